@@ -1,0 +1,45 @@
+/** Two projects: the app under jest-expo, the local service under plain Node. */
+const esmPackages = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-redux',
+  '@reduxjs/toolkit',
+  'immer',
+  'redux',
+  'reselect',
+  'lottie-react-native',
+  '@lottiefiles/.*',
+  'react-native-agora',
+  '@react-native-google-signin/.*',
+  'jose',
+  'fast-check',
+  'pure-rand',
+].join('|');
+
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages})/)`];
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      setupFiles: ['@react-native-google-signin/google-signin/jest/build/jest/setup.js', '<rootDir>/test/setup.ts'],
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+  ],
+};

@@ -1,0 +1,37 @@
+import { buildSettings, serviceConfig } from './config';
+
+/**
+ * The address of a picture the server names by path. The path is appended to
+ * the host, but the result must stay on the host: a path such as
+ * "@other.example/x.png" would otherwise turn the host into user info and load
+ * from elsewhere. Such a path is read as a path on the host instead.
+ */
+export function serverPictureUrl(path: string | null | undefined, host: string = serviceConfig.host): string | undefined {
+  if (!path) return undefined;
+  const base = safeUrl(host);
+  if (!base) return undefined;
+  const direct = safeUrl(host + path);
+  if (direct && direct.origin === base.origin && direct.username === '' && direct.password === '') {
+    return host + path;
+  }
+  const onHost = safeUrl(host.replace(/\/+$/, '') + '/' + path.replace(/^[/\\]+/, ''));
+  return onHost && onHost.origin === base.origin ? onHost.href : undefined;
+}
+
+/**
+ * A room poster: the placeholder of a room just created is a complete address
+ * from the build settings and is shown as it is; everything else is a server
+ * path.
+ */
+export function roomPosterUrl(uri: string, host: string = serviceConfig.host): string | undefined {
+  if (uri && uri === buildSettings.roomPosterUrl) return uri;
+  return serverPictureUrl(uri, host);
+}
+
+function safeUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}

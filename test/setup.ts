@@ -1,0 +1,17 @@
+/* Fakes for the native edge of the device. Everything above it is real in tests. */
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The secure store is an in-memory map in tests; see test/fakes/secureStore.ts.
+jest.mock('@/platform/secureStore', () => {
+  const { createMemorySecureStore } = jest.requireActual('./fakes/secureStore');
+  return { ...createMemorySecureStore(), ACCESS_KEY: 'ACCESS', REFRESH_KEY: 'REFRESH' };
+});
+
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn(), loop: false, muted: false }),
+    VideoView: View,
+  };
+});
