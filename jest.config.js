@@ -20,7 +20,7 @@ const esmPackages = [
   'pure-rand',
 ].join('|');
 
-const transformIgnorePatterns = [`node_modules/(?!(${esmPackages})/)`];
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages}))`];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -28,8 +28,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test/env.js',
       roots: ['<rootDir>/src', '<rootDir>/test'],
-      setupFiles: ['@react-native-google-signin/google-signin/jest/build/jest/setup.js', '<rootDir>/test/setup.ts'],
+      setupFiles: ['<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js', '<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
     },

@@ -15,3 +15,9 @@ jest.mock('expo-video', () => {
     VideoView: View,
   };
 });
+
+// Real HTTP: the requests of the app reach servers that tests start on loopback.
+const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
+for (const name of ['fetch', 'FormData', 'Blob', 'Headers', 'Request', 'Response', 'File'] as const) {
+  Object.defineProperty(globalThis, name, { value: node[name], writable: true, configurable: true });
+}

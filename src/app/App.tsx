@@ -1,0 +1,124 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setDefaultBackAction } from '@/platform/backAction';
+import { useAppStateReconnect } from '@/socket/useAppStateReconnect';
+
+import { AlertProvider } from './AlertProvider';
+import { isSignedIn, readTokens, signOut, storeTokens, type StoredTokens } from './authSession';
+import { BottomTabBar } from './BottomTabBar';
+import { ConnectionStrip } from './ConnectionStrip';
+import { ReloadProvider } from './ReloadProvider';
+import { TAB_BAR_ROUTES, type RootParamList, type RouteName } from './routes';
+import { RootStack } from './RootStack';
+import type { AppServices } from './services';
+import { ServicesContext } from './ServicesContext';
+
+const fonts = { ...Ionicons.font, ...MaterialCommunityIcons.font };
+
+export interface AppProps {
+  services: AppServices;
+  /** Restarts the whole app, as a cold start that keeps the secure store. */
+  restart: () => void;
+}
+
+/** The root view of one start of the app. */
+export function App({ services, restart }: AppProps) {
+  const { store, socket } = services;
+  const [navigationRef] = useState(() => createNavigationContainerRef<RootParamList>());
+  const [tokens, setTokens] = useState<StoredTokens | null>(null);
+  const [currentRoute, setCurrentRoute] = useState<string | undefined>();
+  const [connected, setConnected] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(fonts);
+
+  useEffect(() => {
+    let live = true;
+    readTokens().then((t) => live && setTokens(t));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const offOpen = socket.on('open', () => setConnected(true));
+    const offClose = socket.on('close', () => setConnected(false));
+    return () => {
+      offOpen();
+      offClose();
+    };
+  }, [socket]);
+
+  // Made once: going to the background always disconnects the same way.
+  const disconnectWebSocket = useCallback(() => socket.disconnect(), [socket]);
+  // Made anew at every rebuild, so each rebuild while active connects again.
+  const connectWebSocket = () => socket.connect();
+  useAppStateReconnect(connectWebSocket, disconnectWebSocket);
+
+  useEffect(() => {
+    setDefaultBackAction(() => {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    });
+    return () => setDefaultBackAction(null);
+  }, [navigationRef]);
+
+  const handleLogin = useCallback(
+    async (access: string, refresh: string) => {
+      await storeTokens(access, refresh);
+      restart();
+    },
+    [restart],
+  );
+
+  const handleLogout = useCallback(async () => {
+    await signOut();
+    restart();
+  }, [restart]);
+
+  const navigate = useCallback(
+    (route: RouteName) => {
+      if (navigationRef.isReady()) navigationRef.navigate(route as never);
+    },
+    [navigationRef],
+  );
+
+  const trackRoute = () => setCurrentRoute(navigationRef.getCurrentRoute()?.name);
+
+  if ((!fontsLoaded && !fontError) || tokens === null) return null;
+
+  return (
+    <ServicesContext.Provider value={services}>
+      <Provider store={store}>
+        <SafeAreaProvider>
+          <AlertProvider>
+            <View style={styles.root}>
+              <StatusBar style="dark" />
+              <View style={styles.stack}>
+                <ReloadProvider reloadApp={restart}>
+                  <NavigationContainer ref={navigationRef} onReady={trackRoute} onStateChange={trackRoute}>
+                    <RootStack signedIn={isSignedIn(tokens)} onLogin={handleLogin} onLogout={handleLogout} />
+                  </NavigationContainer>
+                </ReloadProvider>
+              </View>
+              {currentRoute !== undefined && TAB_BAR_ROUTES.includes(currentRoute) && (
+                <BottomTabBar currentRoute={currentRoute} navigate={navigate} />
+              )}
+              <ConnectionStrip visible={!connected && currentRoute !== 'login'} />
+            </View>
+          </AlertProvider>
+        </SafeAreaProvider>
+      </Provider>
+    </ServicesContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'white' },
+  stack: { flex: 1 },
+});

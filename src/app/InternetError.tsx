@@ -1,0 +1,63 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, PixelRatio, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { Palette } from '@/theme/palette';
+
+import { useReloadApp } from './ReloadProvider';
+import { useBackAction } from './useBackAction';
+
+const outage = require('../../assets/network-outage.png');
+
+/** Where failed requests end up; its only way out is a restart of the app. */
+export function InternetError() {
+  const reload = useReloadApp();
+  const restart = () => reload?.reloadApp();
+  useBackAction(restart);
+
+  // Drawn smaller when the system text is larger: 16 divided by the font scale.
+  const fontSize = 16 / PixelRatio.getFontScale();
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="screen.network">
+      <Image source={outage} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text allowFontScaling={false} style={[styles.line, { fontSize }]}>
+        Internet Error
+      </Text>
+      <Text allowFontScaling={false} style={[styles.line, { fontSize }]}>
+        your device has not access to internet.
+      </Text>
+      <Pressable onPress={restart} accessibilityRole="button" testID="network.reload" style={styles.buttonWrap}>
+        <LinearGradient
+          colors={[Palette.secondary, Palette.primary, Palette.secondary]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.button}
+        >
+          <Ionicons name="refresh" size={20} color={Palette.button_text} />
+          <Text allowFontScaling={false} style={[styles.buttonText, { fontSize }]}>
+            reload
+          </Text>
+        </LinearGradient>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+  picture: { width: 220, height: 220, marginBottom: 24 },
+  line: { fontWeight: 'bold', textAlign: 'center', textTransform: 'uppercase', color: Palette.text, marginBottom: 8 },
+  buttonWrap: { alignSelf: 'stretch', marginTop: 24 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Palette.border2,
+  },
+  buttonText: { color: Palette.button_text, fontWeight: 'bold' },
+});

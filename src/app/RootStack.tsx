@@ -1,0 +1,48 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Chat } from '@/screens/Chat';
+import { DemoRoom } from '@/screens/DemoRoom';
+import { EditProfile } from '@/screens/EditProfile';
+import { Home } from '@/screens/Home';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { Messages } from '@/screens/Messages';
+import { Recharge } from '@/screens/Recharge';
+import { Room } from '@/screens/room/Room';
+import { User } from '@/screens/User';
+
+import { InternetError } from './InternetError';
+import type { RootParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+export interface RootStackProps {
+  signedIn: boolean;
+  onLogin: (access: string, refresh: string) => Promise<void>;
+  onLogout: () => Promise<void>;
+}
+
+/** The route table: the signed-in set when both tokens are stored, else the signed-out set. */
+export function RootStack({ signedIn, onLogin, onLogout }: RootStackProps) {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {signedIn ? (
+        <>
+          <Stack.Screen name="home">{(props) => <Home {...props} onLogout={onLogout} />}</Stack.Screen>
+          <Stack.Screen name="user">{(props) => <User {...props} onLogout={onLogout} />}</Stack.Screen>
+          <Stack.Screen name="network" component={InternetError} />
+          <Stack.Screen name="messages" component={Messages} />
+          <Stack.Screen name="test" component={DemoRoom} />
+          <Stack.Screen name="chat" component={Chat} />
+          <Stack.Screen name="room" component={Room} />
+          <Stack.Screen name="Recharge" component={Recharge} />
+          <Stack.Screen name="EditProfile" component={EditProfile} />
+        </>
+      ) : (
+        <>
+          <Stack.Screen name="login">{(props) => <LoginScreen {...props} onLogin={onLogin} />}</Stack.Screen>
+          <Stack.Screen name="network" component={InternetError} />
+        </>
+      )}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,40 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Parameters of the room screen, handed over by whoever opens it. */
+export interface RoomParams {
+  roomUuid?: string;
+  agoraToken?: string;
+  agoraChanel?: string;
+  agoraAppId?: string;
+  agoraUid?: string | number;
+}
+
+/** Every route of the app, in both sets; a route missing from the current set is ignored. */
+export type RootParamList = {
+  home: undefined;
+  user: undefined;
+  network: undefined;
+  messages: undefined;
+  test: undefined;
+  chat: undefined;
+  room: RoomParams | undefined;
+  Recharge: undefined;
+  EditProfile: undefined;
+  login: undefined;
+};
+
+export type RouteName = keyof RootParamList;
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootParamList, R>;
+
+/** Routes under which the bottom tab bar is shown. */
+export const TAB_BAR_ROUTES: readonly string[] = ['home', 'user', 'chat', 'messages'];
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParamListType {}
+  }
+}
+type RootParamListType = RootParamList;
