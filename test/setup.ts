@@ -1,6 +1,6 @@
 /* Fakes for the native edge of the device. Everything above it is real in tests. */
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // The secure store is an in-memory map in tests; see test/fakes/secureStore.ts.
 jest.mock('@/platform/secureStore', () => {

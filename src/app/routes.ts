@@ -31,7 +31,6 @@ export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootParamL
 export const TAB_BAR_ROUTES: readonly string[] = ['home', 'user', 'chat', 'messages'];
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootParamListType {}

@@ -1,19 +1,18 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import { addBackListener } from '@/platform/backAction';
 
 /**
  * Takes the system's back action while `enabled`: the handler runs instead of
- * going back one screen. Returns nothing; the subscription ends with the
- * component or when `enabled` turns false.
+ * going back one screen. The subscription ends with the component or when
+ * `enabled` turns false.
  */
 export function useBackAction(handler: () => void, enabled = true): void {
-  const latest = useRef(handler);
-  latest.current = handler;
+  const onBack = useEffectEvent(handler);
   useEffect(() => {
     if (!enabled) return undefined;
     return addBackListener(() => {
-      latest.current();
+      onBack();
       return true;
     });
   }, [enabled]);

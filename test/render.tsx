@@ -1,0 +1,104 @@
+/**
+ * Renders screens the way the app does: a real store, the alert and restart
+ * services, and a real stack of screens whose other routes are plain
+ * placeholders, so a test can see where a screen navigated to.
+ */
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { AlertProvider } from '@/app/AlertProvider';
+import { ReloadProvider } from '@/app/ReloadProvider';
+import type { RootParamList, RouteName } from '@/app/routes';
+import type { AppServices } from '@/app/services';
+import { ServicesContext } from '@/app/ServicesContext';
+import { VoiceEngineSlot } from '@/app/voiceSlot';
+import { makeStore, type AppStore, type UserState } from '@/store';
+import { WebSocketManager } from '@/socket/WebSocketManager';
+
+export * from '@testing-library/react-native';
+
+const ALL_ROUTES: RouteName[] = ['home', 'user', 'network', 'messages', 'test', 'chat', 'room', 'Recharge', 'EditProfile', 'login'];
+
+export interface TestServicesOptions {
+  user?: Partial<UserState>;
+  store?: AppStore;
+  socket?: WebSocketManager;
+}
+
+/** Process-wide objects for one test; the socket goes nowhere unless one is given. */
+export function createTestServices(options: TestServicesOptions = {}): AppServices {
+  const store = options.store ?? makeStore({ user: options.user });
+  const socket =
+    options.socket ??
+    new WebSocketManager({ socketBase: 'ws://127.0.0.1:9', getUserUuid: () => store.getState().user.userUuid });
+  const voice = new VoiceEngineSlot();
+  return { store, socket, voice, dispose: () => (socket.dispose(), voice.releaseEngine()) };
+}
+
+export interface RenderScreenOptions<R extends RouteName> extends TestServicesOptions {
+  params?: RootParamList[R];
+  services?: AppServices;
+  reloadApp?: () => void;
+  renderOptions?: RenderOptions;
+}
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+function placeholder(name: string) {
+  return function Placeholder() {
+    return <Text testID={`screen.${name}`}>{name}</Text>;
+  };
+}
+
+/**
+ * Renders `Screen` as the route `route`; `navigation.current()` tells the
+ * route on top, `reloadApp` records restarts.
+ */
+export function renderScreen<R extends RouteName>(
+  route: R,
+  Screen: ComponentType<any>,
+  options: RenderScreenOptions<R> & { extraProps?: Record<string, unknown> } = {},
+) {
+  const services = options.services ?? createTestServices(options);
+  const reloadApp = options.reloadApp ?? jest.fn();
+  const navigationRef = createNavigationContainerRef<RootParamList>();
+  const ui: ReactElement = (
+    <ServicesContext.Provider value={services}>
+      <Provider store={services.store}>
+        <AlertProvider>
+          <ReloadProvider reloadApp={reloadApp}>
+            <NavigationContainer ref={navigationRef}>
+              <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
+                {ALL_ROUTES.map((name) =>
+                  name === route ? (
+                    <Stack.Screen key={name} name={name} initialParams={options.params as never}>
+                      {(props) => <Screen {...props} {...options.extraProps} />}
+                    </Stack.Screen>
+                  ) : (
+                    <Stack.Screen key={name} name={name} component={placeholder(name)} />
+                  ),
+                )}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ReloadProvider>
+        </AlertProvider>
+      </Provider>
+    </ServicesContext.Provider>
+  );
+  const result = render(ui, options.renderOptions);
+  return {
+    ...result,
+    services,
+    store: services.store,
+    reloadApp,
+    navigation: {
+      ref: navigationRef,
+      current: () => navigationRef.getCurrentRoute()?.name,
+      params: () => navigationRef.getCurrentRoute()?.params,
+    },
+  };
+}
