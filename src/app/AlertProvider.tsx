@@ -80,8 +80,8 @@ export function AlertProvider({ children }: { children: ReactNode }) {
       <Modal visible={state.visible} transparent animationType="fade" onRequestClose={hideAlert}>
         <View style={styles.backdrop} testID="alert.backdrop">
           <View style={styles.card} testID="alert.card">
-            <View style={[styles.iconCircle, { backgroundColor: `${state.iconColor}15` }]}>
-              <MaterialCommunityIcons name={state.icon} size={34} color={state.iconColor} testID="alert.icon" />
+            <View style={[styles.iconCircle, { backgroundColor: `${state.iconColor}15` }]} testID="alert.iconCircle">
+              <MaterialCommunityIcons name={state.icon} size={34} color={state.iconColor} />
             </View>
             {state.title !== '' && (
               <Text style={styles.title} allowFontScaling={false} testID="alert.title">
