@@ -1,0 +1,222 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { openDatabase, type Db } from './db';
+import { GoogleVerifier } from './google';
+import { MEDIA_PREFIX, MediaStore } from './media';
+import { RoomHub } from './rooms/roomHub';
+import { MAX_READ_BYTES, registerRoomSocket } from './rooms/roomSocket';
+import { registerAccountRoutes } from './routes/account';
+import { registerAuthRoutes } from './routes/auth';
+import type { ServiceContext } from './routes/context';
+import { registerProfileRoutes } from './routes/profile';
+import { POSTER_PREFIX, seedIfEmpty } from './seed';
+import { defaultSettings, type Settings } from './settings';
+import { Store } from './store';
+import { loadSigningKey, TokenService } from './tokens';
+import { VoiceCredentials } from './voice';
+
+export interface BuildOptions {
+  /** Where log lines go (JSON, one a line); standard output when absent. */
+  logStream?: Writable;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  db: Db;
+  store: Store;
+  settings: Settings;
+  /** Stops the server and closes the database. */
+  close(): Promise<void>;
+}
+
+export interface RunningService extends Service {
+  /** The address it listens on, e.g. "http://127.0.0.1:8000". */
+  url: string;
+}
+
+const POSTER_DIR = path.join(__dirname, 'seed', 'posters');
+
+/** Paths that belong to the API, the room socket or the pictures; the web app's fallback never answers them. */
+const SERVICE_PATHS = /^\/(auth|check_user_info|rooms|agora|ws|media|static)(\/|$)/;
+
+function wantsHtml(request: FastifyRequest): boolean {
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !SERVICE_PATHS.test(request.url) &&
+    String(request.headers.accept ?? '').includes('text/html')
+  );
+}
+
+/** A refusal text for Fastify's own errors; never the inner details of a server fault. */
+function errorDetail(error: FastifyError, status: number): string {
+  if (status >= 500) return 'Something went wrong on the service. Please try again.';
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The body is not valid JSON.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The body is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'This content type is not accepted here.';
+    case 'FST_FILES_LIMIT':
+      return 'Send one picture at most.';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'The form has too many parts.';
+    default:
+      return error.message || 'The request was refused.';
+  }
+}
+
+/**
+ * Builds the service (not yet listening): opens and migrates the database,
+ * loads or makes the signing key, seeds rooms when asked, and sets up the
+ * API, the room socket and the static files.
+ */
+export async function buildServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<Service> {
+  const settings: Settings = { ...defaultSettings, ...overrides };
+  const db = openDatabase(settings.dataDir);
+  const store = new Store(db);
+  store.pruneSessions();
+  if (settings.seedRooms) seedIfEmpty(db);
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Requests are logged by method and address only: no headers, no bodies,
+      // so no token ever reaches the log. The redaction is a second guard.
+      serializers: {
+        req: (req: { method: string; url: string; socket?: { remoteAddress?: string } }) => ({
+          method: req.method,
+          url: req.url,
+          remoteAddress: req.socket?.remoteAddress,
+        }),
+      },
+      redact: {
+        paths: ['req.headers.authorization', 'headers.authorization', 'body', 'req.body', '*.access', '*.refresh', '*.id_token', '*.token'],
+        censor: '[hidden]',
+      },
+    },
+    bodyLimit: 64 * 1024,
+  });
+
+  try {
+    const ctx: ServiceContext = {
+      settings,
+      store,
+      tokens: new TokenService(
+        loadSigningKey(settings.tokenSigningKey, settings.dataDir),
+        store,
+        settings.accessTokenTtlSeconds,
+        settings.refreshTokenTtlSeconds,
+      ),
+      google: new GoogleVerifier(settings.googleJwksUrl, settings.googleClientIds),
+      voice: new VoiceCredentials(settings.agoraAppId, settings.agoraAppCertificate, settings.agoraTokenTtlSeconds),
+      media: new MediaStore(settings.dataDir),
+    };
+
+    if (!ctx.voice.real) {
+      app.log.warn('AGORA_APP_ID and AGORA_APP_CERTIFICATE are not set: handing out development voice credentials that no voice service accepts');
+    }
+    if (!ctx.google.configured) app.log.warn('GOOGLE_CLIENT_IDS is empty: Google sign-in refuses every token');
+    if (settings.devLogin) app.log.warn('DEV_LOGIN is on: "/auth/login/local" signs anybody in by e-mail alone');
+
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    });
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      else request.log.info({ code: error.code, status }, 'request refused');
+      return reply.code(status).send({ detail: errorDetail(error, status) });
+    });
+
+    const webIndex = path.join(settings.webDir, 'index.html');
+    const hasWebApp = fs.existsSync(webIndex);
+    app.setNotFoundHandler((request, reply) => {
+      if (hasWebApp && wantsHtml(request)) return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+      return reply.code(404).send({ detail: 'Not found.' });
+    });
+
+    await app.register(fastifyMultipart);
+    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_READ_BYTES } });
+    await app.register(fastifyStatic, { root: POSTER_DIR, prefix: POSTER_PREFIX, index: false, list: false });
+    await app.register(fastifyStatic, {
+      root: ctx.media.root,
+      prefix: MEDIA_PREFIX,
+      index: false,
+      list: false,
+      decorateReply: false,
+      // Every upload gets a new name, so a picture never changes under its address.
+      immutable: true,
+      maxAge: '365d',
+    });
+    if (hasWebApp) {
+      await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: ['index.html'], decorateReply: false });
+    } else {
+      app.log.info(`no web app at ${settings.webDir}: "/" serves nothing until it is exported`);
+    }
+
+    registerAuthRoutes(app, ctx);
+    registerAccountRoutes(app, ctx);
+    registerProfileRoutes(app, ctx);
+    registerRoomSocket(
+      app,
+      new RoomHub({
+        graceMs: settings.seatGraceMs,
+        findRoom: (uuid) => {
+          const room = store.roomByUuid(uuid);
+          const creator = room && store.accountById(room.creatorId);
+          return room && creator
+            ? { uuid: room.uuid, creatorUuid: creator.uuid, creatorAccountNumber: creator.accountNumber, creatorImage: creator.image }
+            : undefined;
+        },
+        findOccupant: (userUuid) => {
+          const account = store.accountByUuid(userUuid);
+          return account && { name: account.name, image: account.image };
+        },
+        log: (fields, message) => app.log.info(fields, message),
+      }),
+      store,
+      settings.pingIntervalMs,
+    );
+    await app.ready();
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    db.close();
+    throw e;
+  }
+
+  return {
+    app,
+    db,
+    store,
+    settings,
+    async close() {
+      await app.close();
+      if (db.open) db.close();
+    },
+  };
+}
+
+/** Builds the service and starts listening on the configured host and port. */
+export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<RunningService> {
+  const service = await buildServer(overrides, options);
+  try {
+    await service.app.listen({ host: service.settings.host, port: service.settings.port });
+  } catch (e) {
+    await service.close();
+    throw e;
+  }
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : service.settings.port;
+  const host = service.settings.host.includes(':') ? `[${service.settings.host}]` : service.settings.host;
+  return { ...service, url: `http://${host}:${port}` };
+}

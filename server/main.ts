@@ -1,0 +1,42 @@
+/**
+ * The local service from the command line: npm run server
+ * Settings come from environment variables (server/README.md).
+ */
+import { startServer } from './app';
+import { loadSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(`Setting not usable: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const service = await startServer(settings);
+  console.log(`Service listening at ${service.url} (data in ${settings.dataDir})`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the service`);
+    service.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error('Stopping failed:', e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error('The service could not start:', e);
+  process.exit(1);
+});

@@ -1,0 +1,37 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Uploaded pictures are served under this prefix, from the data folder's media/ folder. */
+export const MEDIA_PREFIX = '/media/';
+const PROFILE_FOLDER = 'profiles';
+
+/**
+ * Pictures that users upload. The service picks every file name (random
+ * hex), so nothing a client sends ends up in a path.
+ */
+export class MediaStore {
+  readonly root: string;
+
+  constructor(dataDir: string) {
+    this.root = path.join(dataDir, 'media');
+    fs.mkdirSync(path.join(this.root, PROFILE_FOLDER), { recursive: true });
+  }
+
+  /** Stores a profile picture and returns the server path it is served at. */
+  async saveProfilePicture(jpeg: Buffer): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    const file = path.join(this.root, PROFILE_FOLDER, name);
+    const partial = `${file}.partial`;
+    await fs.promises.writeFile(partial, jpeg, { flag: 'wx' });
+    await fs.promises.rename(partial, file);
+    return `${MEDIA_PREFIX}${PROFILE_FOLDER}/${name}`;
+  }
+
+  /** Removes a picture this store made; paths of anything else are left alone. */
+  async remove(serverPath: string): Promise<void> {
+    const match = new RegExp(`^${MEDIA_PREFIX}${PROFILE_FOLDER}/([0-9a-f]{32}\\.jpg)$`).exec(serverPath);
+    if (!match) return;
+    await fs.promises.rm(path.join(this.root, PROFILE_FOLDER, match[1]), { force: true });
+  }
+}

@@ -1,0 +1,152 @@
+import path from 'node:path';
+
+/**
+ * Everything the service can be told from outside. Every value comes from an
+ * environment variable (listed in server/README.md) and has a default that is
+ * safe on a developer's machine: loopback only, development sign-in off, no
+ * built-in keys.
+ */
+export interface Settings {
+  /** Interface to listen on. */
+  host: string;
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** Folder for the database, the signing key and the uploaded pictures. */
+  dataDir: string;
+  /** Key that signs access and refresh tokens; when empty, one is generated into the data folder. */
+  tokenSigningKey: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Google OAuth client ids whose ID tokens are accepted (the `aud` claim). */
+  googleClientIds: string[];
+  /** Where Google's public signing keys are published (a JSON Web Key Set). */
+  googleJwksUrl: string;
+  /** Oldest app version still accepted; empty accepts every version. */
+  minAppVersion: string;
+  /** Turns on "/auth/login/local", which signs anybody in by e-mail alone. */
+  devLogin: boolean;
+  /** Seeds a few public rooms into an empty database at start. */
+  seedRooms: boolean;
+  agoraAppId: string;
+  agoraAppCertificate: string;
+  agoraTokenTtlSeconds: number;
+  /** The exported web app served at "/"; ignored when the folder does not exist. */
+  webDir: string;
+  /** How long a seat stays taken after its user's socket dropped. */
+  seatGraceMs: number;
+  /** How often sockets are pinged; a socket that missed the previous ping is dropped. */
+  pingIntervalMs: number;
+  logLevel: string;
+}
+
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+
+export const defaultSettings: Settings = {
+  host: '127.0.0.1',
+  port: 8000,
+  dataDir: path.resolve('.data'),
+  tokenSigningKey: '',
+  accessTokenTtlSeconds: 7 * 24 * 3600,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
+  googleClientIds: [],
+  googleJwksUrl: GOOGLE_JWKS_URL,
+  minAppVersion: '',
+  devLogin: false,
+  seedRooms: false,
+  agoraAppId: '',
+  agoraAppCertificate: '',
+  agoraTokenTtlSeconds: 3600,
+  webDir: path.resolve('dist'),
+  seatGraceMs: 15000,
+  pingIntervalMs: 30000,
+  logLevel: 'info',
+};
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new SettingsError(`${name} must be on or off (1/0, true/false), not "${env[name]}"`);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`${name} must be an http(s) address, not "${value}"`);
+  }
+  return value;
+}
+
+/** Reads the settings from environment variables; throws `SettingsError` on a value it cannot use. */
+export function loadSettings(env: Env = process.env): Settings {
+  const signingKey = text(env, 'TOKEN_SIGNING_KEY', '');
+  if (signingKey && Buffer.byteLength(signingKey) < 32) {
+    throw new SettingsError('TOKEN_SIGNING_KEY must be at least 32 bytes long');
+  }
+  const minAppVersion = text(env, 'MIN_APP_VERSION', '');
+  if (minAppVersion && !/^\d+(\.\d+)*$/.test(minAppVersion)) {
+    throw new SettingsError(`MIN_APP_VERSION must look like 1.2.3, not "${minAppVersion}"`);
+  }
+  const agoraAppId = text(env, 'AGORA_APP_ID', '');
+  const agoraAppCertificate = text(env, 'AGORA_APP_CERTIFICATE', '');
+  if (Boolean(agoraAppId) !== Boolean(agoraAppCertificate)) {
+    throw new SettingsError('AGORA_APP_ID and AGORA_APP_CERTIFICATE go together: set both or neither');
+  }
+  return {
+    host: text(env, 'HOST', defaultSettings.host),
+    port: integer(env, 'PORT', defaultSettings.port, 0, 65535),
+    dataDir: path.resolve(text(env, 'SERVICE_DATA_DIR', defaultSettings.dataDir)),
+    tokenSigningKey: signingKey,
+    accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL', defaultSettings.accessTokenTtlSeconds, 60, 365 * 24 * 3600),
+    refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL', defaultSettings.refreshTokenTtlSeconds, 60, 365 * 24 * 3600),
+    googleClientIds: list(env, 'GOOGLE_CLIENT_IDS'),
+    googleJwksUrl: httpUrl(env, 'GOOGLE_JWKS_URL', defaultSettings.googleJwksUrl),
+    minAppVersion,
+    devLogin: flag(env, 'DEV_LOGIN', defaultSettings.devLogin),
+    seedRooms: flag(env, 'SEED_ROOMS', defaultSettings.seedRooms),
+    agoraAppId,
+    agoraAppCertificate,
+    agoraTokenTtlSeconds: integer(env, 'AGORA_TOKEN_TTL', defaultSettings.agoraTokenTtlSeconds, 60, 24 * 3600),
+    webDir: path.resolve(text(env, 'WEB_DIR', defaultSettings.webDir)),
+    seatGraceMs: integer(env, 'SEAT_GRACE_MS', defaultSettings.seatGraceMs, 0, 3600 * 1000),
+    pingIntervalMs: integer(env, 'PING_INTERVAL_MS', defaultSettings.pingIntervalMs, 100, 3600 * 1000),
+    logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
+  };
+}
