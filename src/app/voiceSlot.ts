@@ -1,3 +1,5 @@
+import type { VoiceEngine } from '@/platform/voiceEngine';
+
 /**
  * The process-wide slot of the running voice engine. The room screen fills it
  * and clears it; a restart of the app releases whatever is still in it.
@@ -7,7 +9,7 @@ export interface ReleasableEngine {
   release(): unknown;
 }
 
-export class VoiceEngineSlot<E extends ReleasableEngine = ReleasableEngine> {
+export class VoiceEngineSlot<E extends ReleasableEngine = VoiceEngine> {
   engine: E | null = null;
 
   /** Leaves the channel and releases the engine, if one is held. */
