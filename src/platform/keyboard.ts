@@ -1,0 +1,39 @@
+import { Keyboard, type ViewProps } from 'react-native';
+
+/**
+ * The on-screen keyboard coming up and going away. On Android and iOS the
+ * system says so; on the web there is no such notice, so the text input that
+ * raises the keyboard reports its focus instead (see keyboard.web.ts). A
+ * screen uses all three parts and works the same everywhere.
+ */
+export interface KeyboardHandlers {
+  onShown(): void;
+  onHidden(): void;
+}
+
+/** Props for the text input whose focus stands for the keyboard where the system gives no notice. */
+export interface InputFocusProps {
+  onFocus?: () => void;
+  onBlur?: () => void;
+}
+
+/** Subscribes to the keyboard's shown and hidden notices; returns the unsubscribe. */
+export function watchKeyboard(handlers: KeyboardHandlers): () => void {
+  const shown = Keyboard.addListener('keyboardDidShow', () => handlers.onShown());
+  const hidden = Keyboard.addListener('keyboardDidHide', () => handlers.onHidden());
+  return () => {
+    shown.remove();
+    hidden.remove();
+  };
+}
+
+/** Here the system reports the keyboard, so the input adds nothing. */
+export function inputFocusProps(_handlers: KeyboardHandlers): InputFocusProps {
+  return {};
+}
+
+/**
+ * Props for a control that is pressed while typing (the send button), so the
+ * press does not take the focus away from the input. Nothing is needed here.
+ */
+export const keepsInputFocus: ViewProps = {};

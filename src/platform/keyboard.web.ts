@@ -1,0 +1,24 @@
+import type { ViewProps } from 'react-native';
+
+import type { InputFocusProps, KeyboardHandlers } from './keyboard';
+
+/**
+ * The browser tells nothing about an on-screen keyboard: the text input's
+ * focus stands for it. Gaining the focus is "shown", losing it "hidden".
+ */
+export function watchKeyboard(_handlers: KeyboardHandlers): () => void {
+  return () => {};
+}
+
+export function inputFocusProps(handlers: KeyboardHandlers): InputFocusProps {
+  return { onFocus: () => handlers.onShown(), onBlur: () => handlers.onHidden() };
+}
+
+/**
+ * A mouse press moves the focus before the click lands; cancelling the press's
+ * default keeps the focus in the input, so the control can still be clicked
+ * while the "keyboard" is up.
+ */
+export const keepsInputFocus = {
+  onMouseDown: (event: { preventDefault(): void }) => event.preventDefault(),
+} as ViewProps;
