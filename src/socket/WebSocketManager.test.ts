@@ -1,0 +1,460 @@
+/**
+ * The socket manager against a real `ws` server on loopback. The clock is
+ * faked where it matters (reconnect timing); network I/O stays real, so the
+ * helpers below wait on the real event loop (setImmediate and hrtime are not
+ * faked) while the fake clock stands still.
+ */
+import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+
+import { WebSocketManager, type WebSocketLike } from './WebSocketManager';
+
+const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],
+};
+
+interface TestServer {
+  wss: WebSocketServer;
+  base: string;
+  /** Every connection the server accepted, in order, with its path. */
+  connections: { socket: ServerSocket; path: string }[];
+  /** Frames received from clients, as text. */
+  received: string[];
+  close(): Promise<void>;
+}
+
+async function startServer(): Promise<TestServer> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+  const { port } = wss.address() as { port: number };
+  const server: TestServer = {
+    wss,
+    base: `ws://127.0.0.1:${port}`,
+    connections: [],
+    received: [],
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const c of wss.clients) c.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+  wss.on('connection', (socket, req) => {
+    server.connections.push({ socket, path: req.url ?? '' });
+    socket.on('message', (data) => server.received.push(data.toString()));
+  });
+  return server;
+}
+
+/** One turn of the real event loop. */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Waits on the real event loop (not the possibly fake clock) until `cond` holds. */
+async function until(cond: () => boolean, what = 'condition', limitMs = 3000): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!cond()) {
+    if (Number(process.hrtime.bigint() - start) / 1e6 > limitMs) throw new Error(`timed out waiting for ${what}`);
+    await turn();
+  }
+}
+
+/** Lets pending I/O run for a few real milliseconds, for "nothing happened" checks. */
+async function settle(ms = 50): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (Number(process.hrtime.bigint() - start) / 1e6 < ms) await turn();
+}
+
+/** Advances the fake clock and then lets promises and I/O callbacks run. */
+async function advance(ms: number): Promise<void> {
+  jest.advanceTimersByTime(ms);
+  await turn();
+}
+
+interface Harness {
+  manager: WebSocketManager;
+  /** Every socket the manager made, in order. */
+  sockets: WebSocketLike[];
+  urls: string[];
+  user: { uuid: string | null };
+}
+
+/** Every client socket of the test, so teardown can wait for them to close. */
+const allSockets: WebSocketLike[] = [];
+
+function makeManager(base: string, uuid: string | null = 'user-1'): Harness {
+  const sockets: WebSocketLike[] = [];
+  const urls: string[] = [];
+  const user = { uuid };
+  const manager = new WebSocketManager({
+    socketBase: base,
+    getUserUuid: () => user.uuid,
+    createSocket: (url) => {
+      urls.push(url);
+      const s = new WebSocket(url) as unknown as WebSocketLike;
+      sockets.push(s);
+      allSockets.push(s);
+      return s;
+    },
+  });
+  return { manager, sockets, urls, user };
+}
+
+let server: TestServer;
+let logSpy: jest.SpyInstance;
+const managers: WebSocketManager[] = [];
+
+function harness(uuid: string | null = 'user-1'): Harness {
+  const h = makeManager(server.base, uuid);
+  managers.push(h.manager);
+  return h;
+}
+
+const logLines = () => logSpy.mock.calls.map((c) => String(c[0]));
+
+beforeEach(async () => {
+  server = await startServer();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  for (const m of managers.splice(0)) m.dispose();
+  jest.useRealTimers();
+  await server.close();
+  // Let every client socket finish closing before the console goes back.
+  await until(() => allSockets.every((s) => s.readyState === 3), 'sockets closed');
+  allSockets.length = 0;
+  logSpy.mockRestore();
+});
+
+describe('connect', () => {
+  it('opens the socket at socketBase + "/ws/" + userUuid + "/" and emits "open"', async () => {
+    const { manager, urls } = harness('abc-123');
+    const opened = jest.fn();
+    manager.on('open', opened);
+    manager.connect();
+    await until(() => opened.mock.calls.length === 1, 'open');
+    expect(urls).toEqual([`${server.base}/ws/abc-123/`]);
+    expect(server.connections.map((c) => c.path)).toEqual(['/ws/abc-123/']);
+    expect(opened).toHaveBeenCalledWith(undefined);
+    expect(manager.isOpen()).toBe(true);
+    expect(logLines()).toContain('WebSocket connected');
+  });
+
+  it('does not open a second socket while one is opening', async () => {
+    const { manager, sockets } = harness();
+    manager.connect();
+    expect(manager.ws?.readyState).toBe(0);
+    manager.connect();
+    manager.connect();
+    expect(sockets).toHaveLength(1);
+    await until(() => manager.isOpen(), 'open');
+    manager.connect();
+    await settle();
+    expect(sockets).toHaveLength(1);
+    expect(server.connections).toHaveLength(1);
+  });
+
+  it('a stale socket that closes still emits "close" and leaves the current socket alone', async () => {
+    const { manager, sockets } = harness();
+    const events: string[] = [];
+    manager.on('open', () => events.push('open'));
+    manager.on('close', () => events.push('close'));
+    manager.connect();
+    await until(() => manager.isOpen(), 'first open');
+
+    const first = sockets[0];
+    first.close(); // closing, not yet closed
+    expect(first.readyState).toBe(2);
+    manager.connect(); // the closing socket is neither open nor opening
+    expect(sockets).toHaveLength(2);
+    const second = sockets[1];
+    expect(manager.ws).toBe(second);
+
+    await until(() => events.filter((e) => e === 'close').length === 1, 'stale close');
+    expect(manager.ws).toBe(second);
+    await until(() => events.filter((e) => e === 'open').length === 2, 'second open');
+    expect(manager.isOpen()).toBe(true);
+    expect(server.connections).toHaveLength(2);
+  });
+});
+
+describe('messages', () => {
+  it('emits each message by its type with the whole record; a message typed "open" reaches "open" subscribers', async () => {
+    const { manager } = harness();
+    const opened = jest.fn();
+    const seat = jest.fn();
+    manager.on('open', opened);
+    manager.on('seat_updated', seat);
+    manager.connect();
+    await until(() => server.connections.length === 1 && opened.mock.calls.length === 1, 'open');
+
+    server.connections[0].socket.send(JSON.stringify({ type: 'seat_updated', seat_id: 3, seat: { locked: true } }));
+    server.connections[0].socket.send(JSON.stringify({ type: 'open', note: 'from server' }));
+    await until(() => opened.mock.calls.length === 2, 'message typed open');
+    expect(seat).toHaveBeenCalledWith({ type: 'seat_updated', seat_id: 3, seat: { locked: true } });
+    expect(opened.mock.calls[1][0]).toEqual({ type: 'open', note: 'from server' });
+    expect(logLines()).toContain('WebSocket message:');
+  });
+
+  it('the same callback subscribed twice runs once per event, and one unsubscribe removes it', async () => {
+    const { manager } = harness();
+    const cb = jest.fn();
+    const other = jest.fn();
+    const off1 = manager.on('chat_message', cb);
+    const off2 = manager.on('chat_message', cb);
+    manager.on('chat_message', other);
+    manager.connect();
+    await until(() => server.connections.length === 1 && manager.isOpen(), 'open');
+
+    server.connections[0].socket.send(JSON.stringify({ type: 'chat_message', message: 'one' }));
+    await until(() => other.mock.calls.length === 1, 'first message');
+    expect(cb).toHaveBeenCalledTimes(1);
+
+    off1();
+    server.connections[0].socket.send(JSON.stringify({ type: 'chat_message', message: 'two' }));
+    await until(() => other.mock.calls.length === 2, 'second message');
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(manager.listeners.get('chat_message')?.size).toBe(1);
+    off2(); // removing it again does nothing
+    expect(manager.listeners.get('chat_message')?.has(other)).toBe(true);
+  });
+
+  it('keeps the order in which callbacks were first added', () => {
+    const manager = new WebSocketManager({ socketBase: server.base, getUserUuid: () => null });
+    managers.push(manager);
+    const calls: string[] = [];
+    const a = () => calls.push('a');
+    const b = () => calls.push('b');
+    manager.on('x', a);
+    manager.on('x', b);
+    manager.on('x', a);
+    manager.emit('x', 1);
+    expect(calls).toEqual(['a', 'b']);
+    manager.emit('nobody', 1); // no subscribers: nothing happens
+  });
+
+  it('drops frames that are not JSON or have no text type, logs them, and stays open', async () => {
+    const { manager } = harness();
+    const any = jest.fn();
+    manager.on('chat_message', any);
+    manager.connect();
+    await until(() => server.connections.length === 1 && manager.isOpen(), 'open');
+    const s = server.connections[0].socket;
+    s.send('not json {');
+    s.send(JSON.stringify({ no: 'type' }));
+    s.send(JSON.stringify({ type: 7 }));
+    s.send(JSON.stringify([1, 2]));
+    s.send('null');
+    s.send(Buffer.from([1, 2, 3]), { binary: true });
+    s.send(JSON.stringify({ type: 'chat_message', message: 'after' }));
+    await until(() => any.mock.calls.length === 1, 'good message');
+    const errors = logLines().filter((l) => l === 'WebSocket message error:');
+    expect(errors).toHaveLength(6);
+    expect(manager.isOpen()).toBe(true);
+  });
+
+  it('a subscriber that throws is logged; the later ones are not called for that message; the next message is delivered', async () => {
+    const { manager } = harness();
+    const later = jest.fn();
+    manager.on('chat_message', (m) => {
+      if ((m as { message: string }).message === 'boom') throw new Error('subscriber failed');
+    });
+    manager.on('chat_message', later);
+    manager.connect();
+    await until(() => server.connections.length === 1 && manager.isOpen(), 'open');
+    server.connections[0].socket.send(JSON.stringify({ type: 'chat_message', message: 'boom' }));
+    server.connections[0].socket.send(JSON.stringify({ type: 'chat_message', message: 'fine' }));
+    await until(() => later.mock.calls.length === 1, 'second message');
+    expect(later).toHaveBeenCalledWith({ type: 'chat_message', message: 'fine' });
+    expect(logSpy.mock.calls.find((c) => c[0] === 'WebSocket message error:')?.[1]).toEqual(
+      expect.objectContaining({ message: 'subscriber failed' }),
+    );
+  });
+
+  it('a throwing "close" subscriber does not stop the reconnect', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    const { manager, sockets } = harness();
+    manager.on('close', () => {
+      throw new Error('close subscriber failed');
+    });
+    manager.connect();
+    await until(() => server.connections.length === 1 && manager.isOpen(), 'open');
+    server.connections[0].socket.terminate();
+    await until(() => manager.ws === null, 'close');
+    expect(manager.reconnectTimer).not.toBeNull();
+    await advance(1000);
+    expect(sockets).toHaveLength(2);
+  });
+});
+
+describe('send and disconnect', () => {
+  it('sends one JSON text frame with the fields in the caller\'s order', async () => {
+    const { manager } = harness();
+    manager.connect();
+    await until(() => manager.isOpen(), 'open');
+    expect(manager.send({ type: 'join_room', room_id: 'r1', user_id: 'u1' })).toBe(true);
+    await until(() => server.received.length === 1, 'frame');
+    expect(server.received[0]).toBe('{"type":"join_room","room_id":"r1","user_id":"u1"}');
+  });
+
+  it('send while opening returns false and queues nothing', async () => {
+    const { manager } = harness();
+    manager.connect();
+    expect(manager.send({ type: 'leave_room' })).toBe(false);
+    await until(() => manager.isOpen(), 'open');
+    await settle();
+    expect(server.received).toEqual([]);
+    expect(logLines()).toContain('WebSocket is not connected');
+  });
+
+  it('send after disconnect returns false; no reconnect follows', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    const { manager, sockets } = harness();
+    const closed = jest.fn();
+    manager.on('close', closed);
+    manager.connect();
+    await until(() => manager.isOpen(), 'open');
+
+    manager.disconnect();
+    expect(manager.ws).toBeNull();
+    expect(manager.shouldReconnect).toBe(false);
+    expect(manager.send({ type: 'leave_room' })).toBe(false);
+    expect(logLines()).toEqual(expect.arrayContaining(['Intentional WebSocket disconnect', 'WebSocket is not connected']));
+
+    await until(() => closed.mock.calls.length === 1, 'close of the old socket');
+    expect(manager.reconnectTimer).toBeNull();
+    await advance(5000);
+    expect(sockets).toHaveLength(1);
+    expect(server.received).toEqual([]);
+  });
+
+  it('disconnect while opening closes that socket and emits "close" but not "open"', async () => {
+    const { manager, sockets } = harness();
+    const events: string[] = [];
+    manager.on('open', () => events.push('open'));
+    manager.on('close', () => events.push('close'));
+    manager.connect();
+    manager.disconnect();
+    await until(() => events.length === 1, 'close');
+    await settle();
+    expect(events).toEqual(['close']);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('connect after disconnect starts again', async () => {
+    const { manager } = harness();
+    manager.connect();
+    await until(() => manager.isOpen(), 'open');
+    manager.disconnect();
+    manager.connect();
+    expect(manager.shouldReconnect).toBe(true);
+    await until(() => manager.isOpen() && server.connections.length === 2, 'reopen');
+  });
+
+  it('dispose disconnects and drops every listener; connect afterwards does nothing', async () => {
+    const { manager, sockets } = harness();
+    manager.on('open', () => {});
+    manager.connect();
+    await until(() => manager.isOpen(), 'open');
+    manager.dispose();
+    expect(manager.listeners.size).toBe(0);
+    manager.connect();
+    expect(sockets).toHaveLength(1);
+  });
+});
+
+describe('reconnect timing (fake clock)', () => {
+  it('with no user identifier, one attempt a second; opens at the first tick after it is set', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    const { manager, sockets, user } = harness(null);
+    const opened = jest.fn();
+    manager.on('open', opened);
+
+    manager.connect();
+    expect(sockets).toHaveLength(0);
+    expect(manager.reconnectTimer).not.toBeNull();
+    manager.connect(); // a second connect does not start a second timer
+    expect(jest.getTimerCount()).toBe(1);
+
+    for (let i = 1; i <= 5; i++) {
+      await advance(1000);
+      expect(logLines().filter((l) => l === 'Trying WebSocket reconnect...')).toHaveLength(i);
+      expect(jest.getTimerCount()).toBe(1);
+    }
+    expect(sockets).toHaveLength(0);
+
+    // Empty text counts as no identifier too.
+    user.uuid = '';
+    await advance(1000);
+    expect(sockets).toHaveLength(0);
+
+    await advance(300);
+    user.uuid = 'late-user';
+    await advance(699);
+    expect(sockets).toHaveLength(0);
+    await advance(1);
+    expect(sockets).toHaveLength(1);
+    await until(() => opened.mock.calls.length === 1, 'open');
+    expect(server.connections.map((c) => c.path)).toEqual(['/ws/late-user/']);
+    expect(manager.reconnectTimer).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('after the server drops the socket, the next socket opens a second later', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    const { manager, sockets } = harness();
+    const events: string[] = [];
+    manager.on('open', () => events.push('open'));
+    manager.on('close', () => events.push('close'));
+    manager.connect();
+    await until(() => events.length === 1 && server.connections.length === 1, 'open');
+
+    server.connections[0].socket.terminate();
+    await until(() => events.length === 2, 'close');
+    expect(events).toEqual(['open', 'close']);
+    expect(manager.ws).toBeNull();
+    expect(manager.reconnectTimer).not.toBeNull();
+    expect(logLines()).toContain('WebSocket disconnected');
+
+    await advance(999);
+    expect(sockets).toHaveLength(1);
+    await advance(1);
+    expect(sockets).toHaveLength(2);
+    await until(() => events.length === 3, 'reopen');
+    expect(events).toEqual(['open', 'close', 'open']);
+    expect(server.connections).toHaveLength(2);
+  });
+
+  it('while the server cannot be reached, an attempt follows every second, with no back-off', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    await server.close(); // nothing listens on the port any more
+    const { manager, sockets } = harness();
+    const closed = jest.fn();
+    manager.on('close', closed);
+    manager.connect();
+    for (let i = 1; i <= 4; i++) {
+      await until(() => closed.mock.calls.length === i, `failed attempt ${i}`);
+      expect(manager.reconnectTimer).not.toBeNull();
+      await advance(999);
+      expect(sockets).toHaveLength(i);
+      await advance(1);
+      expect(sockets).toHaveLength(i + 1);
+    }
+    server = await startServer(); // afterEach closes it
+  });
+
+  it('a close that finds a new socket opening does not open a third', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    const { manager, sockets } = harness();
+    const closed = jest.fn();
+    manager.on('close', closed);
+    manager.connect();
+    await until(() => manager.isOpen() && server.connections.length === 1, 'open');
+    server.connections[0].socket.terminate();
+    await until(() => closed.mock.calls.length === 1, 'close');
+    manager.connect(); // the root's rebuild on the change of `connected`
+    expect(sockets).toHaveLength(2);
+    await until(() => manager.isOpen(), 'reopen');
+    // "open" cleared the timer; nothing more happens.
+    await advance(3000);
+    expect(sockets).toHaveLength(2);
+  });
+});

@@ -1,0 +1,271 @@
+import { log } from '../app/log';
+
+/**
+ * The one WebSocket of the app (Part 3.1): opened for the signed-in user,
+ * reopened 1000 ms after a drop (no back-off, no limit), every incoming
+ * message emitted by its `type`, records sent as JSON text, nothing queued.
+ *
+ * Every console line here is an ordinary line (Overview, Conventions: only the
+ * secure-store, re-encoding and file-size failures are error lines).
+ */
+
+/** The part of a WebSocket the manager uses: the browser / React Native / `ws` shape. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+/**
+ * A subscriber. The payload of a message event is the parsed record, which is
+ * untrusted: check it with the parsers of `roomMessages` before use.
+ */
+export type Listener = (payload: unknown) => void;
+
+export interface WebSocketManagerOptions {
+  /** The `socket` of `ServiceConfig`, e.g. "ws://127.0.0.1:8000". */
+  socketBase: string;
+  /** The store's `userUuid`, read at each `connect()`. */
+  getUserUuid: () => string | null | undefined;
+  /** Makes the socket; by default the platform's `WebSocket`. */
+  createSocket?: (url: string) => WebSocketLike;
+}
+
+/** The standard ready states (numbers, so no global `WebSocket` is needed). */
+const CONNECTING = 0;
+const OPEN = 1;
+
+/** The fixed reconnect delay. */
+export const RECONNECT_DELAY_MS = 1000;
+
+function defaultCreateSocket(url: string): WebSocketLike {
+  const Ctor = (globalThis as unknown as { WebSocket?: new (url: string) => WebSocketLike }).WebSocket;
+  if (!Ctor) throw new Error('No WebSocket client on this platform');
+  return new Ctor(url);
+}
+
+function describeError(event: unknown): unknown {
+  if (event instanceof Error) return event;
+  if (event && typeof event === 'object') {
+    const e = event as { message?: unknown; error?: unknown };
+    if (e.error instanceof Error) return e.error;
+    if (typeof e.message === 'string' && e.message) return e.message;
+  }
+  return event;
+}
+
+export class WebSocketManager {
+  ws: WebSocketLike | null = null;
+  listeners = new Map<string, Set<Listener>>();
+  reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  shouldReconnect = true;
+
+  private readonly socketBase: string;
+  private readonly getUserUuid: () => string | null | undefined;
+  private readonly createSocket: (url: string) => WebSocketLike;
+  private disposed = false;
+
+  constructor(options: WebSocketManagerOptions) {
+    this.socketBase = options.socketBase.replace(/\/+$/, '');
+    this.getUserUuid = options.getUserUuid;
+    this.createSocket = options.createSocket ?? defaultCreateSocket;
+  }
+
+  /** The socket address for a user: socket base, "/ws/", the user's uuid, "/". */
+  socketUrl(userUuid: string): string {
+    // A uuid is unchanged by the encoding; anything else cannot change the path.
+    return `${this.socketBase}/ws/${encodeURIComponent(userUuid)}/`;
+  }
+
+  /** Whether the current socket is open right now. */
+  isOpen(): boolean {
+    return this.ws !== null && this.ws.readyState === OPEN;
+  }
+
+  /** Start a connection if none is open or opening. */
+  connect(): void {
+    if (this.disposed) return;
+    this.shouldReconnect = true;
+
+    const userUuid = this.getUserUuid();
+    if (userUuid === '' || userUuid === null || userUuid === undefined) {
+      this.scheduleReconnect();
+      return;
+    }
+
+    if (this.ws && (this.ws.readyState === OPEN || this.ws.readyState === CONNECTING)) return;
+
+    let socket: WebSocketLike;
+    try {
+      socket = this.createSocket(this.socketUrl(userUuid));
+    } catch (error) {
+      // A socket that cannot even be made counts as a failed attempt.
+      log('WebSocket error:', describeError(error));
+      this.safeEmit('error', error);
+      this.scheduleReconnect();
+      return;
+    }
+    this.ws = socket;
+
+    socket.onopen = () => {
+      if (this.ws !== socket) return;
+      log('WebSocket connected');
+      this.clearReconnectTimer();
+      this.safeEmit('open');
+    };
+
+    socket.onmessage = (event) => {
+      if (this.ws !== socket) return;
+      this.handleMessage(event?.data);
+    };
+
+    socket.onerror = (event) => {
+      if (this.ws !== socket) return;
+      log('WebSocket error:', describeError(event));
+      this.safeEmit('error', event);
+    };
+
+    socket.onclose = (event) => {
+      const code = (event as { code?: unknown } | null)?.code;
+      if (typeof code === 'number') log('WebSocket disconnected', code);
+      else log('WebSocket disconnected');
+      if (this.ws === socket) this.ws = null;
+      // Emitted for stale sockets too, so the strip shows until the next "open".
+      this.safeEmit('close');
+      if (this.shouldReconnect) this.scheduleReconnect();
+    };
+  }
+
+  /** Close the connection at the app's own request and stop reconnecting. */
+  disconnect(): void {
+    log('Intentional WebSocket disconnect');
+    this.shouldReconnect = false;
+    this.clearReconnectTimer();
+    const socket = this.ws;
+    if (socket) {
+      this.ws = null;
+      try {
+        socket.close();
+      } catch (error) {
+        log('WebSocket error:', describeError(error));
+      }
+    }
+  }
+
+  /** Disconnect for good and drop every subscription (app restart). */
+  dispose(): void {
+    this.disconnect();
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** Send one record as one JSON text frame; true when handed to an open socket. Nothing is queued. */
+  send(record: unknown): boolean {
+    const socket = this.ws;
+    if (!socket || socket.readyState !== OPEN) {
+      log('WebSocket is not connected');
+      return false;
+    }
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(record);
+    } catch (error) {
+      log('WebSocket send error:', describeError(error));
+      return false;
+    }
+    if (typeof text !== 'string') {
+      log('WebSocket send error:', 'record is not serializable');
+      return false;
+    }
+    try {
+      socket.send(text);
+      return true;
+    } catch (error) {
+      log('WebSocket send error:', describeError(error));
+      return false;
+    }
+  }
+
+  /** Subscribe; the returned operation removes this callback from this event. */
+  on(event: string, callback: Listener): () => void {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    set.add(callback);
+    const owner = set;
+    return () => {
+      owner.delete(callback);
+    };
+  }
+
+  /**
+   * Call the event's callbacks in the order of the set. A callback that
+   * throws stops the ones after it, and the failure is passed to the caller.
+   * Callbacks added during the call run from the next event on.
+   */
+  emit(event: string, payload?: unknown): void {
+    const set = this.listeners.get(event);
+    if (!set || set.size === 0) return;
+    for (const callback of Array.from(set)) {
+      callback(payload);
+    }
+  }
+
+  /** Start the 1000 ms reconnect timer unless one is pending or reconnecting is off. */
+  scheduleReconnect(): void {
+    if (!this.shouldReconnect || this.reconnectTimer !== null) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.shouldReconnect) {
+        log('Trying WebSocket reconnect...');
+        this.connect();
+      }
+    }, RECONNECT_DELAY_MS);
+  }
+
+  /** Cancel the pending reconnect, if any. */
+  clearReconnectTimer(): void {
+    if (this.reconnectTimer !== null) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+  }
+
+  /**
+   * One incoming frame of the current socket: JSON text holding an object
+   * with a text `type`. Anything else, and any failing subscriber, is written
+   * as "WebSocket message error:" and dropped; nothing is thrown.
+   */
+  private handleMessage(data: unknown): void {
+    try {
+      if (typeof data !== 'string') throw new Error('not a text frame');
+      const record: unknown = JSON.parse(data);
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+        throw new Error('message is not an object');
+      }
+      const type = Object.prototype.hasOwnProperty.call(record, 'type')
+        ? (record as { type?: unknown }).type
+        : undefined;
+      if (typeof type !== 'string') throw new Error('message has no type');
+      log('WebSocket message:', record);
+      this.emit(type, record);
+    } catch (error) {
+      log('WebSocket message error:', describeError(error));
+    }
+  }
+
+  /** Emit one of the manager's own events; a failing subscriber is logged, not thrown. */
+  private safeEmit(event: 'open' | 'close' | 'error', payload?: unknown): void {
+    try {
+      this.emit(event, payload);
+    } catch (error) {
+      log('WebSocket listener error:', event, describeError(error));
+    }
+  }
+}
