@@ -1,0 +1,29 @@
+/**
+ * npm run dev: Expo's dev server with live reload on :8081, beside the local
+ * service in development mode on :8000. The app talks to the service through
+ * its default build settings.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const children: ChildProcess[] = [];
+
+function run(command: string, args: string[], env: Record<string, string>) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  children.push(child);
+  child.on('exit', (code) => {
+    for (const other of children) if (other !== child) other.kill('SIGTERM');
+    process.exit(code ?? 0);
+  });
+}
+
+run(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'server', 'main.ts')], {
+  DEV_LOGIN: process.env.DEV_LOGIN ?? '1',
+  SEED_ROOMS: process.env.SEED_ROOMS ?? '1',
+});
+run('npx', ['expo', 'start', '--web', '--port', '8081'], { EXPO_NO_TELEMETRY: '1' });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => children.forEach((c) => c.kill(signal)));
+}

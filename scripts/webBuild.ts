@@ -1,0 +1,61 @@
+/**
+ * Exports the web app into a folder when it is missing, older than the
+ * sources, or built for another service address.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'];
+const STAMP = '.build-settings.json';
+
+function newest(p: string): number {
+  if (!existsSync(p)) return 0;
+  const st = statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let latest = st.mtimeMs;
+  for (const entry of readdirSync(p)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    latest = Math.max(latest, newest(path.join(p, entry)));
+  }
+  return latest;
+}
+
+export interface WebBuildSettings {
+  outDir: string;
+  host: string;
+  socket: string;
+  extraEnv?: Record<string, string>;
+}
+
+export function webBuildIsCurrent({ outDir, host, socket }: WebBuildSettings): boolean {
+  const stampPath = path.join(outDir, STAMP);
+  if (!existsSync(path.join(outDir, 'index.html')) || !existsSync(stampPath)) return false;
+  const stamp = JSON.parse(readFileSync(stampPath, 'utf8')) as { host?: string; socket?: string };
+  if (stamp.host !== host || stamp.socket !== socket) return false;
+  const built = statSync(stampPath).mtimeMs;
+  return SOURCES.every((s) => newest(path.join(root, s)) <= built);
+}
+
+export function buildWeb(settings: WebBuildSettings): void {
+  if (webBuildIsCurrent(settings)) {
+    console.log(`Web app in ${path.relative(root, settings.outDir) || '.'} is up to date.`);
+    return;
+  }
+  console.log('Building the web app...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', settings.outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_SERVICE_HOST: settings.host,
+      EXPO_PUBLIC_SERVICE_SOCKET: settings.socket,
+      ...settings.extraEnv,
+    },
+  });
+  if (result.status !== 0) throw new Error('The web build failed.');
+  writeFileSync(path.join(settings.outDir, STAMP), JSON.stringify({ host: settings.host, socket: settings.socket }));
+}
