@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
@@ -27,12 +27,14 @@ export interface AppProps {
   services: AppServices;
   /** Restarts the whole app, as a cold start that keeps the secure store. */
   restart: () => void;
+  /** The handle of the stack of screens; made here unless given (tests, benchmarks). */
+  navigationRef?: NavigationContainerRefWithCurrent<RootParamList>;
 }
 
 /** The root view of one start of the app. */
-export function App({ services, restart }: AppProps) {
+export function App({ services, restart, navigationRef: givenRef }: AppProps) {
   const { store, socket } = services;
-  const [navigationRef] = useState(() => createNavigationContainerRef<RootParamList>());
+  const [navigationRef] = useState(() => givenRef ?? createNavigationContainerRef<RootParamList>());
   const [tokens, setTokens] = useState<StoredTokens | null>(null);
   const [currentRoute, setCurrentRoute] = useState<string | undefined>();
   const [connected, setConnected] = useState(false);

@@ -1,0 +1,172 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { serviceConfig } from '@/api/config';
+import * as secureStore from '@/platform/secureStore';
+
+import type { MemorySecureStore } from '../../test/fakes/secureStore';
+
+import { App } from './App';
+import { AppRoot } from './AppRoot';
+import type { RootParamList } from './routes';
+import { createAppServices, type AppServices } from './services';
+
+const store = secureStore as unknown as MemorySecureStore;
+
+/** A tiny stand-in for the service: answers what the signed-in screens ask for. */
+let server: Server;
+let requests: string[];
+const realHost = serviceConfig.host;
+const realSocket = serviceConfig.socket;
+
+const userInfo = {
+  user_data: { name: 'Neda', last_name: 'K', user_name: 'neda', account_id: 42, uuid: '', wallet: 5, image: '/media/a.jpg' },
+  rooms: [],
+};
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    requests.push(`${req.method} ${req.url}`);
+    req.resume();
+    req.on('end', () => {
+      const body = req.url === '/auth/login/local' ? { access: 'acc-1', refresh: 'ref-1' } : req.url === '/check_user_info/' ? userInfo : {};
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+});
+afterAll(() => new Promise((r) => server.close(r)));
+
+beforeEach(() => {
+  store.reset();
+  requests = [];
+  const port = (server.address() as AddressInfo).port;
+  serviceConfig.host = `http://127.0.0.1:${port}`;
+  // Nobody listens on port 9: the socket never opens, so the strip stays.
+  serviceConfig.socket = 'ws://127.0.0.1:9';
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  serviceConfig.host = realHost;
+  serviceConfig.socket = realSocket;
+  jest.restoreAllMocks();
+});
+
+function renderApp() {
+  const services = createAppServices();
+  const restart = jest.fn();
+  const navigationRef = createNavigationContainerRef<RootParamList>();
+  const view = render(<App services={services} restart={restart} navigationRef={navigationRef} />);
+  const current = () => navigationRef.getCurrentRoute()?.name;
+  return { ...view, services, restart, navigationRef, current };
+}
+
+describe('the sign-in gate', () => {
+  it.each([
+    ['no token', {}],
+    ['only the access token', { ACCESS: 'a' }],
+    ['only the refresh token', { REFRESH: 'r' }],
+  ])('with %s stored, the signed-out screens are in place', async (_case, entries) => {
+    for (const [k, v] of Object.entries(entries)) store.entries.set(k, v);
+    const app = renderApp();
+    expect(await screen.findByTestId('screen.login')).toBeTruthy();
+    expect(app.current()).toBe('login');
+    app.services.dispose();
+  });
+
+  it('with both tokens stored, the first signed-in screen is shown and asks for the user', async () => {
+    store.entries.set('ACCESS', 'a').set('REFRESH', 'r');
+    const app = renderApp();
+    expect(await screen.findByTestId('screen.home')).toBeTruthy();
+    await waitFor(() => expect(requests).toContain('GET /check_user_info/'));
+    app.services.dispose();
+  });
+
+  it('a navigation to a route of the other set has no effect', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const app = renderApp();
+    await screen.findByTestId('screen.login');
+    act(() => app.navigationRef.navigate('room', { roomUuid: 'x' }));
+    act(() => app.navigationRef.navigate('Recharge'));
+    expect(app.current()).toBe('login');
+    app.services.dispose();
+  });
+});
+
+describe('what the root shows under the screens', () => {
+  it('on "login" neither the tab bar nor the connection strip', async () => {
+    const app = renderApp();
+    await screen.findByTestId('screen.login');
+    expect(screen.queryByTestId('tabbar')).toBeNull();
+    expect(screen.queryByTestId('connection.strip')).toBeNull();
+    app.services.dispose();
+  });
+
+  it.each([
+    ['home', true],
+    ['user', true],
+    ['messages', true],
+    ['chat', true],
+    ['network', false],
+    ['room', false],
+    ['Recharge', false],
+    ['EditProfile', false],
+    ['test', false],
+  ] as const)('signed in on "%s": tab bar %s, strip shown while not connected', async (route, tabBar) => {
+    store.entries.set('ACCESS', 'a').set('REFRESH', 'r');
+    const app = renderApp();
+    await screen.findByTestId('screen.home');
+    act(() => app.navigationRef.navigate(route as never));
+    await waitFor(() => expect(app.current()).toBe(route));
+    expect(screen.queryByTestId('tabbar') !== null).toBe(tabBar);
+    expect(screen.getByTestId('connection.strip')).toHaveTextContent('connecting...');
+    app.services.dispose();
+  });
+});
+
+describe('restart', () => {
+  it('signing in stores both tokens and restarts with new process-wide objects', async () => {
+    const made: AppServices[] = [];
+    const factory = () => {
+      const s = createAppServices();
+      made.push(s);
+      return s;
+    };
+    render(<AppRoot createServices={factory} />);
+    fireEvent.press(await screen.findByText('local login'));
+    expect(await screen.findByTestId('screen.home')).toBeTruthy();
+    expect(store.entries.get('ACCESS')).toBe('acc-1');
+    expect(store.entries.get('REFRESH')).toBe('ref-1');
+    expect(made.length).toBeGreaterThanOrEqual(2);
+    const [first, last] = [made[0], made[made.length - 1]];
+    expect(last.store).not.toBe(first.store);
+    expect(last.socket).not.toBe(first.socket);
+    expect(last.voice).not.toBe(first.voice);
+    // The old generation's socket manager is stopped for good.
+    expect(first.socket.shouldReconnect).toBe(false);
+    last.dispose();
+  });
+
+  it('a restart releases the voice engine left in the slot', async () => {
+    const made: AppServices[] = [];
+    render(
+      <AppRoot
+        createServices={() => {
+          const s = createAppServices();
+          made.push(s);
+          return s;
+        }}
+      />,
+    );
+    await screen.findByTestId('screen.login');
+    const engine = { leaveChannel: jest.fn(), release: jest.fn() };
+    made[0].voice.engine = engine;
+    fireEvent.press(screen.getByText('local login'));
+    await screen.findByTestId('screen.home');
+    expect(engine.leaveChannel).toHaveBeenCalled();
+    expect(engine.release).toHaveBeenCalled();
+    made[made.length - 1].dispose();
+  });
+});
