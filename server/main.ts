@@ -24,6 +24,11 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping the service`);
+    // Connections still busy after a few seconds are not waited for.
+    setTimeout(() => {
+      console.error('Connections did not close in time: exiting anyway');
+      process.exit(1);
+    }, 5000).unref();
     service.close().then(
       () => process.exit(0),
       (e: unknown) => {

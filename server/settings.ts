@@ -129,6 +129,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (Boolean(agoraAppId) !== Boolean(agoraAppCertificate)) {
     throw new SettingsError('AGORA_APP_ID and AGORA_APP_CERTIFICATE go together: set both or neither');
   }
+  // The vendor's token library silently makes empty tokens from anything else.
+  for (const [name, value] of [['AGORA_APP_ID', agoraAppId], ['AGORA_APP_CERTIFICATE', agoraAppCertificate]]) {
+    if (value && !/^[0-9a-fA-F]{32}$/.test(value)) throw new SettingsError(`${name} must be 32 hexadecimal digits`);
+  }
   return {
     host: text(env, 'HOST', defaultSettings.host),
     port: integer(env, 'PORT', defaultSettings.port, 0, 65535),

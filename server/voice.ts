@@ -41,6 +41,7 @@ export class VoiceCredentials {
       this.ttlSeconds,
       this.ttlSeconds,
     );
+    if (!token) throw new Error('the voice token library made no token; check AGORA_APP_ID and AGORA_APP_CERTIFICATE');
     return { token, channel, app_id: this.appId, uid };
   }
 }

@@ -1,0 +1,511 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SignJWT } from 'jose';
+import { PROFILE_IMAGE_MAX_BYTES } from '../../src/api/types';
+import { encodeSolidJpeg } from '../jpeg';
+import { bearer, call, localLogin, makeTempDir, postJson, startTestService, type TestService } from './helpers';
+
+jest.setTimeout(30000);
+
+const SIGNING_KEY = 'test-signing-key-that-is-long-enough-0123456789';
+const APP_VERSION = { 'X-App-Version': '1.0.0' };
+
+interface UserData {
+  name: string;
+  last_name: string;
+  user_name: string;
+  account_id: number;
+  uuid: string;
+  wallet: number;
+  image: string;
+}
+interface RoomItem {
+  uuid: string;
+  name: string;
+  room_poster: string;
+}
+
+const userInfo = (service: TestService, access: string | null, headers: Record<string, string> = APP_VERSION) =>
+  call(`${service.url}/check_user_info/`, { headers: { ...(access === null ? {} : bearer(access)), ...headers } });
+
+const createRoom = (service: TestService, access: string, body: unknown, headers: Record<string, string> = APP_VERSION) =>
+  postJson(`${service.url}/rooms/create/`, body, { ...bearer(access), ...headers });
+
+const voiceToken = (service: TestService, access: string, body: unknown) =>
+  postJson(`${service.url}/agora/token/`, body, bearer(access));
+
+function profileForm(name: string | undefined, picture?: Uint8Array, pictureField = 'self_image'): FormData {
+  const form = new FormData();
+  if (name !== undefined) form.append('name', name);
+  if (picture) form.append(pictureField, new Blob([picture], { type: 'image/jpeg' }), 'profile.jpg');
+  return form;
+}
+
+const updateProfile = (service: TestService, access: string, form: FormData) =>
+  call(`${service.url}/auth/edite_profile/`, { method: 'POST', headers: bearer(access), body: form });
+
+/** A valid JPEG grown to exactly `size` bytes with comment segments (4 to 65537 bytes each). */
+function jpegOfSize(size: number): Buffer {
+  const base = encodeSolidJpeg(16, 16, [200, 40, 90]);
+  const segments: Buffer[] = [];
+  for (let missing = size - base.length; missing > 0; ) {
+    let length = Math.min(missing, 65537);
+    if (missing - length > 0 && missing - length < 4) length = missing - 4;
+    const segment = Buffer.alloc(length, 0x20);
+    segment[0] = 0xff;
+    segment[1] = 0xfe;
+    segment.writeUInt16BE(length - 2, 2);
+    segments.push(segment);
+    missing -= length;
+  }
+  return Buffer.concat([base.subarray(0, 2), ...segments, base.subarray(2)]);
+}
+
+describe('user info', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ TOKEN_SIGNING_KEY: SIGNING_KEY, MIN_APP_VERSION: '1.0.0', SEED_ROOMS: '1' });
+  });
+  afterAll(() => service.close());
+
+  it('answers the profile of the caller and the rooms they see', async () => {
+    const { access } = await localLogin(service, 'reader@example.com');
+    const answer = await userInfo(service, access);
+    expect(answer.status).toBe(200);
+    const user = answer.body.user_data as UserData;
+    expect(user).toEqual({
+      name: 'reader',
+      last_name: '',
+      user_name: 'reader',
+      account_id: expect.any(Number),
+      uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      wallet: 0,
+      image: '',
+    });
+    const rooms = answer.body.rooms as RoomItem[];
+    expect(rooms.map((r) => r.name)).toEqual(['Chill Lounge', 'Night Owls', 'Music Corner', 'Game Talk']);
+    for (const room of rooms) {
+      const poster = await fetch(service.url + room.room_poster);
+      expect(poster.status).toBe(200);
+      expect(poster.headers.get('content-type')).toBe('image/png');
+      expect((await poster.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    }
+  });
+
+  it('lists the caller’s own rooms first, and nobody else’s private rooms', async () => {
+    const me = await localLogin(service, 'owner@example.com');
+    const other = await localLogin(service, 'stranger@example.com');
+    await createRoom(service, me.access, { name: 'Older' });
+    await createRoom(service, me.access, { name: 'Newer' });
+    await createRoom(service, other.access, { name: 'Not yours' });
+
+    const names = ((await userInfo(service, me.access)).body.rooms as RoomItem[]).map((r) => r.name);
+    expect(names.slice(0, 2)).toEqual(['Newer', 'Older']);
+    expect(names).not.toContain('Not yours');
+    expect(names).toContain('Chill Lounge');
+  });
+
+  it('gives every account its own account number', async () => {
+    const a = (await userInfo(service, (await localLogin(service, 'num-a@example.com')).access)).body.user_data as UserData;
+    const b = (await userInfo(service, (await localLogin(service, 'num-b@example.com')).access)).body.user_data as UserData;
+    expect(a.account_id).not.toBe(b.account_id);
+  });
+
+  describe('refuses a caller without a usable access token with code "token_not_valid"', () => {
+    const forge = (claims: Record<string, unknown>, key = SIGNING_KEY, expiresAt = Math.floor(Date.now() / 1000) + 600) =>
+      new SignJWT({ sid: 'no-such-session', ...claims })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setIssuer('local-voice-service')
+        .setAudience('access')
+        .setExpirationTime(expiresAt)
+        .sign(new TextEncoder().encode(key));
+
+    const cases: [string, () => Promise<Record<string, string>>][] = [
+      ['no Authorization header', async () => ({})],
+      ['"Bearer " and nothing', async () => ({ Authorization: 'Bearer ' })],
+      ['a made-up token', async () => ({ Authorization: 'Bearer abc.def.ghi' })],
+      ['another scheme', async () => ({ Authorization: `Basic ${(await localLogin(service, 'scheme@example.com')).access}` })],
+      [
+        'a token signed with another key',
+        async () => {
+          const user = (await userInfo(service, (await localLogin(service, 'forged@example.com')).access)).body.user_data as UserData;
+          return bearer(await forge({ sub: user.uuid }, 'some-other-key-that-is-also-long-enough!!'));
+        },
+      ],
+      [
+        'an expired token',
+        async () => {
+          const pair = await localLogin(service, 'expired@example.com');
+          const user = (await userInfo(service, pair.access)).body.user_data as UserData;
+          const sid = JSON.parse(Buffer.from(pair.access.split('.')[1], 'base64url').toString()).sid as string;
+          return bearer(await forge({ sub: user.uuid, sid }, SIGNING_KEY, Math.floor(Date.now() / 1000) - 60));
+        },
+      ],
+      [
+        'a well-signed token of no session',
+        async () => {
+          const user = (await userInfo(service, (await localLogin(service, 'nosession@example.com')).access)).body.user_data as UserData;
+          return bearer(await forge({ sub: user.uuid }));
+        },
+      ],
+      ['a refresh token', async () => bearer((await localLogin(service, 'refresh@example.com')).refresh)],
+    ];
+
+    it.each(cases)('%s', async (_case, headers) => {
+      const answer = await call(`${service.url}/check_user_info/`, { headers: { ...(await headers()), ...APP_VERSION } });
+      expect(answer.status).toBe(401);
+      expect(answer.body.code).toBe('token_not_valid');
+      expect(answer.body.user_data).toBeUndefined();
+    });
+  });
+
+  it('answers "user_not_found" for an account that has been deleted', async () => {
+    const { access } = await localLogin(service, 'deleted@example.com');
+    const user = (await userInfo(service, access)).body.user_data as UserData;
+    const db = service.openDb();
+    db.pragma('foreign_keys = ON');
+    db.prepare('DELETE FROM accounts WHERE uuid = ?').run(user.uuid);
+    db.close();
+
+    const answer = await userInfo(service, access);
+    expect(answer.body.code).toBe('user_not_found');
+    expect(answer.body.user_data).toBeUndefined();
+  });
+
+  it.each([
+    ['below the minimum', '0.9.9', true],
+    ['missing', undefined, true],
+    ['not a version', 'latest', true],
+    ['a pre-release of the minimum', '1.0.0-beta.1', true],
+    ['the minimum', '1.0.0', false],
+    ['above it by a two-digit part', '1.10.0', false],
+  ])('with an app version %s, says so in `version`: %s → %p', async (_case, version, refused) => {
+    const { access } = await localLogin(service, 'versions@example.com');
+    const answer = await userInfo(service, access, version === undefined ? {} : { 'X-App-Version': version });
+    if (refused) {
+      expect(answer.body.version).toBe('1.0.0');
+      expect(answer.body.user_data).toBeUndefined();
+    } else {
+      expect(answer.body.version).toBeUndefined();
+      expect(answer.body.user_data).toBeDefined();
+    }
+  });
+});
+
+describe('rooms and voice credentials', () => {
+  let service: TestService;
+  let access: string;
+  beforeAll(async () => {
+    service = await startTestService({ MIN_APP_VERSION: '1.0.0', SEED_ROOMS: '1' });
+    access = (await localLogin(service, 'creator@example.com')).access;
+  });
+  afterAll(() => service.close());
+
+  it('makes a room from a trimmed name and hands out its voice credentials', async () => {
+    const answer = await createRoom(service, access, { name: '  Friday night  ' });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      status: 'room_is_made',
+      uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      name: 'Friday night',
+      token: expect.any(String),
+      channel: answer.body.uuid,
+      app_id: 'development',
+      uid: expect.any(Number),
+    });
+    const rooms = (await userInfo(service, access)).body.rooms as RoomItem[];
+    expect(rooms[0]).toEqual({ uuid: answer.body.uuid, name: 'Friday night', room_poster: '/static/posters/placeholder.png' });
+    const placeholder = await fetch(`${service.url}/static/posters/placeholder.png`);
+    expect(placeholder.headers.get('content-type')).toBe('image/png');
+    expect((await placeholder.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['50 letters', 'a'.repeat(50)],
+    ['50 emoji, counted as characters', '🎉'.repeat(50)],
+  ])('accepts a name of %s', async (_case, name) => {
+    const answer = await createRoom(service, access, { name });
+    expect(answer.body.status).toBe('room_is_made');
+    expect(answer.body.name).toBe(name);
+  });
+
+  it.each([
+    ['51 letters', { name: 'a'.repeat(51) }],
+    ['only blanks', { name: '   ' }],
+    ['an empty name', { name: '' }],
+    ['no name', {}],
+    ['a number', { name: 12 }],
+  ])('refuses a name of %s with 400 and a detail', async (_case, body) => {
+    const answer = await createRoom(service, access, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.status).toBeUndefined();
+    expect(answer.body.detail).toEqual(expect.any(String));
+  });
+
+  it('refuses a caller who is not signed in, and an outdated app', async () => {
+    const unsigned = await postJson(`${service.url}/rooms/create/`, { name: 'x' }, { Authorization: 'Bearer ', ...APP_VERSION });
+    expect(unsigned.status).toBe(401);
+    expect(unsigned.body.status).toBeUndefined();
+    expect(unsigned.body.detail).toEqual(expect.any(String));
+
+    const outdated = await createRoom(service, access, { name: 'x' }, { 'X-App-Version': '0.1.0' });
+    expect(outdated.status).toBe(426);
+    expect(outdated.body.status).toBeUndefined();
+    expect(outdated.body.version).toBe('1.0.0');
+  });
+
+  it('hands out credentials for any existing room, with a uid that stays the same for the user', async () => {
+    const rooms = (await userInfo(service, access)).body.rooms as RoomItem[];
+    const made = await createRoom(service, access, { name: 'Mine' });
+    const seeded = rooms.find((r) => r.name === 'Night Owls')!;
+
+    const forSeeded = await voiceToken(service, access, { room_uuid: seeded.uuid });
+    const forMine = await voiceToken(service, access, { room_uuid: made.body.uuid });
+    expect(forSeeded.status).toBe(200);
+    expect(forSeeded.body).toEqual({
+      success: expect.any(String),
+      token: expect.any(String),
+      channel: seeded.uuid,
+      app_id: 'development',
+      uid: made.body.uid,
+    });
+    expect(forSeeded.body.error).toBeUndefined();
+    expect(forMine.body.uid).toBe(made.body.uid);
+
+    const someoneElse = await localLogin(service, 'listener@example.com');
+    const theirs = await voiceToken(service, someoneElse.access, { room_uuid: seeded.uuid });
+    expect(theirs.body.uid).not.toBe(forSeeded.body.uid);
+  });
+
+  it.each([
+    ['an unknown room', { room_uuid: '00000000-0000-4000-8000-000000000000' }],
+    ['no room', {}],
+    ['a room id that is not a text', { room_uuid: 5 }],
+  ])('answers `error` for %s', async (_case, body) => {
+    const answer = await voiceToken(service, access, body);
+    expect(answer.body.error).toEqual(expect.any(String));
+    expect(answer.body.success).toBeUndefined();
+    expect(answer.body.token).toBeUndefined();
+  });
+
+  it('answers `error` to a caller who is not signed in', async () => {
+    const rooms = (await userInfo(service, access)).body.rooms as RoomItem[];
+    const answer = await postJson(`${service.url}/agora/token/`, { room_uuid: rooms[0].uuid }, { Authorization: 'Bearer ' });
+    expect(answer.body.error).toEqual(expect.any(String));
+    expect(answer.body.token).toBeUndefined();
+  });
+});
+
+describe('voice credentials with a voice vendor account', () => {
+  const APP_ID = '0123456789abcdef0123456789abcdef';
+  const CERTIFICATE = 'fedcba9876543210fedcba9876543210';
+
+  interface ParsedToken {
+    from_string(token: string): boolean;
+    verifySignature(certificate: string): boolean;
+    appId: Uint8Array;
+    getServices(type: number): { __channel_name: Uint8Array; __uid: Uint8Array }[];
+  }
+  // The vendor's own reader of its tokens; it ships without type declarations.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AccessToken2 } = require('agora-token/src/AccessToken2') as { AccessToken2: new () => ParsedToken };
+
+  it('mints channel tokens that the vendor’s library reads back for the room and the user', async () => {
+    const service = await startTestService({ AGORA_APP_ID: APP_ID, AGORA_APP_CERTIFICATE: CERTIFICATE });
+    try {
+      const { access } = await localLogin(service, 'voice@example.com');
+      const made = await createRoom(service, access, { name: 'Real voice' });
+      const answer = await voiceToken(service, access, { room_uuid: made.body.uuid });
+      expect(answer.body.app_id).toBe(APP_ID);
+
+      const parsed = new AccessToken2();
+      expect(parsed.from_string(String(answer.body.token))).toBe(true);
+      expect(parsed.verifySignature(CERTIFICATE)).toBe(true);
+      expect(parsed.verifySignature('00000000000000000000000000000000')).toBe(false);
+      expect(String(parsed.appId)).toBe(APP_ID);
+      const [rtc] = parsed.getServices(1);
+      expect(String(rtc.__channel_name)).toBe(made.body.uuid);
+      expect(String(rtc.__uid)).toBe(String(answer.body.uid));
+      expect(service.log.text).not.toContain('development voice credentials');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('says in its log at start when it hands out development credentials', async () => {
+    const service = await startTestService();
+    try {
+      expect(service.log.text).toContain('development voice credentials');
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('profile update', () => {
+  let service: TestService;
+  let access: string;
+  beforeAll(async () => {
+    service = await startTestService();
+    access = (await localLogin(service, 'painter@example.com')).access;
+  });
+  afterAll(() => service.close());
+
+  const currentUser = async () => (await userInfo(service, access)).body.user_data as UserData;
+
+  it('changes the name alone and keeps the picture', async () => {
+    const answer = await updateProfile(service, access, profileForm('  Frida  '));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ name: 'Frida', self_image: '' });
+    expect((await currentUser()).name).toBe('Frida');
+  });
+
+  it('stores a JPEG under a name of its own choosing, serves it, and drops the one it replaces', async () => {
+    const first = encodeSolidJpeg(32, 32, [10, 120, 240]);
+    const answer = await updateProfile(service, access, profileForm('Frida', first));
+    expect(answer.status).toBe(200);
+    const picture = String(answer.body.self_image);
+    expect(picture).toMatch(/^\/media\/profiles\/[0-9a-f]{32}\.jpg$/);
+    expect((await currentUser()).image).toBe(picture);
+
+    const served = await fetch(service.url + picture);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer()).equals(first)).toBe(true);
+
+    const second = await updateProfile(service, access, profileForm('Frida', encodeSolidJpeg(32, 32, [0, 0, 0])));
+    expect(second.body.self_image).not.toBe(picture);
+    expect((await call(service.url + picture)).status).toBe(404);
+    expect((await call(service.url + String(second.body.self_image))).status).toBe(200);
+  });
+
+  it('accepts a picture of exactly the size limit', async () => {
+    const answer = await updateProfile(service, access, profileForm('Big', jpegOfSize(PROFILE_IMAGE_MAX_BYTES)));
+    expect(answer.status).toBe(200);
+  });
+
+  it('refuses a picture one byte over the limit with 413 and a detail, and changes nothing', async () => {
+    const before = await currentUser();
+    const answer = await updateProfile(service, access, profileForm('Too big', jpegOfSize(PROFILE_IMAGE_MAX_BYTES + 1)));
+    expect(answer.status).toBe(413);
+    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(await currentUser()).toEqual(before);
+  });
+
+  const png = fs.readFileSync(path.join(__dirname, '..', 'seed', 'posters', 'host.png'));
+  const jpeg = encodeSolidJpeg(16, 16, [1, 2, 3]);
+  it.each([
+    ['a PNG sent as profile.jpg', png],
+    ['text', Buffer.from('this is not a picture')],
+    ['a JPEG cut short', jpeg.subarray(0, jpeg.length - 2)],
+    ['only the JPEG start marker', Buffer.from([0xff, 0xd8, 0xff, 0xd9])],
+    ['an empty file', Buffer.alloc(0)],
+  ])('refuses %s with 400 and a detail, and changes nothing', async (_case, bytes) => {
+    const before = await currentUser();
+    const answer = await updateProfile(service, access, profileForm('Changed', bytes));
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(await currentUser()).toEqual(before);
+  });
+
+  it.each([
+    ['no name', undefined],
+    ['only blanks', '   '],
+    ['41 characters', 'n'.repeat(41)],
+  ])('refuses a form with %s with 400 and a detail', async (_case, name) => {
+    const answer = await updateProfile(service, access, profileForm(name));
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toEqual(expect.any(String));
+  });
+
+  it('accepts a name of 40 characters', async () => {
+    const answer = await updateProfile(service, access, profileForm('n'.repeat(40)));
+    expect(answer.body.name).toBe('n'.repeat(40));
+  });
+
+  it('refuses a caller who is not signed in with 401 and a detail', async () => {
+    const answer = await call(`${service.url}/auth/edite_profile/`, { method: 'POST', headers: { Authorization: 'Bearer ' }, body: profileForm('x') });
+    expect(answer.status).toBe(401);
+    expect(answer.body.detail).toEqual(expect.any(String));
+  });
+
+  it('refuses a body that is not a form with 415 and a detail', async () => {
+    const answer = await postJson(`${service.url}/auth/edite_profile/`, { name: 'x' }, bearer(access));
+    expect(answer.status).toBe(415);
+    expect(answer.body.detail).toEqual(expect.any(String));
+  });
+});
+
+describe('files and unknown paths', () => {
+  let service: TestService;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = makeTempDir('web');
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+    service = await startTestService({ WEB_DIR: webDir });
+  });
+  afterAll(() => service.close());
+
+  const get = (urlPath: string, accept = '*/*') => fetch(service.url + urlPath, { headers: { Accept: accept } });
+
+  it('serves the web app at "/" and its files', async () => {
+    const root = await get('/', 'text/html');
+    expect(await root.text()).toContain('<title>app</title>');
+    const bundle = await get('/bundle.js');
+    expect(bundle.headers.get('content-type')).toContain('javascript');
+    expect(await bundle.text()).toBe('console.log(1)');
+  });
+
+  it('answers the web app for an unknown page a browser asks for', async () => {
+    const page = await get('/room/abc', 'text/html,application/xhtml+xml');
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>app</title>');
+  });
+
+  it.each([
+    ['a missing file asked for by a script', 'GET', '/missing.js', '*/*'],
+    ['an API path under the web app', 'GET', '/auth/nothing/', 'text/html'],
+    ['an unknown request', 'POST', '/nothing/', 'application/json'],
+  ])('answers 404 with a detail for %s', async (_case, method, urlPath, accept) => {
+    const answer = await call(service.url + urlPath, { method, headers: { Accept: accept } });
+    expect(answer.status).toBe(404);
+    expect(answer.body.detail).toEqual(expect.any(String));
+  });
+
+  it.each(['/media/%2e%2e/service.sqlite', '/media/..%2fservice.sqlite', '/media/profiles/..%2f..%2ftoken-signing-key', '/static/posters/..%2f..%2fdb.ts'])(
+    'does not serve files outside the picture folders: %s',
+    async (urlPath) => {
+      const answer = await get(urlPath);
+      await answer.arrayBuffer();
+      expect(answer.status).not.toBe(200);
+    },
+  );
+});
+
+describe('a restart of the service', () => {
+  it('keeps the accounts, rooms, pictures and sign-ins', async () => {
+    const dataDir = makeTempDir();
+    const first = await startTestService({}, dataDir);
+    const { access } = await localLogin(first, 'stays@example.com');
+    const picture = encodeSolidJpeg(24, 24, [50, 60, 70]);
+    const profile = await updateProfile(first, access, profileForm('Stays', picture));
+    const room = await createRoom(first, access, { name: 'Kept room' });
+    const before = (await userInfo(first, access)).body;
+    await first.close();
+
+    const second = await startTestService({}, dataDir);
+    try {
+      // The signing key was kept in the data folder, so the old access token still works.
+      const after = await userInfo(second, access);
+      expect(after.status).toBe(200);
+      expect(after.body).toEqual(before);
+      expect((after.body.rooms as RoomItem[])[0]).toMatchObject({ uuid: room.body.uuid, name: 'Kept room' });
+      const served = await fetch(second.url + String(profile.body.self_image));
+      expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+      const again = await voiceToken(second, access, { room_uuid: room.body.uuid });
+      expect(again.body.uid).toBe(room.body.uid);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,195 @@
+/** Shared pieces of the service's tests: temp data folders, a running service, HTTP helpers, a Google key set. */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import Database from 'better-sqlite3';
+
+export function makeTempDir(label = 'service'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `${label}-`));
+}
+
+/** Collects the service's log lines. */
+export class LogCapture extends Writable {
+  readonly lines: string[] = [];
+
+  private partial = '';
+
+  override _write(chunk: Buffer, _encoding: string, callback: () => void): void {
+    const parts = (this.partial + chunk.toString()).split('\n');
+    this.partial = parts.pop() ?? '';
+    for (const line of parts.filter(Boolean)) {
+      this.lines.push(line);
+      this.emit('line', line);
+    }
+    callback();
+  }
+
+  get text(): string {
+    return this.lines.join('\n');
+  }
+}
+
+export interface TestService {
+  url: string;
+  dataDir: string;
+  /** The service's log so far. */
+  log: LogCapture;
+  /** The service's database, opened beside it (for what no request can do, such as deleting an account). */
+  openDb(): Database.Database;
+  /** Stops the service (SIGTERM) and waits for it to exit. */
+  close(): Promise<void>;
+}
+
+const MAIN = path.join(__dirname, '..', 'main.ts');
+
+/**
+ * Runs the service as its own process, started the way `npm run server`
+ * starts it, with settings as environment variables, on a free loopback port,
+ * with its own data folder and the development sign-in on.
+ */
+export async function startTestService(env: Record<string, string> = {}, dataDir = makeTempDir()): Promise<TestService> {
+  const log = new LogCapture();
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? os.tmpdir(),
+      TMPDIR: os.tmpdir(),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SERVICE_DATA_DIR: dataDir,
+      DEV_LOGIN: '1',
+      LOG_LEVEL: 'info',
+      WEB_DIR: path.join(dataDir, 'no-web-app'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.pipe(log);
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${log.text}\n${stderr}`)), 30000);
+    const look = () => {
+      const match = /Service listening at (http:\/\/\S+)/.exec(log.text);
+      if (match) {
+        clearTimeout(timer);
+        log.off('line', look);
+        resolve(match[1]);
+      }
+    };
+    log.on('line', look);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited (${code}) before it listened:\n${log.text}\n${stderr}`));
+    });
+  });
+
+  return {
+    url,
+    dataDir,
+    log,
+    openDb: () => new Database(path.join(dataDir, 'service.sqlite')),
+    async close() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      const stuck = setTimeout(() => child.kill('SIGKILL'), 10000);
+      await exited;
+      clearTimeout(stuck);
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: Record<string, unknown>;
+}
+
+export async function call(url: string, init: RequestInit = {}): Promise<Answer> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  let body: Record<string, unknown> = {};
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    body = {};
+  }
+  return { status: response.status, headers: response.headers, body };
+}
+
+export const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  call(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+
+export const bearer = (access: string) => ({ Authorization: `Bearer ${access}` });
+
+/** Signs in through the development sign-in and returns the token pair. */
+export async function localLogin(service: TestService, email: string): Promise<{ access: string; refresh: string }> {
+  const answer = await postJson(`${service.url}/auth/login/local`, { email });
+  if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status}`);
+  return { access: String(answer.body.access), refresh: String(answer.body.refresh) };
+}
+
+/** A stand-in for Google's published signing keys, served on loopback. */
+export interface GoogleKeySet {
+  url: string;
+  /** Signs an ID token with the published key; `claims` override the defaults of a valid token. */
+  sign(claims?: Record<string, unknown>, options?: { expiresIn?: number; key?: CryptoKey; kid?: string; alg?: string }): Promise<string>;
+  /** A key of the right kind that the key set does not publish. */
+  strangerKey: CryptoKey;
+  /** Makes the key set answer 500 from now on. */
+  fail(): void;
+  close(): Promise<void>;
+}
+
+export const GOOGLE_CLIENT_ID = 'test-client.apps.googleusercontent.com';
+
+export async function startGoogleKeySet(): Promise<GoogleKeySet> {
+  const { publicKey, privateKey } = await generateKeyPair('RS256');
+  const stranger = await generateKeyPair('RS256');
+  const jwk: JWK = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
+  let failing = false;
+  const server = http.createServer((_req, res) => {
+    if (failing) {
+      res.writeHead(500).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${address.port}/certs`,
+    strangerKey: stranger.privateKey,
+    fail: () => {
+      failing = true;
+    },
+    async sign(claims = {}, options = {}) {
+      const now = Math.floor(Date.now() / 1000);
+      const payload = {
+        iss: 'https://accounts.google.com',
+        aud: GOOGLE_CLIENT_ID,
+        sub: '1234567890',
+        email: 'ada@example.com',
+        email_verified: true,
+        given_name: 'Ada',
+        family_name: 'Lovelace',
+        iat: now - 10,
+        exp: now + (options.expiresIn ?? 3600),
+        ...claims,
+      };
+      return new SignJWT(payload)
+        .setProtectedHeader({ alg: options.alg ?? 'RS256', kid: options.kid ?? 'test-key', typ: 'JWT' })
+        .sign(options.key ?? privateKey);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
