@@ -1,8 +1,45 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { serviceConfig } from '@/api/config';
 import type { ScreenProps } from '@/app/routes';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { LoopingVideo } from '@/platform/video';
+import { configureGoogleSignIn } from '@/screens/login/googleSetup';
+import { LoginButton } from '@/screens/login/LoginButton';
+import { useLogin } from '@/screens/login/useLogin';
 
 export type LoginScreenProps = ScreenProps<'login'> & { onLogin: (access: string, refresh: string) => Promise<void> };
 
-export function LoginScreen(_props: LoginScreenProps) {
-  return <PlaceholderScreen name="login" />;
+// Once per process, at start: product builds set up Google Sign-In here.
+configureGoogleSignIn();
+
+const loginVideo: number = require('../../assets/login.mp4');
+
+export function LoginScreen({ onLogin }: LoginScreenProps) {
+  const { busy, googleLogin, loginWithMobile } = useLogin(onLogin);
+
+  return (
+    <View style={styles.root} testID="screen.login">
+      <LoopingVideo source={loginVideo} style={StyleSheet.absoluteFill} testID="login.video" />
+      <View style={styles.shade} />
+      <View style={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          Welcome to Vontaro
+        </Text>
+        <View style={styles.buttons}>
+          {!serviceConfig.product && (
+            <LoginButton label="local login" icon="person-circle-outline" variant="outline" onPress={loginWithMobile} testID="login.local" />
+          )}
+          <LoginButton label="Sign in with Google" icon="logo-google" busy={busy} onPress={googleLogin} testID="login.google" />
+        </View>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#1d0f33' },
+  shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 48 },
+  title: { color: 'white', fontSize: 34, fontWeight: 'bold', textAlign: 'center' },
+  buttons: { alignSelf: 'stretch', maxWidth: 420, width: '100%', gap: 14 },
+});

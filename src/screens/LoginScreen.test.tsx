@@ -1,0 +1,212 @@
+import { buildSettings, serviceConfig } from '@/api/config';
+
+import { act, fireEvent, renderScreen, screen, waitFor } from '../../test/render';
+import type { FakeGoogleSignIn } from '../../test/fakes/googleSignIn';
+import { createServiceStub } from '../../test/serviceStub';
+
+import { LoginScreen } from './LoginScreen';
+
+jest.mock('@/platform/googleSignIn', () => jest.requireActual('../../test/fakes/googleSignIn').createFakeGoogleSignIn());
+const google = jest.requireMock<FakeGoogleSignIn>('@/platform/googleSignIn');
+
+const service = createServiceStub();
+const SIGN_IN = 'POST /auth/login/';
+const LOCAL_SIGN_IN = 'POST /auth/login/local';
+const ACCESS = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmVkLWFjY2Vzcw';
+const REFRESH = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJyMSJ9.c2lnbmVkLXJlZnJlc2g';
+const product = serviceConfig.product;
+
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+
+let consoleLines: jest.SpyInstance;
+beforeEach(() => {
+  service.reset();
+  google.reset();
+  serviceConfig.product = false;
+  consoleLines = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  serviceConfig.product = product;
+  consoleLines.mockRestore();
+});
+
+function renderLogin() {
+  const onLogin = jest.fn(async (_access: string, _refresh: string) => {});
+  const view = renderScreen('login', LoginScreen, { extraProps: { onLogin } });
+  return { ...view, onLogin };
+}
+
+const googleButton = () => screen.getByTestId('login.google');
+const spinner = () => screen.queryByTestId('login.google.spinner');
+/** Waits until the sign-in in progress has ended and the button is usable again. */
+const settled = () => waitFor(() => expect(spinner()).toBeNull());
+
+describe('the screen', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with product %s shows "local login": %s', async (isProduct, shown) => {
+    serviceConfig.product = isProduct;
+    renderLogin();
+    expect(await screen.findByText('Welcome to Vontaro')).toBeOnTheScreen();
+    expect(screen.getByText('Sign in with Google')).toBeOnTheScreen();
+    expect(screen.queryByText('local login') !== null).toBe(shown);
+  });
+});
+
+describe('development build', () => {
+  it('leaves Google Sign-In unconfigured, so the Google button leads to "network" and sends nothing', async () => {
+    const { navigation, onLogin } = renderLogin();
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(navigation.current()).toBe('network'));
+    expect(google.configuredWith).toBeNull();
+    expect(google.signIns).toBe(1);
+    expect(service.received).toEqual([]);
+    expect(onLogin).not.toHaveBeenCalled();
+  });
+
+  it('"local login" signs in the developer account and hands both tokens over', async () => {
+    service.answer(LOCAL_SIGN_IN, { json: { access: ACCESS, refresh: REFRESH } });
+    const { onLogin } = renderLogin();
+    fireEvent.press(screen.getByText('local login'));
+    await waitFor(() => expect(onLogin).toHaveBeenCalledWith(ACCESS, REFRESH));
+    expect(service.requestsTo(LOCAL_SIGN_IN).map((r) => r.json)).toEqual([{ email: buildSettings.devEmail }]);
+  });
+
+  it('"local login" answered without `access` stays on the screen', async () => {
+    service.answer(LOCAL_SIGN_IN, { json: { refresh: REFRESH } });
+    const { onLogin, navigation } = renderLogin();
+    fireEvent.press(screen.getByText('local login'));
+    await waitFor(() => expect(service.requestsTo(LOCAL_SIGN_IN)).toHaveLength(1));
+    await settled();
+    expect(onLogin).not.toHaveBeenCalled();
+    expect(navigation.current()).toBe('login');
+  });
+
+  it.each([
+    ['refused', { status: 400, json: { access: ACCESS, refresh: REFRESH } }],
+    ['dropped', 'drop' as const],
+  ])('"local login" %s leads to "network"', async (_case, answer) => {
+    service.answer(LOCAL_SIGN_IN, answer);
+    const { onLogin, navigation } = renderLogin();
+    fireEvent.press(screen.getByText('local login'));
+    await waitFor(() => expect(navigation.current()).toBe('network'));
+    expect(onLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('Google sign-in', () => {
+  beforeEach(() => {
+    serviceConfig.product = true;
+    google.configure('web-client');
+  });
+
+  it('sends the ID token with the account names and signs in with the answer', async () => {
+    google.account = { idToken: 'google-id-1', email: 'neda@example.com', givenName: 'Neda', familyName: 'Karimi' };
+    service.answer(SIGN_IN, { json: { access: ACCESS, refresh: REFRESH } });
+    const { onLogin } = renderLogin();
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(onLogin).toHaveBeenCalledWith(ACCESS, REFRESH));
+    expect(service.requestsTo(SIGN_IN).map((r) => r.body)).toEqual([
+      '{"id_token":"google-id-1","email":"neda@example.com","first_name":"Neda","last_name":"Karimi"}',
+    ]);
+  });
+
+  it('leaves out the names Google did not give', async () => {
+    google.account = { idToken: 'google-id-2', email: 'x@example.com', givenName: null, familyName: null };
+    service.answer(SIGN_IN, { json: { access: ACCESS, refresh: REFRESH } });
+    const { onLogin } = renderLogin();
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(onLogin).toHaveBeenCalled());
+    expect(service.requestsTo(SIGN_IN)[0].json).toEqual({ id_token: 'google-id-2', email: 'x@example.com' });
+  });
+
+  it('a result without an ID token sends nothing and gives the button back', async () => {
+    google.account = { email: 'x@example.com' };
+    const { navigation, onLogin } = renderLogin();
+    fireEvent.press(googleButton());
+    await settled();
+    expect(google.signIns).toBe(1);
+    expect(service.received).toEqual([]);
+    expect(onLogin).not.toHaveBeenCalled();
+    expect(navigation.current()).toBe('login');
+    expect(screen.getByText('Sign in with Google')).toBeOnTheScreen();
+  });
+
+  it('an answer without `access` stays on the screen without a message', async () => {
+    google.account = { idToken: 'google-id-3' };
+    service.answer(SIGN_IN, { json: { detail: 'no access for you' } });
+    const { navigation, onLogin } = renderLogin();
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(service.requestsTo(SIGN_IN)).toHaveLength(1));
+    await settled();
+    expect(onLogin).not.toHaveBeenCalled();
+    expect(navigation.current()).toBe('login');
+    expect(screen.queryByTestId('alert.card')).toBeNull();
+  });
+
+  it.each([
+    ['Play services are missing', () => void (google.playServices = false)],
+    ['Google sign-in fails', () => void (google.failSignIn = new Error('DEVELOPER_ERROR'))],
+    ['the sign-in is refused', () => service.answer(SIGN_IN, { status: 401, json: { access: ACCESS, refresh: REFRESH } })],
+    ['the connection drops', () => service.answer(SIGN_IN, 'drop')],
+  ])('when %s: "network", the button usable again, no token or body on the console', async (_case, arrange) => {
+    google.account = { idToken: 'google-id-4' };
+    arrange();
+    const { navigation, onLogin } = renderLogin();
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(navigation.current()).toBe('network'));
+    expect(onLogin).not.toHaveBeenCalled();
+    act(() => navigation.ref.goBack());
+    await settled();
+    const written = JSON.stringify(consoleLines.mock.calls);
+    expect(written).not.toContain('eyJ');
+    expect(written).not.toContain('google-id-4');
+  });
+
+  it('while busy shows a spinner and ignores further taps', async () => {
+    google.account = { idToken: 'google-id-5' };
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.answer(SIGN_IN, async () => {
+      await held;
+      return { json: { refresh: REFRESH } };
+    });
+    renderLogin();
+    fireEvent.press(googleButton());
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText('Sign in with Google')).toBeNull();
+    await waitFor(() => expect(service.requestsTo(SIGN_IN)).toHaveLength(1));
+    fireEvent.press(googleButton());
+    release();
+    await settled();
+    expect(google.signIns).toBe(1);
+    expect(service.requestsTo(SIGN_IN)).toHaveLength(1);
+  });
+});
+
+describe('setting up Google Sign-In', () => {
+  /** A fresh start of the app's modules in a build whose `product` flag is as given. */
+  function freshStart(isProduct: boolean) {
+    let setup!: typeof import('./login/googleSetup');
+    let fake!: FakeGoogleSignIn;
+    jest.isolateModules(() => {
+      jest.requireActual<typeof import('@/api/config')>('@/api/config').serviceConfig.product = isProduct;
+      fake = jest.requireMock('@/platform/googleSignIn');
+      setup = jest.requireActual('./login/googleSetup');
+    });
+    return { configureGoogleSignIn: setup.configureGoogleSignIn, configure: jest.spyOn(fake, 'configure') };
+  }
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with product %s configures %i time(s), however often it is asked', (isProduct, times) => {
+    const { configureGoogleSignIn, configure } = freshStart(isProduct);
+    configureGoogleSignIn();
+    configureGoogleSignIn();
+    expect(configure).toHaveBeenCalledTimes(times);
+    if (times) expect(configure).toHaveBeenCalledWith(buildSettings.googleWebClientId);
+  });
+});

@@ -1,0 +1,14 @@
+import { buildSettings, serviceConfig } from '@/api/config';
+import * as googleSignIn from '@/platform/googleSignIn';
+
+let done = false;
+
+/**
+ * Sets up Google Sign-In once per process, in product builds only. Development
+ * builds leave it unconfigured, so "Sign in with Google" fails there.
+ */
+export function configureGoogleSignIn(): void {
+  if (done || !serviceConfig.product) return;
+  done = true;
+  googleSignIn.configure(buildSettings.googleWebClientId);
+}

@@ -1,0 +1,106 @@
+/**
+ * A stand-in for the service's HTTPS API: a real HTTP server on loopback that
+ * answers each path as the test says and records every request it received.
+ * `start()` points `serviceConfig.host` at it; `stop()` puts the host back.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { serviceConfig } from '@/api/config';
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+  /** The body read as JSON, or undefined when it is not JSON. */
+  json: unknown;
+}
+
+/** What to answer: a status and a JSON body, raw text, or dropping the connection. */
+export type StubAnswer = { status?: number; json: unknown } | { status: number; text: string } | 'drop';
+
+type Handler = StubAnswer | ((req: ReceivedRequest) => StubAnswer | Promise<StubAnswer>);
+
+export interface ServiceStub {
+  received: ReceivedRequest[];
+  /** Sets the answer of one path (method and path, e.g. "GET /check_user_info/"). */
+  answer(route: string, handler: Handler): void;
+  requestsTo(route: string): ReceivedRequest[];
+  reset(): void;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  readonly host: string;
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function createServiceStub(): ServiceStub {
+  const handlers = new Map<string, Handler>();
+  const received: ReceivedRequest[] = [];
+  let server: Server | undefined;
+  let host = '';
+  const originalHost = serviceConfig.host;
+
+  async function respond(req: IncomingMessage, res: ServerResponse, body: string) {
+    const path = req.url ?? '';
+    const request: ReceivedRequest = { method: req.method ?? '', path, headers: req.headers, body, json: parse(body) };
+    received.push(request);
+    const handler = handlers.get(`${request.method} ${path}`);
+    const answer = typeof handler === 'function' ? await handler(request) : (handler ?? { status: 404, json: { detail: 'Not found.' } });
+    if (answer === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if ('text' in answer) {
+      res.writeHead(answer.status, { 'Content-Type': 'text/html' });
+      res.end(answer.text);
+      return;
+    }
+    res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(answer.json));
+  }
+
+  const stub: ServiceStub = {
+    received,
+    answer(route, handler) {
+      handlers.set(route, handler);
+    },
+    requestsTo(route) {
+      return received.filter((r) => `${r.method} ${r.path}` === route);
+    },
+    reset() {
+      handlers.clear();
+      received.length = 0;
+    },
+    async start() {
+      server = createServer((req, res) => {
+        const chunks: Buffer[] = [];
+        req.on('data', (c: Buffer) => chunks.push(c));
+        req.on('end', () => void respond(req, res, Buffer.concat(chunks).toString('utf8')));
+      });
+      await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+      host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      serviceConfig.host = host;
+    },
+    async stop() {
+      serviceConfig.host = originalHost;
+      const s = server;
+      server = undefined;
+      if (s) {
+        s.closeAllConnections();
+        await new Promise((resolve) => s.close(resolve));
+      }
+    },
+    get host() {
+      return host;
+    },
+  };
+  return stub;
+}
