@@ -249,7 +249,7 @@ export async function createGuest(options: GuestOptions): Promise<Guest> {
     async setProfile(newName, jpeg) {
       const form = new FormData();
       form.append('name', newName);
-      if (jpeg) form.append('self_image', new Blob([jpeg], { type: 'image/jpeg' }), 'profile.jpg');
+      if (jpeg) form.append('self_image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'profile.jpg');
       const answer = await http<ProfileUpdateResponse>(`${base}/auth/edite_profile/`, { method: 'POST', headers: auth, body: form });
       if (answer.status === 200) {
         name = answer.body.name ?? name;

@@ -37,7 +37,7 @@ const voiceToken = (service: TestService, access: string, body: unknown) =>
 function profileForm(name: string | undefined, picture?: Uint8Array, pictureField = 'self_image'): FormData {
   const form = new FormData();
   if (name !== undefined) form.append('name', name);
-  if (picture) form.append(pictureField, new Blob([picture], { type: 'image/jpeg' }), 'profile.jpg');
+  if (picture) form.append(pictureField, new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'profile.jpg');
   return form;
 }
 

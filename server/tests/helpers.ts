@@ -55,6 +55,7 @@ export async function startTestService(env: Record<string, string> = {}, dataDir
   const log = new LogCapture();
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
+      NODE_ENV: 'test',
       PATH: process.env.PATH ?? '',
       HOME: process.env.HOME ?? os.tmpdir(),
       TMPDIR: os.tmpdir(),
