@@ -1,5 +1,3 @@
-import type { VoiceEngine } from '@/platform/voiceEngine';
-
 /**
  * The process-wide slot of the running voice engine. The room screen fills it
  * and clears it; a restart of the app releases whatever is still in it.
@@ -9,7 +7,7 @@ export interface ReleasableEngine {
   release(): unknown;
 }
 
-export class VoiceEngineSlot<E extends ReleasableEngine = VoiceEngine> {
+export class VoiceEngineSlot<E extends ReleasableEngine = ReleasableEngine> {
   engine: E | null = null;
 
   /** Leaves the channel and releases the engine, if one is held. */
