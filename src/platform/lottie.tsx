@@ -1,5 +1,7 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 
+import { log } from '@/app/log';
+
 export type { AnimationObject } from 'lottie-react-native';
 
 export interface OneShotAnimationProps {
@@ -22,8 +24,11 @@ export function OneShotAnimation({ source, width, height, onFinish, testID }: On
       loop={false}
       resizeMode="contain"
       style={{ width, height }}
-      onAnimationFinish={onFinish}
-      onAnimationFailure={onFinish}
+      onAnimationFinish={() => onFinish()}
+      onAnimationFailure={(error) => {
+        log('Animation error:', error);
+        onFinish();
+      }}
     />
   );
 }

@@ -1,6 +1,8 @@
 import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 
+import { log } from '@/app/log';
+
 import type { OneShotAnimationProps } from './lottie';
 
 export type { AnimationObject, OneShotAnimationProps } from './lottie';
@@ -18,11 +20,15 @@ export function OneShotAnimation({ source, width, height, onFinish, testID }: On
   useEffect(() => {
     if (!player) return undefined;
     const done = () => finish();
+    const failed = (event: { error: Error }) => {
+      log('Animation error:', event.error);
+      finish();
+    };
     player.addEventListener('complete', done);
-    player.addEventListener('loadError', done);
+    player.addEventListener('loadError', failed);
     return () => {
       player.removeEventListener('complete', done);
-      player.removeEventListener('loadError', done);
+      player.removeEventListener('loadError', failed);
     };
   }, [player]);
 
@@ -33,7 +39,8 @@ export function OneShotAnimation({ source, width, height, onFinish, testID }: On
       autoplay
       loop={false}
       dotLottieRefCallback={setPlayer}
-      style={{ width, height }}
+      // A fixed size inside the room's flex layout: never squeezed to its band.
+      style={{ width, height, flexShrink: 0 }}
     />
   );
 }

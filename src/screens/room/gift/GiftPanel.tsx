@@ -1,15 +1,20 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OneShotAnimation, type AnimationObject } from '@/platform/lottie';
+import { Palette } from '@/theme/palette';
 
 const giftPicture = require('../../../../assets/room/gift.png');
 const giftAnimation = require('../../../../assets/room/gift-animation.json') as AnimationObject;
 
-const GIFTS = [1, 2, 3, 4, 5, 6, 7, 8];
+const GIFTS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 
+export const GIFT_ANIMATION_SIZE = 500;
+
+/** The gift button of the chat bar. */
 export function GiftButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable testID="room.gift.button" accessibilityRole="button" accessibilityLabel="Gifts" onPress={onPress}>
+    <Pressable testID="room.gift.button" accessibilityRole="button" accessibilityLabel="Gifts" hitSlop={6} onPress={onPress}>
       <Image source={giftPicture} style={styles.buttonPicture} />
     </Pressable>
   );
@@ -21,35 +26,90 @@ export interface GiftPanelProps {
   onChoose: (n: number) => void;
 }
 
-/** Draw as the last child of the room's full-screen frame. */
+/**
+ * The panel of eight gifts at the bottom of the room, over a transparent layer
+ * that covers the whole room: while the panel is open a tap anywhere else only
+ * closes it. Draw it as a late child of the room's full-screen frame, so the
+ * layer lies above every other control.
+ */
 export function GiftPanel({ visible, onClose, onChoose }: GiftPanelProps) {
   if (!visible) return null;
   return (
     <>
-      <Pressable testID="room.gift.layer" style={StyleSheet.absoluteFill} onPress={onClose} />
-      <View style={styles.panel}>
-        <Text>Gifts</Text>
-        {GIFTS.map((n) => (
-          <Pressable key={n} onPress={() => onChoose(n)}>
-            <Text>{`Gift ${n}`}</Text>
-          </Pressable>
-        ))}
+      <Pressable testID="room.gift.layer" accessibilityLabel="Close gifts" style={styles.layer} onPress={onClose} />
+      {/* The panel takes the taps that fall between its items, so none reach the room. */}
+      <View testID="room.gift.panel" style={styles.panel} onStartShouldSetResponder={() => true}>
+        <Pressable testID="room.gift.close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose} style={styles.close}>
+          <Ionicons name="close" size={24} color={Palette.text} />
+        </Pressable>
+        <Text style={styles.title}>Gifts</Text>
+        <View style={styles.grid}>
+          {GIFTS.map((n) => (
+            <Pressable key={n} testID={`room.gift.item.${n}`} accessibilityRole="button" onPress={() => onChoose(n)} style={styles.item}>
+              <Image source={giftPicture} style={styles.itemPicture} />
+              <Text style={styles.itemLabel}>{`Gift ${n}`}</Text>
+            </Pressable>
+          ))}
+        </View>
       </View>
     </>
   );
 }
 
-export function GiftAnimation({ shown, onFinish }: { shown: boolean; onFinish: () => void }) {
+export interface GiftAnimationProps {
+  shown: boolean;
+  onFinish: () => void;
+}
+
+/**
+ * The gift animation over the room: 500 by 500, centred in a band 250 high
+ * whose lower edge lies 400 above the bottom. It plays once from the moment it
+ * is shown and reports the end through `onFinish`; unmounting drops it.
+ * It takes no taps, so the room stays usable under it.
+ */
+export function GiftAnimation({ shown, onFinish }: GiftAnimationProps) {
   if (!shown) return null;
   return (
-    <View pointerEvents="none" style={styles.band}>
-      <OneShotAnimation testID="room.gift.animation" source={giftAnimation} width={500} height={500} onFinish={onFinish} />
+    <View testID="room.gift.band" pointerEvents="none" style={styles.band}>
+      <OneShotAnimation
+        testID="room.gift.animation"
+        source={giftAnimation}
+        width={GIFT_ANIMATION_SIZE}
+        height={GIFT_ANIMATION_SIZE}
+        onFinish={onFinish}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   buttonPicture: { width: 40, height: 40 },
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 300, backgroundColor: 'white', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  band: { position: 'absolute', left: 0, right: 0, bottom: 400, height: 250, alignItems: 'center', justifyContent: 'center' },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 300,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    backgroundColor: 'white',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+  close: { position: 'absolute', top: 12, right: 14, zIndex: 1 },
+  title: { fontSize: 18, fontWeight: 'bold', color: Palette.text, marginBottom: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  item: { width: '25%', alignItems: 'center', paddingVertical: 10 },
+  itemPicture: { width: 56, height: 56 },
+  itemLabel: { marginTop: 6, fontSize: 13, color: Palette.text },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 400,
+    height: 250,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,15 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackAction } from '@/app/useBackAction';
 import { Palette } from '@/theme/palette';
 
+import { MusicPlayer } from './MusicPlayer';
+import { TrackRow } from './TrackRow';
 import type { RoomMusic } from './useRoomMusic';
 
+/** The creator's header button that opens the music sheet. */
 export function MusicButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable testID="room.music.button" accessibilityRole="button" accessibilityLabel="Room Music" onPress={onPress} style={styles.button}>
-      <Ionicons name="musical-notes" size={22} color="white" />
+    <Pressable
+      testID="room.music.button"
+      accessibilityRole="button"
+      accessibilityLabel="Room Music"
+      hitSlop={6}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Ionicons name="musical-notes" size={20} color="white" />
     </Pressable>
   );
 }
@@ -20,23 +31,111 @@ export interface MusicSheetProps {
   music: RoomMusic;
 }
 
-/** The creator's "Room Music" sheet: the playlist and a small player. */
+/** The "Room Music" sheet: the playlist and a small player. It plays no sound. */
 export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
+  const insets = useSafeAreaInsets();
   useBackAction(onClose, visible);
+  const current = music.playlist[music.currentTrack];
+
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable testID="room.music.backdrop" style={styles.backdrop} onPress={onClose} />
-      <View style={styles.sheet}>
-        <Text style={styles.title}>Room Music</Text>
-        <Text>{`My Playlist (${music.playlist.length})`}</Text>
+      <View style={styles.root}>
+        <Pressable testID="room.music.backdrop" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
+        <View testID="room.music.sheet" style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
+          <View style={styles.header}>
+            <View style={styles.headerTexts}>
+              <Text style={styles.title}>Room Music</Text>
+              <Text style={styles.subtitle}>Manage your playlist</Text>
+            </View>
+            <Pressable testID="room.music.close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose}>
+              <Ionicons name="close" size={26} color={Palette.text} />
+            </Pressable>
+          </View>
+
+          <View style={styles.listHeader}>
+            <Text style={styles.listTitle}>{`My Playlist (${music.playlist.length})`}</Text>
+            <Pressable
+              testID="room.music.add"
+              accessibilityRole="button"
+              accessibilityLabel="Add music"
+              onPress={music.pickMusic}
+              style={styles.add}
+            >
+              <Ionicons name="add" size={22} color={Palette.button_text} />
+            </Pressable>
+          </View>
+
+          <FlatList
+            style={styles.list}
+            data={music.playlist}
+            keyExtractor={(track) => track.id}
+            renderItem={({ item, index }) => (
+              <TrackRow
+                track={item}
+                index={index}
+                current={index === music.currentTrack}
+                playing={music.isPlaying}
+                onSelect={music.selectTrack}
+                onRemove={music.removeMusic}
+              />
+            )}
+            ListEmptyComponent={
+              <View style={styles.empty}>
+                <Ionicons name="musical-notes-outline" size={44} color="#bbbbbb" />
+                <Text style={styles.emptyText}>No music added yet</Text>
+              </View>
+            }
+          />
+
+          <MusicPlayer
+            track={current}
+            isPlaying={music.isPlaying}
+            progress={music.progress}
+            onPrevious={music.previousTrack}
+            onPlay={music.playMusic}
+            onStop={music.stopMusic}
+            onNext={music.nextTrack}
+          />
+        </View>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 6, borderRadius: 18, backgroundColor: 'rgba(0,0,0,0.3)' },
+  button: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'white', padding: 20, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  title: { fontSize: 18, fontWeight: 'bold', color: Palette.text },
+  sheet: {
+    maxHeight: '80%',
+    backgroundColor: 'white',
+    paddingHorizontal: 20,
+    paddingTop: 18,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+  },
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  headerTexts: { flex: 1 },
+  title: { fontSize: 20, fontWeight: 'bold', color: Palette.text },
+  subtitle: { fontSize: 13, color: '#8a8a8a', marginTop: 2 },
+  listHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 18, marginBottom: 10 },
+  listTitle: { fontSize: 16, fontWeight: '600', color: Palette.text },
+  add: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.primary,
+  },
+  list: { flexGrow: 0 },
+  empty: { alignItems: 'center', paddingVertical: 28 },
+  emptyText: { marginTop: 8, fontSize: 14, color: '#8a8a8a' },
 });
