@@ -1,0 +1,131 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+
+import { dispatchBackAction } from '@/platform/backAction';
+
+import type { FakeDocumentPicker } from '../../../../test/fakes/documentPicker';
+
+import { MusicButton, MusicSheet } from './MusicSheet';
+import { useRoomMusic } from './useRoomMusic';
+
+jest.mock('@/platform/documentPicker', () =>
+  jest.requireActual('../../../../test/fakes/documentPicker').createFakeDocumentPicker(),
+);
+
+const picker = jest.requireMock<FakeDocumentPicker>('@/platform/documentPicker');
+
+function Room() {
+  const music = useRoomMusic(true);
+  return (
+    <>
+      <MusicButton onPress={music.openSheet} />
+      <MusicSheet visible={music.musicSheetVisible} onClose={music.closeSheet} music={music} />
+    </>
+  );
+}
+
+/** Whether the element with `testID` draws the Ionicons glyph `name`. */
+function drawsIcon(testID: string, name: keyof typeof Ionicons.glyphMap): boolean {
+  return within(screen.getByTestId(testID)).queryByText(String.fromCodePoint(Ionicons.glyphMap[name])) !== null;
+}
+
+async function openWith(...names: string[]) {
+  render(<Room />);
+  fireEvent.press(screen.getByTestId('room.music.button'));
+  if (names.length > 0) {
+    picker.willPick(...names.map((name, n) => ({ name, uri: `file:///cache/${name}`, size: n + 1 })));
+    await act(async () => fireEvent.press(screen.getByTestId('room.music.add')));
+  }
+}
+
+// With the glyph font in place, icons draw their glyphs from the first render.
+beforeAll(() => Font.loadAsync(Ionicons.font));
+
+beforeEach(() => {
+  picker.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('MusicSheet', () => {
+  it('shows the empty playlist and an idle player', async () => {
+    await openWith();
+    expect(screen.getByText('Room Music')).toBeOnTheScreen();
+    expect(screen.getByText('Manage your playlist')).toBeOnTheScreen();
+    expect(screen.getByText('My Playlist (0)')).toBeOnTheScreen();
+    expect(screen.getByText('No music added yet')).toBeOnTheScreen();
+    expect(screen.getByText('No music selected')).toBeOnTheScreen();
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    expect(screen.getAllByText('00:00')).toHaveLength(2);
+    expect(drawsIcon('room.music.toggle', 'play')).toBe(true);
+  });
+
+  it('lists picked tracks in order and shows the current one in the player', async () => {
+    await openWith('first.mp3', 'second.m4a');
+    expect(screen.getByText('My Playlist (2)')).toBeOnTheScreen();
+    expect(screen.queryByText('No music added yet')).not.toBeOnTheScreen();
+    expect(within(screen.getByTestId('room.music.track.0')).getByText('first')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('room.music.track.1')).getByText('second')).toBeOnTheScreen();
+    expect(screen.getByTestId('room.music.now')).toHaveTextContent('first');
+    expect(screen.getAllByText('--:--')).toHaveLength(3);
+  });
+
+  it('plays a tapped row and marks it with the speaker icon', async () => {
+    await openWith('first.mp3', 'second.m4a');
+    fireEvent.press(screen.getByTestId('room.music.track.1'));
+
+    expect(screen.getByText('Playing')).toBeOnTheScreen();
+    expect(screen.getByTestId('room.music.now')).toHaveTextContent('second');
+    expect(screen.getByTestId('room.music.track.1')).toBeSelected();
+    expect(drawsIcon('room.music.track.1', 'volume-high')).toBe(true);
+    expect(drawsIcon('room.music.track.0', 'volume-high')).toBe(false);
+    expect(drawsIcon('room.music.track.0', 'musical-note')).toBe(true);
+    expect(drawsIcon('room.music.toggle', 'stop')).toBe(true);
+
+    fireEvent.press(screen.getByTestId('room.music.toggle'));
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    expect(drawsIcon('room.music.track.1', 'musical-note')).toBe(true);
+    expect(drawsIcon('room.music.toggle', 'play')).toBe(true);
+  });
+
+  it('drives the player with previous and next, wrapping round', async () => {
+    await openWith('a.mp3', 'b.mp3', 'c.mp3');
+    fireEvent.press(screen.getByTestId('room.music.previous'));
+    expect(screen.getByTestId('room.music.now')).toHaveTextContent('c');
+    expect(screen.getByText('Playing')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('room.music.next'));
+    expect(screen.getByTestId('room.music.now')).toHaveTextContent('a');
+  });
+
+  it('removes the current row with its bin and stops', async () => {
+    await openWith('a.mp3', 'b.mp3', 'c.mp3');
+    fireEvent.press(screen.getByTestId('room.music.track.2'));
+    fireEvent.press(screen.getByTestId('room.music.remove.2'));
+
+    expect(screen.getByText('My Playlist (2)')).toBeOnTheScreen();
+    expect(screen.queryByText('c')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('room.music.now')).toHaveTextContent('b');
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('room.music.backdrop'))],
+    ['the close icon', () => fireEvent.press(screen.getByTestId('room.music.close'))],
+    ['the back action', () => act(() => void dispatchBackAction())],
+    ['the platform closing the modal', () => fireEvent(screen.getByTestId('room.music.sheet'), 'requestClose')],
+  ])('is hidden by %s and keeps its playlist', async (_, close) => {
+    await openWith('kept.mp3');
+    close();
+    expect(screen.queryByText('Room Music')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('room.music.button'));
+    expect(screen.getByText('My Playlist (1)')).toBeOnTheScreen();
+  });
+
+  it('leaves the back action alone while hidden', () => {
+    render(<Room />);
+    expect(dispatchBackAction()).toBe(false);
+  });
+});
