@@ -27,7 +27,9 @@ function Room() {
 
 /** Whether the element with `testID` draws the Ionicons glyph `name`. */
 function drawsIcon(testID: string, name: keyof typeof Ionicons.glyphMap): boolean {
-  return within(screen.getByTestId(testID)).queryByText(String.fromCodePoint(Ionicons.glyphMap[name])) !== null;
+  const glyph = Ionicons.glyphMap[name];
+  const text = typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
+  return within(screen.getByTestId(testID)).queryByText(text) !== null;
 }
 
 async function openWith(...names: string[]) {
