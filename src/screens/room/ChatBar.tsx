@@ -1,0 +1,122 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode, RefObject } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { keepsInputFocus, type InputFocusProps } from '@/platform/keyboard';
+import { Palette } from '@/theme/palette';
+
+export interface ChatBarProps {
+  micSwitchShown: boolean;
+  micEnabled: boolean;
+  onToggleMic: () => void;
+  speakerOn: boolean;
+  onToggleSpeaker: () => void;
+  chatOpen: boolean;
+  chatText: string;
+  onChangeText: (text: string) => void;
+  onOpenChat: () => void;
+  onSend: () => void;
+  keyboardShown: boolean;
+  inputRef: RefObject<TextInput | null>;
+  inputFocus: InputFocusProps;
+  /** The gift button, centred in the bar while the chat input is closed. */
+  giftButton: ReactNode;
+}
+
+/** Mic switch, speaker switch, chat input or button, gift button and send button, left to right. */
+export function ChatBar({
+  micSwitchShown,
+  micEnabled,
+  onToggleMic,
+  speakerOn,
+  onToggleSpeaker,
+  chatOpen,
+  chatText,
+  onChangeText,
+  onOpenChat,
+  onSend,
+  keyboardShown,
+  inputRef,
+  inputFocus,
+  giftButton,
+}: ChatBarProps) {
+  return (
+    <View style={styles.bar} testID="chatBar">
+      {!chatOpen && (
+        <View style={styles.centre} pointerEvents="box-none">
+          {giftButton}
+        </View>
+      )}
+      {micSwitchShown && (
+        <Pressable
+          style={styles.round}
+          onPress={onToggleMic}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: micEnabled }}
+          testID="chatBar.mic"
+        >
+          <Ionicons name={micEnabled ? 'mic' : 'mic-off'} size={22} color="white" />
+        </Pressable>
+      )}
+      <Pressable
+        style={styles.round}
+        onPress={onToggleSpeaker}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: speakerOn }}
+        testID="chatBar.speaker"
+      >
+        <Ionicons name={speakerOn ? 'volume-high' : 'volume-mute'} size={22} color="white" />
+      </Pressable>
+      {chatOpen ? (
+        <TextInput
+          ref={inputRef}
+          style={styles.input}
+          value={chatText}
+          onChangeText={onChangeText}
+          placeholder="Type a message..."
+          placeholderTextColor="rgba(255,255,255,0.6)"
+          returnKeyType="send"
+          onSubmitEditing={onSend}
+          {...inputFocus}
+          testID="chatBar.input"
+        />
+      ) : (
+        <Pressable style={styles.round} onPress={onOpenChat} accessibilityRole="button" testID="chatBar.chat">
+          <Ionicons name="chatbubble-ellipses" size={22} color="white" />
+        </Pressable>
+      )}
+      {keyboardShown && (
+        <View {...keepsInputFocus}>
+          <Pressable style={[styles.round, styles.send]} onPress={onSend} accessibilityRole="button" testID="chatBar.send">
+            <Ionicons name="send" size={20} color="white" />
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const ROUND = 42;
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8, minHeight: ROUND + 16 },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: ROUND,
+    height: ROUND,
+    borderRadius: ROUND / 2,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    height: ROUND,
+    borderRadius: ROUND / 2,
+    paddingHorizontal: 16,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    color: 'white',
+    fontSize: 14,
+  },
+  send: { backgroundColor: Palette.primary },
+});

@@ -1,0 +1,266 @@
+/**
+ * Seats on the room screen: what a tap sends for the creator and for everyone
+ * else, the creator's seat sheet, and the grid following the server's events.
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { dispatchBackAction } from '@/platform/backAction';
+import { SEAT_IDS } from '@/socket/roomMessages';
+
+import { loadIcons, openRoom, ROOM_UUID, roomJoined, showsIcon } from '../../../test/room';
+
+jest.mock('@/platform/voiceEngine', () => jest.requireActual('../../../test/fakes/voiceEngine').fakeVoiceModule);
+jest.mock('@/platform/keyboard', () => jest.requireActual('../../../test/fakes/keyboard').fakeKeyboardModule);
+
+let logSpy: jest.SpyInstance;
+beforeAll(loadIcons);
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logSpy.mockRestore());
+
+const logged = (label: string) => logSpy.mock.calls.filter((c) => c[0] === label).map((c) => c.slice(1));
+
+const SEATS = {
+  '1': { user_id: 'me', user_name: 'Me', image: '/pictures/me.png', locked: false, muted: false },
+  '2': { user_id: 'other', user_name: 'Other', image: '/pictures/other.png', locked: false, muted: true },
+  '3': { user_id: null, user_name: '', image: '', locked: false, muted: false },
+  '4': { user_id: null, user_name: '', image: '', locked: true, muted: false },
+  // user_id absent: free
+  '5': { locked: false, muted: true },
+};
+
+const tap = (seat: string) => fireEvent.press(screen.getByTestId(`seat.${seat}`));
+
+describe('before "room_joined"', () => {
+  it('a tap on any seat sends nothing and opens no sheet', () => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.clearSent();
+    for (const id of SEAT_IDS) tap(id);
+    expect(room.sent()).toEqual([]);
+    expect(screen.queryByTestId('seatSheet')).toBeNull();
+  });
+});
+
+describe('a tap by someone who is not the creator', () => {
+  it.each([
+    ['their own seat', '1', [{ type: 'leave_seat', room_id: ROOM_UUID, seat_id: '1' }]],
+    [
+      'a free unlocked seat while seated elsewhere',
+      '3',
+      [{ type: 'sit_on_seat', room_id: ROOM_UUID, seat_id: '3', user_name: 'Me', image: '/pictures/me.png' }],
+    ],
+    [
+      'a seat whose user_id is absent',
+      '5',
+      [{ type: 'sit_on_seat', room_id: ROOM_UUID, seat_id: '5', user_name: 'Me', image: '/pictures/me.png' }],
+    ],
+    ['a locked free seat', '4', []],
+    ["someone else's seat", '2', []],
+    ['a seat the record lacks', '9', []],
+  ])('on %s', (_what, seat, expected) => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    room.clearSent();
+    tap(seat);
+    expect(room.sent()).toEqual(expected);
+    expect(screen.queryByTestId('seatSheet')).toBeNull();
+  });
+
+  it('writes the request with its fields in the order of the protocol', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    room.clearSent();
+    tap('3');
+    expect(JSON.stringify(room.sent()[0])).toBe(
+      '{"type":"sit_on_seat","room_id":"room-1","seat_id":"3","user_name":"Me","image":"/pictures/me.png"}',
+    );
+  });
+
+  it('sends again from the seat as the tap finds it: the display waits for the server', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    tap('3');
+    expect(screen.getByTestId('seat.3.label')).toHaveTextContent('3');
+    expect(screen.getByTestId('seat.3.free')).toBeTruthy();
+
+    room.receive({ type: 'seat_updated', seat_id: 3, seat: { user_id: 'me', user_name: 'Me', image: '/pictures/me.png', locked: false, muted: false } });
+    expect(screen.getByTestId('seat.3.label')).toHaveTextContent('Me');
+    expect(screen.getByTestId('seat.3.occupied').props.source).toEqual({ uri: 'http://127.0.0.1:8000/pictures/me.png' });
+
+    room.clearSent();
+    tap('3');
+    expect(room.sent()).toEqual([{ type: 'leave_seat', room_id: ROOM_UUID, seat_id: '3' }]);
+  });
+});
+
+describe("the creator's seat sheet", () => {
+  const openAsCreator = () => {
+    const room = openRoom({ user: { userUuid: 'boss', name: 'Boss', selfImage: '/pictures/boss.png' } });
+    room.receive(
+      roomJoined({
+        ...SEATS,
+        '6': { user_id: 'boss', user_name: 'Boss', image: '/pictures/boss.png', locked: false, muted: false },
+        '7': { user_id: null, locked: true, muted: true },
+      }),
+    );
+    room.clearSent();
+    return room;
+  };
+
+  const OPTION = /^seatSheet\.(toggle_mute|toggle_mic|toggle_lock|invite_to_mic|kick_user)$/;
+  const shownOptions = () => screen.queryAllByTestId(OPTION).map((el) => String(el.props.testID).slice('seatSheet.'.length));
+
+  it.each([
+    ['their own seat', '6', [['toggle_mute', 'Mute the Mic', 'mic-off-outline'], ['kick_user', 'Kick User', 'person-remove-outline']]],
+    ["someone else's muted seat", '2', [['toggle_mute', 'Unmute the Mic', 'volume-high-outline'], ['kick_user', 'Kick User', 'person-remove-outline']]],
+    [
+      'a free seat',
+      '3',
+      [
+        ['toggle_mute', 'Mute the Mic', 'mic-off-outline'],
+        ['toggle_mic', 'On Mic', 'mic-outline'],
+        ['toggle_lock', 'Lock Mic', 'lock-closed-outline'],
+        ['invite_to_mic', 'Invite to Mic', 'person-add-outline'],
+      ],
+    ],
+    [
+      'a locked, muted free seat',
+      '7',
+      [
+        ['toggle_mute', 'Unmute the Mic', 'volume-high-outline'],
+        ['toggle_mic', 'On Mic', 'mic-outline'],
+        ['toggle_lock', 'Unlock Mic', 'lock-open-outline'],
+        ['invite_to_mic', 'Invite to Mic', 'person-add-outline'],
+      ],
+    ],
+    [
+      'a seat the record lacks',
+      '12',
+      [
+        ['toggle_mute', 'Mute the Mic', 'mic-off-outline'],
+        ['toggle_mic', 'On Mic', 'mic-outline'],
+        ['toggle_lock', 'Lock Mic', 'lock-closed-outline'],
+        ['invite_to_mic', 'Invite to Mic', 'person-add-outline'],
+      ],
+    ],
+  ] as const)('opens on %s with its options', (_what, seat, options) => {
+    const room = openAsCreator();
+    tap(seat);
+    expect(screen.getByTestId('seatSheet.title')).toHaveTextContent(seat);
+    expect(screen.getByText('Seat options')).toBeTruthy();
+    expect(shownOptions()).toEqual(options.map(([action]) => action));
+    for (const [action, label, icon] of options) {
+      expect(screen.getByTestId(`seatSheet.${action}`)).toHaveTextContent(label, { exact: false });
+      expect(showsIcon(room, `seatSheet.${action}`, icon)).toBe(true);
+    }
+    expect(room.sent()).toEqual([]);
+  });
+
+  it.each([
+    ['kick_user', '2', [{ type: 'kick_user', room_id: ROOM_UUID, seat_id: '2' }]],
+    ['toggle_mic', '3', [{ type: 'sit_on_seat', room_id: ROOM_UUID, seat_id: '3', user_name: 'Boss', image: '/pictures/boss.png' }]],
+    ['toggle_lock', '3', [{ type: 'toggle_seat_lock', room_id: ROOM_UUID, seat_id: '3', user_id: 'boss' }]],
+    ['toggle_mute', '2', [{ type: 'toggle_seat_mute', room_id: ROOM_UUID, seat_id: '2' }]],
+    ['invite_to_mic', '3', []],
+  ])('"%s" on seat %s sends its message and closes the sheet', (action, seat, expected) => {
+    const room = openAsCreator();
+    tap(seat);
+    fireEvent.press(screen.getByTestId(`seatSheet.${action}`));
+    expect(room.sent()).toEqual(expected);
+    expect(screen.queryByTestId('seatSheet')).toBeNull();
+    expect(logged('Selected seat:')).toEqual([[seat]]);
+    expect(logged('Selected action:')).toEqual([[action]]);
+    expect(logged('Invite to mic:')).toEqual(action === 'invite_to_mic' ? [[seat]] : []);
+  });
+
+  it.each([
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('seatSheet.backdrop'))],
+    ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['the back action', () => act(() => void dispatchBackAction())],
+  ])('%s closes the sheet without sending', (_what, close) => {
+    const room = openAsCreator();
+    tap('3');
+    close();
+    expect(screen.queryByTestId('seatSheet')).toBeNull();
+    expect(room.sent()).toEqual([]);
+    expect(screen.getByTestId('screen.room')).toBeTruthy();
+  });
+
+  it('follows the events that arrive while it is open', () => {
+    const room = openAsCreator();
+    tap('3');
+    room.receive({ type: 'seat_lock_updated', seat_id: '3', locked: true });
+    expect(screen.getByTestId('seatSheet.toggle_lock')).toHaveTextContent('Unlock Mic', { exact: false });
+    room.receive({ type: 'seat_updated', seat_id: '3', seat: { user_id: 'other', user_name: 'Other' } });
+    expect(shownOptions()).toEqual(['toggle_mute', 'kick_user']);
+  });
+});
+
+describe('the grid', () => {
+  it('shows the server\'s seats, locks and mutes, and changes only on its events', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    expect(screen.getByTestId('seat.1.label')).toHaveTextContent('Me');
+    expect(screen.getByTestId('seat.2.muted')).toBeTruthy();
+    expect(screen.getByTestId('seat.4.locked')).toBeTruthy();
+    expect(screen.getByTestId('seat.5.free')).toBeTruthy();
+    expect(screen.getByTestId('seat.5.muted')).toBeTruthy();
+    expect(screen.getByTestId('seat.5.label')).toHaveTextContent('5');
+
+    room.receive({ type: 'seat_lock_updated', seat_id: 3, locked: true });
+    room.receive({ type: 'seat_mute_updated', seat_id: '3', muted: true });
+    expect(screen.getByTestId('seat.3.locked')).toBeTruthy();
+    expect(screen.getByTestId('seat.3.muted')).toBeTruthy();
+    expect(logged('SEAT LOCK UPDATED:')).toEqual([['3', true]]);
+
+    // the occupant leaves a locked seat: the locked picture comes back
+    room.receive({ type: 'seat_updated', seat_id: '2', seat: { user_id: null, locked: true, muted: false } });
+    expect(screen.getByTestId('seat.2.locked')).toBeTruthy();
+    expect(screen.queryByTestId('seat.2.muted')).toBeNull();
+    expect(screen.getByTestId('seat.2.label')).toHaveTextContent('2');
+
+    // a seat event carrying only user_id: lock and mute are no longer shown
+    room.receive({ type: 'seat_updated', seat_id: '3', seat: { user_id: 'new', user_name: 'New', image: '/pictures/new.png' } });
+    expect(screen.getByTestId('seat.3.occupied')).toBeTruthy();
+    expect(screen.queryByTestId('seat.3.muted')).toBeNull();
+  });
+
+  it('redraws only the cells whose seat an event changes', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    // A cell that is not redrawn keeps the very props object its last drawing gave it.
+    const drawn = () => Object.fromEntries(SEAT_IDS.map((id) => [id, screen.getByTestId(`seat.${id}`).props]));
+    const before = drawn();
+    room.receive({ type: 'seat_updated', seat_id: '3', seat: { user_id: 'new', user_name: 'New', image: '/pictures/new.png' } });
+    room.receive({ type: 'seat_mute_updated', seat_id: '9', muted: true });
+    const after = drawn();
+    const redrawn = SEAT_IDS.filter((id) => after[id] !== before[id]);
+    expect(redrawn).toEqual(['3', '9']);
+  });
+
+  it('ignores a malformed seat event', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    room.receive({ type: 'seat_updated', seat_id: 'seven', seat: { user_id: 'x' } });
+    room.receive({ type: 'seat_lock_updated', seat_id: '3', locked: 'yes' });
+    expect(screen.getByTestId('seat.3.free')).toBeTruthy();
+    expect(logged('Room message ignored:')).toHaveLength(2);
+  });
+});
+
+describe('the header', () => {
+  it.each([
+    ['the creator', 'boss', true],
+    ['anyone else', 'me', false],
+  ])('shows the host and, for %s only, the music button', (_who, userUuid, music) => {
+    const room = openRoom({ user: { userUuid } });
+    expect(screen.queryByTestId('room.music.button')).toBeNull();
+    room.receive(roomJoined(SEATS));
+    expect(screen.getByTestId('room.hostPicture').props.source).toEqual({ uri: 'http://127.0.0.1:8000/pictures/host.png' });
+    expect(screen.getByTestId('room.hostId')).toHaveTextContent('ID: 4711');
+    expect(screen.getByText('🏆 9649')).toBeTruthy();
+    expect(screen.getByText('🔥 50+')).toBeTruthy();
+    expect(screen.queryByTestId('room.music.button') !== null).toBe(music);
+  });
+});

@@ -1,0 +1,57 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { serverPictureUrl } from '@/api/pictureUrl';
+import type { UserId } from '@/socket/roomMessages';
+
+export interface RoomHeaderProps {
+  adminImage: string | undefined;
+  adminId: UserId | undefined;
+  /** The creator's music button; nothing for everyone else. */
+  musicButton: ReactNode;
+}
+
+/** The host's picture and number, the creator's tools and the room's two badges. */
+export function RoomHeader({ adminImage, adminId, musicButton }: RoomHeaderProps) {
+  const uri = serverPictureUrl(adminImage);
+  return (
+    <View style={styles.row}>
+      <View style={styles.host}>
+        {uri ? (
+          <Image source={{ uri }} style={styles.hostPicture} testID="room.hostPicture" />
+        ) : (
+          <View style={[styles.hostPicture, styles.noPicture]}>
+            <Ionicons name="person" size={26} color="white" />
+          </View>
+        )}
+        <Text style={styles.hostId} numberOfLines={1} testID="room.hostId">
+          {`ID: ${adminId ?? ''}`}
+        </Text>
+      </View>
+      {musicButton}
+      <View style={styles.spacer} />
+      <Text style={styles.badge}>🏆 9649</Text>
+      <Text style={styles.badge}>🔥 50+</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 10 },
+  host: { alignItems: 'center' },
+  hostPicture: { width: 48, height: 48, borderRadius: 24, borderWidth: 2, borderColor: 'white' },
+  noPicture: { backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  hostId: { marginTop: 3, color: 'white', fontSize: 11 },
+  spacer: { flex: 1 },
+  badge: {
+    color: 'white',
+    fontSize: 13,
+    fontWeight: '600',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    overflow: 'hidden',
+  },
+});

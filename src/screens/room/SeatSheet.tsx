@@ -1,0 +1,120 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBackAction } from '@/app/useBackAction';
+import type { SeatId } from '@/socket/roomMessages';
+import { Palette } from '@/theme/palette';
+
+import { lockedSeatPicture } from './seatPictures';
+import type { SeatAction } from './useSeatSheet';
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+export interface SeatOption {
+  action: SeatAction;
+  label: string;
+  icon: IconName;
+}
+
+export interface SeatFlags {
+  occupied: boolean;
+  locked: boolean;
+  muted: boolean;
+}
+
+/** The creator's options for one seat, in the order they are shown. */
+export function seatOptions({ occupied, locked, muted }: SeatFlags): SeatOption[] {
+  const mute: SeatOption = muted
+    ? { action: 'toggle_mute', label: 'Unmute the Mic', icon: 'volume-high-outline' }
+    : { action: 'toggle_mute', label: 'Mute the Mic', icon: 'mic-off-outline' };
+  if (occupied) return [mute, { action: 'kick_user', label: 'Kick User', icon: 'person-remove-outline' }];
+  return [
+    mute,
+    { action: 'toggle_mic', label: 'On Mic', icon: 'mic-outline' },
+    locked
+      ? { action: 'toggle_lock', label: 'Unlock Mic', icon: 'lock-open-outline' }
+      : { action: 'toggle_lock', label: 'Lock Mic', icon: 'lock-closed-outline' },
+    { action: 'invite_to_mic', label: 'Invite to Mic', icon: 'person-add-outline' },
+  ];
+}
+
+export interface SeatSheetProps extends SeatFlags {
+  visible: boolean;
+  seatId: SeatId | null;
+  onAction: (action: SeatAction) => void;
+  onClose: () => void;
+}
+
+/** The creator's sheet of seat options, over a dimmed backdrop. */
+export function SeatSheet({ visible, seatId, onAction, onClose, ...flags }: SeatSheetProps) {
+  useBackAction(onClose, visible);
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} testID="seatSheet.backdrop" />
+      <View style={styles.sheet} testID="seatSheet">
+        <View style={styles.heading}>
+          <Image source={lockedSeatPicture} style={styles.avatar} />
+          <View>
+            <Text style={styles.title} testID="seatSheet.title">
+              {seatId ?? ''}
+            </Text>
+            <Text style={styles.subtitle}>Seat options</Text>
+          </View>
+        </View>
+        <View style={styles.options}>
+          {seatOptions(flags).map((option) => (
+            <Pressable
+              key={option.action}
+              style={styles.option}
+              onPress={() => onAction(option.action)}
+              accessibilityRole="button"
+              testID={`seatSheet.${option.action}`}
+            >
+              <View style={styles.optionIcon}>
+                <Ionicons name={option.icon} size={24} color={Palette.primary} />
+              </View>
+              <Text style={styles.optionLabel}>{option.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <Pressable style={styles.cancel} onPress={onClose} accessibilityRole="button" testID="seatSheet.cancel">
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'white',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 28,
+  },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 18 },
+  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#2b1055' },
+  title: { fontSize: 20, fontWeight: 'bold', color: Palette.text },
+  subtitle: { fontSize: 13, color: '#8a8a8a', marginTop: 2 },
+  options: { flexDirection: 'row', flexWrap: 'wrap' },
+  option: { width: '25%', alignItems: 'center', marginBottom: 16 },
+  optionIcon: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: '#fff1ea',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  optionLabel: { fontSize: 12, color: Palette.text, textAlign: 'center' },
+  cancel: { marginTop: 4, paddingVertical: 13, borderRadius: 12, backgroundColor: '#f2f2f2', alignItems: 'center' },
+  cancelText: { fontSize: 16, fontWeight: '600', color: Palette.text },
+});

@@ -1,0 +1,64 @@
+import { useEffect, useReducer, useState } from 'react';
+
+import { log } from '@/app/log';
+import { useServices } from '@/app/ServicesContext';
+import {
+  joinRoom,
+  leaveRoom,
+  parseRoomJoined,
+  parseSeatLockUpdated,
+  parseSeatMuteUpdated,
+  parseSeatUpdated,
+} from '@/socket/roomMessages';
+
+import { initialRoomState, roomReducer, type RoomEvent, type RoomState } from './roomReducer';
+
+/**
+ * The room's copy of its state, following the server's seat events. Joins
+ * the room at once when the socket is open and again at every "open" while
+ * the screen is shown; leaves it and drops every subscription at closing.
+ */
+export function useRoomSocket(roomUuid: string | undefined): RoomState {
+  const { socket, store } = useServices();
+  const [state, dispatch] = useReducer(roomReducer, initialRoomState);
+  // The room is always joined as the user who opened it.
+  const [openingUser] = useState(() => store.getState().user.userUuid ?? '');
+
+  useEffect(() => {
+    const apply = (event: RoomEvent | null, type: string, payload: unknown) => {
+      if (event) dispatch(event);
+      else log('Room message ignored:', type, payload);
+    };
+    const unsubscribe = [
+      socket.on('seat_lock_updated', (payload) => {
+        const event = parseSeatLockUpdated(payload);
+        if (event) log('SEAT LOCK UPDATED:', event.seat_id, event.locked);
+        apply(event, 'seat_lock_updated', payload);
+      }),
+      socket.on('seat_updated', (payload) => apply(parseSeatUpdated(payload), 'seat_updated', payload)),
+      socket.on('seat_mute_updated', (payload) => apply(parseSeatMuteUpdated(payload), 'seat_mute_updated', payload)),
+      socket.on('room_joined', (payload) => {
+        const event = parseRoomJoined(payload);
+        if (event) log('Room data:', event.room_data);
+        apply(event, 'room_joined', payload);
+      }),
+    ];
+
+    if (roomUuid) {
+      const join = () => {
+        socket.send(joinRoom(roomUuid, openingUser));
+      };
+      unsubscribe.push(socket.on('open', join));
+      if (socket.isOpen()) join();
+    } else {
+      log('Room UUID is missing');
+    }
+
+    return () => {
+      for (const off of unsubscribe) off();
+      socket.send(leaveRoom());
+    };
+  }, [socket, roomUuid, openingUser]);
+
+  return state;
+}

@@ -1,0 +1,104 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import { log } from '@/app/log';
+import { useServices } from '@/app/ServicesContext';
+import {
+  idText,
+  kickUser,
+  leaveSeat,
+  sameId,
+  sitOnSeat,
+  toggleSeatLock,
+  toggleSeatMute,
+  type SeatId,
+} from '@/socket/roomMessages';
+
+import type { RoomState } from './roomReducer';
+
+export type SeatAction = 'toggle_mute' | 'toggle_mic' | 'toggle_lock' | 'invite_to_mic' | 'kick_user';
+
+export interface SeatSheetState {
+  /** The seat of the open (or last opened) seat sheet. */
+  selectedSeat: SeatId | null;
+  seatSheetVisible: boolean;
+  /** A tap on a seat cell; stable, so the cells need not redraw when the room changes. */
+  openSeatModal: (seatId: SeatId) => void;
+  handleSeatAction: (action: SeatAction) => void;
+  closeSeatSheet: () => void;
+}
+
+interface Inputs {
+  roomUuid: string | undefined;
+  room: RoomState;
+  isCreator: boolean;
+}
+
+/**
+ * What a tap on a seat does: the creator gets the seat sheet for any seat;
+ * anyone else leaves their own seat or asks for a free, unlocked one. Only
+ * requests go out here; the seats change when the server's events come back.
+ */
+export function useSeatSheet({ roomUuid, room, isCreator }: Inputs): SeatSheetState {
+  const { socket, store } = useServices();
+  const [selectedSeat, setSelectedSeat] = useState<SeatId | null>(null);
+  const [seatSheetVisible, setSeatSheetVisible] = useState(false);
+
+  // The tap reads the room as last drawn, without the handler changing with it.
+  const latest = useRef({ roomUuid, room, isCreator });
+  useLayoutEffect(() => {
+    latest.current = { roomUuid, room, isCreator };
+  });
+
+  const openSeatModal = useCallback(
+    (seatId: SeatId) => {
+      const now = latest.current;
+      if (now.isCreator) {
+        setSelectedSeat(seatId);
+        setSeatSheetVisible(true);
+        return;
+      }
+      const seat = now.room.roomData?.seats[seatId];
+      if (!seat || !now.roomUuid) return;
+      const user = store.getState().user;
+      if (sameId(seat.user_id, user.userUuid)) {
+        socket.send(leaveSeat(now.roomUuid, seatId));
+      } else if (seat.locked !== true && idText(seat.user_id) === null) {
+        socket.send(sitOnSeat(now.roomUuid, seatId, user.name, user.selfImage));
+      }
+    },
+    [socket, store],
+  );
+
+  const closeSeatSheet = useCallback(() => setSeatSheetVisible(false), []);
+
+  const handleSeatAction = useCallback(
+    (action: SeatAction) => {
+      if (selectedSeat === null) return;
+      const user = store.getState().user;
+      if (action === 'invite_to_mic') {
+        log('Invite to mic:', selectedSeat);
+      } else if (roomUuid) {
+        switch (action) {
+          case 'kick_user':
+            socket.send(kickUser(roomUuid, selectedSeat));
+            break;
+          case 'toggle_mic':
+            socket.send(sitOnSeat(roomUuid, selectedSeat, user.name, user.selfImage));
+            break;
+          case 'toggle_lock':
+            socket.send(toggleSeatLock(roomUuid, selectedSeat, user.userUuid ?? ''));
+            break;
+          case 'toggle_mute':
+            socket.send(toggleSeatMute(roomUuid, selectedSeat));
+            break;
+        }
+      }
+      log('Selected seat:', selectedSeat);
+      log('Selected action:', action);
+      setSeatSheetVisible(false);
+    },
+    [socket, store, roomUuid, selectedSeat],
+  );
+
+  return { selectedSeat, seatSheetVisible, openSeatModal, handleSeatAction, closeSeatSheet };
+}

@@ -1,0 +1,99 @@
+/**
+ * A voice platform for tests: engines that record every call, a permission
+ * answer the test chooses, and the engine's event handlers kept so a test can
+ * play the engine's side. Use it in place of the platform layer:
+ *
+ *   jest.mock('@/platform/voiceEngine', () => jest.requireActual('<path>/test/fakes/voiceEngine').fakeVoiceModule);
+ *   import { fakeVoice } from '<path>/test/fakes/voiceEngine';
+ */
+import type { VoiceEngine, VoiceEventHandlers, VoicePlatform } from '@/platform/voiceEngine';
+
+export type VoiceCall = [method: keyof VoiceEngine, ...args: unknown[]];
+
+export interface FakeEngine extends VoiceEngine {
+  calls: VoiceCall[];
+  handlers: VoiceEventHandlers | null;
+  /** The calls of one method, as argument lists. */
+  callsOf(method: keyof VoiceEngine): unknown[][];
+}
+
+export interface FakeVoiceController {
+  /** What `hasVoiceEngine()` answers. */
+  available: boolean;
+  /** What the permission request answers; an Error makes it fail. */
+  permission: boolean | Error;
+  /** A method whose call throws, to try failing steps. */
+  failOn: keyof VoiceEngine | null;
+  permissionRequests: number;
+  engines: FakeEngine[];
+  /** Resolves a pending permission request that the test holds back (see `holdPermission`). */
+  holdPermission: boolean;
+  releasePermission: (() => void) | null;
+  reset(): void;
+}
+
+function makeEngine(controller: FakeVoiceController): FakeEngine {
+  const calls: VoiceCall[] = [];
+  const record =
+    (method: keyof VoiceEngine) =>
+    (...args: unknown[]) => {
+      calls.push([method, ...args]);
+      if (controller.failOn === method) throw new Error(`${method} failed`);
+    };
+  const engine: FakeEngine = {
+    calls,
+    handlers: null,
+    callsOf: (method) => calls.filter((c) => c[0] === method).map((c) => c.slice(1)),
+    initialize: record('initialize'),
+    registerEventHandler: (handlers) => {
+      record('registerEventHandler')(handlers);
+      engine.handlers = handlers;
+    },
+    setDefaultAudioRouteToSpeakerphone: record('setDefaultAudioRouteToSpeakerphone'),
+    enableAudio: record('enableAudio'),
+    muteLocalAudioStream: record('muteLocalAudioStream'),
+    setEnableSpeakerphone: record('setEnableSpeakerphone'),
+    joinChannel: record('joinChannel'),
+    muteAllRemoteAudioStreams: record('muteAllRemoteAudioStreams'),
+    leaveChannel: record('leaveChannel'),
+    release: record('release'),
+  };
+  return engine;
+}
+
+export const fakeVoice: FakeVoiceController = {
+  available: true,
+  permission: true,
+  failOn: null,
+  permissionRequests: 0,
+  engines: [],
+  holdPermission: false,
+  releasePermission: null,
+  reset() {
+    this.available = true;
+    this.permission = true;
+    this.failOn = null;
+    this.permissionRequests = 0;
+    this.engines = [];
+    this.holdPermission = false;
+    this.releasePermission = null;
+  },
+};
+
+export const fakeVoiceModule: VoicePlatform = {
+  hasVoiceEngine: () => fakeVoice.available,
+  requestMicrophonePermission: async () => {
+    fakeVoice.permissionRequests += 1;
+    if (fakeVoice.holdPermission) {
+      await new Promise<void>((resolve) => (fakeVoice.releasePermission = resolve));
+    }
+    const answer = fakeVoice.permission;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  },
+  createVoiceEngine: () => {
+    const engine = makeEngine(fakeVoice);
+    fakeVoice.engines.push(engine);
+    return engine;
+  },
+};

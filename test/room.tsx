@@ -1,0 +1,67 @@
+/**
+ * Opens the room screen for a test: a real store, the real socket manager
+ * (events go in through its `emit`, as a parsed frame would) and a record of
+ * everything the screen hands to `send`.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, within, type RenderResult } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+
+import type { RoomParams } from '@/app/routes';
+import { Room } from '@/screens/room/Room';
+import type { ClientMessage } from '@/socket/roomMessages';
+import type { UserState } from '@/store';
+
+import { createTestServices, renderScreen } from './render';
+
+export const ROOM_UUID = 'room-1';
+
+export const DEFAULT_PARAMS: RoomParams = {
+  roomUuid: ROOM_UUID,
+  agoraToken: 'voice-token',
+  agoraChanel: 'channel-1',
+  agoraAppId: 'app-1',
+  agoraUid: '1234',
+};
+
+export interface OpenRoomOptions {
+  user?: Partial<UserState>;
+  params?: RoomParams;
+}
+
+export function openRoom({ user, params = DEFAULT_PARAMS }: OpenRoomOptions = {}) {
+  const services = createTestServices({
+    user: { userUuid: 'me', name: 'Me', selfImage: '/pictures/me.png', ...user },
+  });
+  const send = jest.spyOn(services.socket, 'send');
+  const view = renderScreen('room', Room, { services, params });
+  return {
+    ...view,
+    socket: services.socket,
+    voice: services.voice,
+    /** Records handed to the socket manager, oldest first. */
+    sent: () => send.mock.calls.map((c) => c[0] as ClientMessage),
+    /** The types of the sent records. */
+    sentTypes: () => send.mock.calls.map((c) => (c[0] as ClientMessage).type),
+    clearSent: () => send.mockClear(),
+    /** An incoming message, dispatched by the manager as a frame of that type would be. */
+    receive: (record: { type: string } & Record<string, unknown>) => act(() => services.socket.emit(record.type, record)),
+  };
+}
+
+/** A "room_joined" record: creator "boss" unless told, the given seats. */
+export function roomJoined(seats: Record<string, unknown>, extra: Record<string, unknown> = {}) {
+  return {
+    type: 'room_joined',
+    room_data: { seats, creator_id: 'boss', admin_id: 4711, admin_image: '/pictures/host.png', ...extra },
+  };
+}
+
+/** Whether the element with `testID` draws the Ionicons glyph `name`. */
+export function showsIcon(view: RenderResult, testID: string, name: keyof typeof Ionicons.glyphMap): boolean {
+  const glyph = String.fromCodePoint(Ionicons.glyphMap[name]);
+  return within(view.getByTestId(testID)).queryByText(glyph) !== null;
+}
+
+/** Loads the icon font first, so icons draw at once instead of updating later. */
+export const loadIcons = () => Font.loadAsync(Ionicons.font);
