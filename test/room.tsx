@@ -59,7 +59,8 @@ export function roomJoined(seats: Record<string, unknown>, extra: Record<string,
 
 /** Whether the element with `testID` draws the Ionicons glyph `name`. */
 export function showsIcon(view: RenderResult, testID: string, name: keyof typeof Ionicons.glyphMap): boolean {
-  const glyph = String.fromCodePoint(Ionicons.glyphMap[name]);
+  const code = Ionicons.glyphMap[name];
+  const glyph = typeof code === 'number' ? String.fromCodePoint(code) : code;
   return within(view.getByTestId(testID)).queryByText(glyph) !== null;
 }
 
