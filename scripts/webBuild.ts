@@ -44,7 +44,10 @@ export function buildWeb(settings: WebBuildSettings): void {
     return;
   }
   console.log('Building the web app...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', settings.outDir], {
+  // --clear: Metro's transform cache keeps the app config that was inlined
+  // into the bundle, so without it a build for another service address would
+  // still talk to the address of an earlier build.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', settings.outDir], {
     cwd: root,
     stdio: 'inherit',
     env: {
