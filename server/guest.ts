@@ -89,7 +89,7 @@ export interface Guest {
   toggleLock(seatId: SeatId | number): void;
   toggleMute(seatId: SeatId | number): void;
   chat(text: string): void;
-  /** Sends a record as JSON, or a text as it is. */
+  /** Sends a record as JSON, a text as it is, and bytes as a binary frame. */
   send(frame: unknown): void;
 
   /** A position in `messages`, for `waitFor` to look only at what comes after it. */
@@ -185,7 +185,8 @@ export async function createGuest(options: GuestOptions): Promise<Guest> {
 
   const send = (frame: unknown) => {
     if (socket.readyState !== WebSocket.OPEN) throw new GuestError('the room socket is not open');
-    socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+    if (typeof frame === 'string' || frame instanceof Uint8Array) socket.send(frame);
+    else socket.send(JSON.stringify(frame));
   };
   const inRoom = (): string => {
     if (!roomUuid) throw new GuestError('join a room first');

@@ -31,6 +31,26 @@ export class LogCapture extends Writable {
   get text(): string {
     return this.lines.join('\n');
   }
+
+  /** The first line from `from` on that satisfies the predicate, waiting for it when it has not come yet. */
+  waitFor(predicate: (line: string) => boolean, from = 0, timeoutMs = 5000): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const found = () => this.lines.slice(from).find(predicate);
+      const check = () => {
+        const line = found();
+        if (line === undefined) return;
+        clearTimeout(timer);
+        this.off('line', check);
+        resolve(line);
+      };
+      const timer = setTimeout(() => {
+        this.off('line', check);
+        reject(new Error(`no such log line within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.on('line', check);
+      check();
+    });
+  }
 }
 
 export interface TestService {

@@ -1,0 +1,104 @@
+import * as fc from 'fast-check';
+import { encodeSolidJpeg, isJpeg } from '../jpeg';
+import { loadSettings, SettingsError } from '../settings';
+import { compareVersions, isVersionAccepted, parseVersion } from '../version';
+
+describe('app versions', () => {
+  it.each([
+    ['1.0.0', '1.0.0', 0],
+    ['1.0', '1.0.0', 0],
+    ['1.2.0', '1.10.0', -1],
+    ['2.0.0', '1.99.99', 1],
+    ['1.0.0-alpha', '1.0.0', -1],
+    ['1.0.0-alpha', '1.0.0-alpha.1', -1],
+    ['1.0.0-alpha.1', '1.0.0-alpha.beta', -1],
+    ['1.0.0-beta.2', '1.0.0-beta.11', -1],
+    ['1.0.0-rc.1', '1.0.0', -1],
+    ['1.0.0+build.5', '1.0.0', 0],
+    ['v1.2.3', '1.2.3', 0],
+  ])('%s against %s gives %i', (a, b, expected) => {
+    expect(compareVersions(parseVersion(a)!, parseVersion(b)!)).toBe(expected);
+    expect(compareVersions(parseVersion(b)!, parseVersion(a)!)).toBe(expected === 0 ? 0 : -expected);
+  });
+
+  it('orders versions as their numbers do', () => {
+    const version = fc.tuple(fc.nat(50), fc.nat(50), fc.nat(50));
+    fc.assert(
+      fc.property(version, version, (a, b) => {
+        const byNumbers = Math.sign(a[0] - b[0] || a[1] - b[1] || a[2] - b[2]);
+        expect(compareVersions(parseVersion(a.join('.'))!, parseVersion(b.join('.'))!)).toBe(byNumbers);
+      }),
+    );
+  });
+
+  it.each([
+    ['no minimum', undefined, '', true],
+    ['no minimum, any text', 'whatever', '', true],
+    ['at the minimum', '1.4.0', '1.4.0', true],
+    ['below the minimum', '1.3.9', '1.4.0', false],
+    ['no version sent', undefined, '1.4.0', false],
+    ['a version that cannot be read', 'new', '1.4.0', false],
+  ])('with %s, the app is accepted: %p', (_case, app, minimum, accepted) => {
+    expect(isVersionAccepted(app, minimum)).toBe(accepted);
+  });
+});
+
+describe('JPEG check', () => {
+  const jpeg = encodeSolidJpeg(40, 24, [12, 34, 56]);
+
+  it('accepts what the encoder makes, with bytes after the end marker too', () => {
+    expect(isJpeg(jpeg)).toBe(true);
+    expect(isJpeg(Buffer.concat([jpeg, Buffer.from('trailing')]))).toBe(true);
+  });
+
+  it('refuses every shortened copy of a JPEG', () => {
+    fc.assert(fc.property(fc.integer({ min: 0, max: jpeg.length - 1 }), (length) => !isJpeg(jpeg.subarray(0, length))));
+  });
+
+  it('refuses bytes that merely start like a JPEG', () => {
+    fc.assert(fc.property(fc.uint8Array({ maxLength: 300 }), (tail) => !isJpeg(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00]), tail]))));
+  });
+
+  it.each([
+    ['a segment length past the end', (b: Buffer) => (b.writeUInt16BE(0xffff, 4), b)],
+    ['a frame of width 0', (b: Buffer) => (b.writeUInt16BE(0, b.indexOf(Buffer.from([0xff, 0xc0])) + 7), b)],
+    ['no frame before the scan', (b: Buffer) => (b[b.indexOf(Buffer.from([0xff, 0xc0])) + 1] = 0xe1, b)],
+  ])('refuses a JPEG with %s', (_case, spoil) => {
+    expect(isJpeg(spoil(Buffer.from(jpeg)))).toBe(false);
+  });
+});
+
+describe('settings from the environment', () => {
+  it('has safe defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8000,
+      devLogin: false,
+      seedRooms: false,
+      tokenSigningKey: '',
+      googleClientIds: [],
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      minAppVersion: '',
+      agoraAppId: '',
+    });
+  });
+
+  it('reads lists, flags and numbers', () => {
+    const settings = loadSettings({ GOOGLE_CLIENT_IDS: ' a , b,,', DEV_LOGIN: 'on', PORT: '0', SEAT_GRACE_MS: '250' });
+    expect(settings).toMatchObject({ googleClientIds: ['a', 'b'], devLogin: true, port: 0, seatGraceMs: 250 });
+  });
+
+  it.each([
+    ['a port out of range', { PORT: '70000' }],
+    ['a port that is not a number', { PORT: 'eighty' }],
+    ['a flag that is neither on nor off', { DEV_LOGIN: 'maybe' }],
+    ['a short signing key', { TOKEN_SIGNING_KEY: 'short' }],
+    ['a minimum version that is not one', { MIN_APP_VERSION: 'soon' }],
+    ['an app id without a certificate', { AGORA_APP_ID: '0123456789abcdef0123456789abcdef' }],
+    ['an app id that is not 32 hex digits', { AGORA_APP_ID: 'my-app', AGORA_APP_CERTIFICATE: '0123456789abcdef0123456789abcdef' }],
+    ['a key set address that is not http', { GOOGLE_JWKS_URL: 'file:///etc/passwd' }],
+  ])('refuses %s', (_case, env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});
