@@ -1,0 +1,242 @@
+/**
+ * The room's voice channel with a fake engine that records its calls: the
+ * start and stop steps, the mic rule, and the two switches of the chat bar.
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { serviceConfig } from '@/api/config';
+
+import { fakeVoice, type FakeEngine } from '../../../test/fakes/voiceEngine';
+import { DEFAULT_PARAMS, loadIcons, openRoom, roomJoined, showsIcon } from '../../../test/room';
+
+import { voiceUid } from './useRoomVoice';
+
+jest.mock('@/platform/voiceEngine', () => jest.requireActual('../../../test/fakes/voiceEngine').fakeVoiceModule);
+jest.mock('@/platform/keyboard', () => jest.requireActual('../../../test/fakes/keyboard').fakeKeyboardModule);
+
+let logSpy: jest.SpyInstance;
+const productBefore = serviceConfig.product;
+
+beforeAll(loadIcons);
+beforeEach(() => {
+  fakeVoice.reset();
+  serviceConfig.product = true;
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  serviceConfig.product = productBefore;
+  logSpy.mockRestore();
+});
+
+const labels = () => logSpy.mock.calls.map((c) => String(c[0]));
+const logged = (label: string) => logSpy.mock.calls.filter((c) => c[0] === label).map((c) => c.slice(1));
+
+/** Opens the room and waits until the start has finished, one way or the other. */
+async function openWithVoice(options: Parameters<typeof openRoom>[0] = {}) {
+  const room = openRoom(options);
+  await waitFor(() =>
+    expect(labels().some((l) => ['Joining Agora channel...', 'Microphone permission denied', 'Agora start error:'].includes(l))).toBe(true),
+  );
+  return room;
+}
+
+const engine = (): FakeEngine => {
+  expect(fakeVoice.engines).toHaveLength(1);
+  return fakeVoice.engines[0];
+};
+
+/** The flags given to muteLocalAudioStream by the mic rule, after the start's own call. */
+const micRule = (e: FakeEngine) => e.callsOf('muteLocalAudioStream').slice(1).map(([mute]) => mute);
+
+const seatedOn = (muted?: boolean) =>
+  roomJoined({ '2': { user_id: 'me', user_name: 'Me', image: '/pictures/me.png', locked: false, ...(muted === undefined ? {} : { muted }) } });
+
+describe('starting and stopping', () => {
+  it('sets the engine up in order, joins muted, and releases it when the room closes', async () => {
+    const room = await openWithVoice();
+    const e = engine();
+    expect(e.calls.map(([method]) => method)).toEqual([
+      'initialize',
+      'registerEventHandler',
+      'setDefaultAudioRouteToSpeakerphone',
+      'enableAudio',
+      'muteLocalAudioStream',
+      'setEnableSpeakerphone',
+      'joinChannel',
+      'muteLocalAudioStream',
+    ]);
+    expect(e.callsOf('initialize')).toEqual([['app-1']]);
+    expect(e.callsOf('setDefaultAudioRouteToSpeakerphone')).toEqual([[true]]);
+    expect(e.callsOf('muteLocalAudioStream')).toEqual([[true], [true]]);
+    expect(e.callsOf('setEnableSpeakerphone')).toEqual([[true]]);
+    // the uid arrives as text and joins as a number
+    expect(e.callsOf('joinChannel')).toEqual([['voice-token', 'channel-1', 1234]]);
+    expect(room.voice.engine).toBe(e);
+    expect(labels().filter((l) => l.includes('Agora') || l.startsWith('MIC'))).toEqual([
+      'Starting Agora...',
+      'Joining Agora channel...',
+      'MIC PERMISSION DEBUG:',
+    ]);
+
+    room.unmount();
+    expect(e.calls.slice(-2).map(([method]) => method)).toEqual(['leaveChannel', 'release']);
+    expect(room.voice.engine).toBeNull();
+    expect(labels()).toContain('Stopping Agora...');
+  });
+
+  it("writes the engine's events and turns the loudspeaker on again once joined", async () => {
+    await openWithVoice();
+    const e = engine();
+    act(() => {
+      e.handlers?.onJoinChannelSuccess('channel-1');
+      e.handlers?.onUserJoined(77);
+      e.handlers?.onUserOffline(77);
+      e.handlers?.onError(17, 'join refused');
+    });
+    expect(logged('Agora joined channel:')).toEqual([['channel-1']]);
+    expect(logged('Remote user joined:')).toEqual([[77]]);
+    expect(logged('Remote user left:')).toEqual([[77]]);
+    expect(logged('Agora error:')).toEqual([[17, 'join refused']]);
+    expect(e.callsOf('setEnableSpeakerphone')).toEqual([[true], [true]]);
+  });
+
+  it.each([
+    ['a build without the product flag', () => (serviceConfig.product = false)],
+    ['a platform without an engine', () => (fakeVoice.available = false)],
+  ])('in %s nothing is asked or made', async (_what, arrange) => {
+    arrange();
+    openRoom();
+    await act(async () => {});
+    expect(fakeVoice.permissionRequests).toBe(0);
+    expect(fakeVoice.engines).toHaveLength(0);
+    expect(labels()).not.toContain('Starting Agora...');
+  });
+
+  it.each([
+    ['text that is not a number', 'abc'],
+    ['a fraction', 12.5],
+    ['a negative number', -1],
+    ['absent', undefined],
+  ])('with an agoraUid that is %s: no permission asked, no engine, the room goes on', async (_what, agoraUid) => {
+    const room = openRoom({ params: { ...DEFAULT_PARAMS, agoraUid } });
+    await waitFor(() => expect(logged('Agora uid is not a number:')).toEqual([[agoraUid]]));
+    expect(fakeVoice.permissionRequests).toBe(0);
+    expect(fakeVoice.engines).toHaveLength(0);
+    room.receive(seatedOn(false));
+    expect(screen.getByTestId('seat.2.label')).toHaveTextContent('Me');
+  });
+
+  it('a failing step is written and ends the start; no mic rule runs without a ready engine', async () => {
+    fakeVoice.failOn = 'initialize';
+    const room = await openWithVoice();
+    expect(logged('Agora start error:')).toEqual([[new Error('initialize failed')]]);
+    expect(engine().calls.map(([m]) => m)).toEqual(['initialize']);
+    expect(room.voice.engine).toBeNull();
+    room.receive(seatedOn(false));
+    expect(labels()).not.toContain('MIC PERMISSION DEBUG:');
+  });
+
+  it('a room closed while the permission is being asked makes no engine', async () => {
+    fakeVoice.holdPermission = true;
+    const room = openRoom();
+    await waitFor(() => expect(fakeVoice.releasePermission).not.toBeNull());
+    room.unmount();
+    await act(async () => fakeVoice.releasePermission?.());
+    expect(fakeVoice.engines).toHaveLength(0);
+    expect(room.voice.engine).toBeNull();
+  });
+});
+
+describe('permission denied', () => {
+  it('leaves the room without voice; the speaker switch does nothing, the mic switch still flips', async () => {
+    fakeVoice.permission = false;
+    const room = await openWithVoice();
+    expect(logged('Microphone permission denied')).toEqual([[]]);
+    expect(fakeVoice.engines).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('chatBar.speaker'));
+    expect(showsIcon(room, 'chatBar.speaker', 'volume-high')).toBe(true);
+
+    room.receive(seatedOn(false));
+    expect(showsIcon(room, 'chatBar.mic', 'mic')).toBe(true);
+    fireEvent.press(screen.getByTestId('chatBar.mic'));
+    expect(showsIcon(room, 'chatBar.mic', 'mic-off')).toBe(true);
+    expect(labels()).not.toContain('MIC PERMISSION DEBUG:');
+  });
+});
+
+describe('the mic rule', () => {
+  it('a seat without a muted field: the stream is sent and the switch is hidden', async () => {
+    const room = await openWithVoice();
+    room.receive(seatedOn(undefined));
+    expect(micRule(engine())).toEqual([true, false]);
+    expect(screen.queryByTestId('chatBar.mic')).toBeNull();
+    expect(logged('MIC PERMISSION DEBUG:').at(-1)).toEqual([
+      { agoraReady: true, isUserOnSeat: true, backendMicAllowed: true, micEnabled: true, canPublishAudio: true },
+    ]);
+  });
+
+  it('the server muting the seat stops the stream at once and keeps micEnabled for the unmute', async () => {
+    const room = await openWithVoice();
+    room.receive(seatedOn(false));
+    expect(micRule(engine())).toEqual([true, false]);
+    expect(screen.getByTestId('chatBar.mic')).toBeTruthy();
+
+    room.receive({ type: 'seat_mute_updated', seat_id: '2', muted: true });
+    expect(micRule(engine())).toEqual([true, false, true]);
+    expect(screen.queryByTestId('chatBar.mic')).toBeNull();
+
+    room.receive({ type: 'seat_mute_updated', seat_id: 2, muted: false });
+    expect(micRule(engine())).toEqual([true, false, true, false]);
+    expect(showsIcon(room, 'chatBar.mic', 'mic')).toBe(true);
+  });
+
+  it('a switch turned off stays off across a mute and an unmute', async () => {
+    const room = await openWithVoice();
+    room.receive(seatedOn(false));
+    fireEvent.press(screen.getByTestId('chatBar.mic'));
+    room.receive({ type: 'seat_mute_updated', seat_id: '2', muted: true });
+    room.receive({ type: 'seat_mute_updated', seat_id: '2', muted: false });
+    // off by the switch; the mute and the unmute run the rule again, and it stays off
+    expect(micRule(engine())).toEqual([true, false, true, true, true]);
+    expect(showsIcon(room, 'chatBar.mic', 'mic-off')).toBe(true);
+    fireEvent.press(screen.getByTestId('chatBar.mic'));
+    expect(micRule(engine()).at(-1)).toBe(false);
+  });
+
+  it('leaving the seat with the switch on stops the stream', async () => {
+    const room = await openWithVoice();
+    room.receive(seatedOn(false));
+    room.receive({ type: 'seat_updated', seat_id: '2', seat: { user_id: null, locked: false, muted: false } });
+    expect(micRule(engine())).toEqual([true, false, true]);
+    expect(screen.queryByTestId('chatBar.mic')).toBeNull();
+  });
+});
+
+describe('the speaker switch', () => {
+  it('with an engine it silences and restores the remote voices', async () => {
+    const room = await openWithVoice();
+    fireEvent.press(screen.getByTestId('chatBar.speaker'));
+    expect(showsIcon(room, 'chatBar.speaker', 'volume-mute')).toBe(true);
+    fireEvent.press(screen.getByTestId('chatBar.speaker'));
+    expect(showsIcon(room, 'chatBar.speaker', 'volume-high')).toBe(true);
+    expect(engine().callsOf('muteAllRemoteAudioStreams')).toEqual([[true], [false]]);
+  });
+});
+
+describe('voiceUid', () => {
+  it.each([
+    [1234, 1234],
+    ['1234', 1234],
+    [0, 0],
+    ['4294967295', 4294967295],
+    ['4294967296', null],
+    ['12a', null],
+    [' 12', null],
+    ['', null],
+    [Number.NaN, null],
+    [null, null],
+  ])('%p → %p', (value, expected) => {
+    expect(voiceUid(value)).toBe(expected);
+  });
+});
