@@ -37,6 +37,12 @@ export interface Settings {
   /** How often sockets are pinged; a socket that missed the previous ping is dropped. */
   pingIntervalMs: number;
   logLevel: string;
+  /**
+   * Web origins allowed to call the API from a page served elsewhere (the
+   * Expo dev server of `npm run dev`). The API takes bearer tokens, not
+   * cookies, so this only decides which pages may read its answers.
+   */
+  corsOrigins: string[];
 }
 
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -60,6 +66,7 @@ export const defaultSettings: Settings = {
   seatGraceMs: 15000,
   pingIntervalMs: 30000,
   logLevel: 'info',
+  corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
 };
 
 type Env = Record<string, string | undefined>;
@@ -152,5 +159,6 @@ export function loadSettings(env: Env = process.env): Settings {
     seatGraceMs: integer(env, 'SEAT_GRACE_MS', defaultSettings.seatGraceMs, 0, 3600 * 1000),
     pingIntervalMs: integer(env, 'PING_INTERVAL_MS', defaultSettings.pingIntervalMs, 100, 3600 * 1000),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
+    corsOrigins: env.CORS_ORIGINS === undefined ? defaultSettings.corsOrigins : list(env, 'CORS_ORIGINS'),
   };
 }

@@ -482,6 +482,37 @@ describe('files and unknown paths', () => {
   );
 });
 
+describe('calls from a page on another origin', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ CORS_ORIGINS: 'http://localhost:8081' });
+  });
+  afterAll(() => service.close());
+
+  const preflight = (origin: string) =>
+    fetch(`${service.url}/rooms/create/`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type,x-app-version' },
+    });
+
+  it('lets the Expo dev server’s page send the API’s headers and read the answers', async () => {
+    const answer = await preflight('http://localhost:8081');
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('authorization, content-type, x-app-version');
+    const info = await call(`${service.url}/check_user_info/`, { headers: { Origin: 'http://localhost:8081' } });
+    expect(info.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
+  it('allows no other origin', async () => {
+    const answer = await preflight('http://elsewhere.example');
+    await answer.arrayBuffer();
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    const info = await call(`${service.url}/check_user_info/`, { headers: { Origin: 'http://elsewhere.example' } });
+    expect(info.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
 describe('a restart of the service', () => {
   it('keeps the accounts, rooms, pictures and sign-ins', async () => {
     const dataDir = makeTempDir();
