@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+
+import { seedRooms } from '../../server/seed';
+import { connectionStrip, openApp, screen, signInLocally, storedTokens, tab, waitForRooms } from '../support/app';
+import { journey } from '../support/journey';
+import { prepareBrowserUser } from '../support/people';
+
+const seededNames = seedRooms.map((r) => r.name);
+
+journey('"local login" shows the seeded rooms; "Log out" on "Me" returns to the login screen', async (j) => {
+  const { page, service } = j;
+  await prepareBrowserUser(j, 'Dana', [230, 120, 40]);
+  await openApp(page);
+  const login = screen(page, 'login');
+  await login.getByText('Welcome to Vontaro', { exact: true }).waitFor();
+  // Signed out, there is neither a tab bar nor a connection strip.
+  assert.equal(await tab(page, 'Party').count(), 0, 'the login screen shows no tab bar');
+  assert.equal(await connectionStrip(page).count(), 0, 'the login screen shows no connection strip');
+
+  await signInLocally(page);
+  await waitForRooms(page, seededNames);
+  // Once the service has named the user, the socket opens and the strip goes.
+  await connectionStrip(page).waitFor({ state: 'hidden' });
+  const tokens = await storedTokens(page);
+  assert.ok(tokens.access && tokens.refresh, 'both tokens are stored after the sign-in');
+  await j.noteStoredTokens();
+
+  await tab(page, 'Me').click();
+  const profile = screen(page, 'user');
+  await profile.getByTestId('profile.name').filter({ hasText: 'Dana' }).waitFor();
+  await profile.getByText('Log out', { exact: true }).click();
+
+  await screen(page, 'login').getByText('Welcome to Vontaro', { exact: true }).waitFor();
+  assert.deepEqual(await storedTokens(page), { access: null, refresh: null }, 'signing out removes both tokens');
+  // The service ended the session too: the old access token is refused.
+  const answer = await fetch(`${service.url}/check_user_info/`, {
+    headers: { Authorization: `Bearer ${tokens.access}`, 'X-App-Version': '1.0.0' },
+  });
+  const body = (await answer.json()) as { user_data?: unknown; code?: string };
+  assert.equal(body.user_data, undefined, 'the signed-out access token no longer reads the profile');
+
+  // A new start of the app stays signed out.
+  await page.reload();
+  await screen(page, 'login').waitFor();
+  assert.equal(await screen(page, 'home').count(), 0);
+});

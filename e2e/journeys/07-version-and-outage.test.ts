@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+
+import { seedRooms } from '../../server/seed';
+import { alertDialog, openApp, roomNamesOnHome, screen, signInLocally, tab, waitForRooms } from '../support/app';
+import { journey } from '../support/journey';
+import { prepareBrowserUser } from '../support/people';
+
+const seededNames = seedRooms.map((r) => r.name);
+
+journey('an outdated app gets "Version Error"; an unreachable service gets "Internet Error", and "reload" restarts the app', async (j) => {
+  const { page, context, service } = j;
+  await prepareBrowserUser(j, 'Rami', [40, 160, 90]);
+  await openApp(page);
+  await signInLocally(page);
+  await waitForRooms(page, seededNames);
+
+  // The service is updated and no longer accepts version 1.0.0 of the app.
+  await service.stop();
+  await service.start({ minAppVersion: '2.0.0' });
+  await page.reload();
+  const alert = alertDialog(page);
+  await alert.title.filter({ hasText: 'Version Error' }).waitFor();
+  assert.equal(await alert.message.innerText(), 'Please update your version');
+  // The refusal fills nothing: no rooms on the grid behind the alert.
+  assert.deepEqual(await roomNamesOnHome(page), []);
+
+  // "ok" opens the service's site in a new tab and closes the alert.
+  const [site] = await Promise.all([context.waitForEvent('page'), alert.ok.click()]);
+  await site.waitForLoadState('domcontentloaded');
+  assert.equal(new URL(site.url()).origin, new URL(service.url).origin, 'the alert leads to the service\'s site');
+  await site.close();
+  await alert.card.waitFor({ state: 'hidden' });
+
+  // The service goes away. Back on "Party", the home screen asks again and fails.
+  await service.stop();
+  await tab(page, 'Me').click();
+  await screen(page, 'user').waitFor();
+  await tab(page, 'Party').click();
+  const network = screen(page, 'network');
+  await network.getByText('Internet Error', { exact: true }).waitFor();
+  await network.getByText('your device has not access to internet.', { exact: true }).waitFor();
+  // The screen has no tab bar, and nothing but a restart leads away from it.
+  assert.equal(await tab(page, 'Party').count(), 0, 'the network screen shows no tab bar');
+
+  // The service is back, accepting this version again: "reload" starts the app anew.
+  await service.start();
+  await network.getByRole('button').filter({ hasText: 'reload' }).click();
+  await screen(page, 'home').waitFor();
+  await waitForRooms(page, seededNames);
+  await network.waitFor({ state: 'detached' });
+  assert.equal(await alert.card.count(), 0, 'no version alert after the restart');
+});
