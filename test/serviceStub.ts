@@ -2,6 +2,10 @@
  * A stand-in for the service's HTTPS API: a real HTTP server on loopback that
  * answers each path as the test says and records every request it received.
  * `start()` points `serviceConfig.host` at it; `stop()` puts the host back.
+ *
+ * `idle()` waits until the app has read every answer it asked for and has
+ * finished what it does right after (all of that runs as promise callbacks
+ * once the body is read), so a test can also check what did NOT happen.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -30,6 +34,7 @@ export interface ServiceStub {
   reset(): void;
   start(): Promise<void>;
   stop(): Promise<void>;
+  idle(): Promise<void>;
   readonly host: string;
 }
 
@@ -41,12 +46,36 @@ function parse(text: string): unknown {
   }
 }
 
+/** A timer callback runs only after every promise callback queued before it. */
+const afterPromiseCallbacks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export function createServiceStub(): ServiceStub {
   const handlers = new Map<string, Handler>();
   const received: ReceivedRequest[] = [];
   let server: Server | undefined;
   let host = '';
   const originalHost = serviceConfig.host;
+  const realFetch = globalThis.fetch;
+  const inFlight = new Set<Promise<void>>();
+
+  /** Node's own fetch, noting when the app is done with each answer. */
+  const trackedFetch: typeof fetch = (input, init) => {
+    let finished!: () => void;
+    const done = new Promise<void>((resolve) => (finished = resolve));
+    inFlight.add(done);
+    const finish = () => setTimeout(() => (inFlight.delete(done), finished()), 0);
+    return realFetch(input, init).then(
+      (response) => {
+        const readText = response.text.bind(response);
+        response.text = () => readText().finally(finish);
+        return response;
+      },
+      (error: unknown) => {
+        finish();
+        throw error;
+      },
+    );
+  };
 
   async function respond(req: IncomingMessage, res: ServerResponse, body: string) {
     const path = req.url ?? '';
@@ -88,14 +117,23 @@ export function createServiceStub(): ServiceStub {
       await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
       host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       serviceConfig.host = host;
+      globalThis.fetch = trackedFetch;
     },
     async stop() {
       serviceConfig.host = originalHost;
+      globalThis.fetch = realFetch;
       const s = server;
       server = undefined;
       if (s) {
         s.closeAllConnections();
         await new Promise((resolve) => s.close(resolve));
+      }
+    },
+    async idle() {
+      await afterPromiseCallbacks();
+      while (inFlight.size > 0) {
+        await Promise.all([...inFlight]);
+        await afterPromiseCallbacks();
       }
     },
     get host() {

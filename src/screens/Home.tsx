@@ -1,8 +1,47 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '@/app/log';
 import type { ScreenProps } from '@/app/routes';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { CreateRoomSheet } from '@/screens/home/CreateRoomSheet';
+import { HomeHeader } from '@/screens/home/HomeHeader';
+import { RoomGrid } from '@/screens/home/RoomGrid';
+import { useCreateRoom } from '@/screens/home/useCreateRoom';
+import { useEnterRoom } from '@/screens/home/useEnterRoom';
+import { useUserInfo } from '@/screens/home/useUserInfo';
+import { useAppSelector } from '@/store';
+import { lightGradient } from '@/theme/palette';
 
 export type HomeProps = ScreenProps<'home'> & { onLogout: () => Promise<void> };
 
-export function Home(_props: HomeProps) {
-  return <PlaceholderScreen name="home" />;
+const handleSearch = () => log('Search clicked');
+
+export function Home({ onLogout }: HomeProps) {
+  useUserInfo(onLogout);
+  const rooms = useAppSelector((s) => s.user.rooms);
+  const enterRoom = useEnterRoom();
+  const sheet = useCreateRoom();
+
+  return (
+    <View style={styles.root} testID="screen.home">
+      <LinearGradient colors={lightGradient.colors} locations={lightGradient.locations} style={styles.gradient} />
+      <HomeHeader onSearch={handleSearch} onCreateRoom={sheet.openCreateRoom} />
+      <RoomGrid rooms={rooms} onEnter={(uuid) => void enterRoom(uuid)} />
+      <CreateRoomSheet
+        visible={sheet.createVisible}
+        offset={sheet.sheetOffset}
+        roomName={sheet.roomName}
+        error={sheet.createError}
+        busy={sheet.busy}
+        onChangeName={sheet.changeRoomName}
+        onClose={sheet.closeCreateRoom}
+        onSubmit={() => void sheet.createRoom()}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  gradient: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+});

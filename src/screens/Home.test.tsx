@@ -1,0 +1,263 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { buildSettings } from '@/api/config';
+import type { UserInfoResponse } from '@/api/types';
+import { dispatchBackAction } from '@/platform/backAction';
+import * as secureStore from '@/platform/secureStore';
+import { openUrl } from '@/platform/openUrl';
+import { initialUserState, type UserState } from '@/store';
+
+import { act, fireEvent, renderScreen, screen, waitFor } from '../../test/render';
+import type { MemorySecureStore } from '../../test/fakes/secureStore';
+import { createServiceStub, type StubAnswer } from '../../test/serviceStub';
+
+import { Home } from './Home';
+
+jest.mock('@/platform/openUrl', () => ({ openUrl: jest.fn(async () => {}) }));
+
+const tokens = secureStore as unknown as MemorySecureStore;
+const service = createServiceStub();
+const INFO = 'GET /check_user_info/';
+const VOICE = 'POST /agora/token/';
+
+const userData = {
+  name: 'Neda',
+  last_name: 'Karimi',
+  user_name: 'neda_k',
+  account_id: 1042,
+  uuid: 'user-1',
+  wallet: 75,
+  image: '/media/neda.jpg',
+};
+const serverRooms = [
+  { uuid: 'room-1', name: 'Lounge', room_poster: '/static/posters/lounge.png' },
+  { uuid: 'room-2', name: 'Night Owls', room_poster: '/static/posters/night-owls.png' },
+];
+const credentials = { token: 'agora-token-1', channel: 'channel-1', app_id: 'app-1', uid: 7 };
+
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+
+let consoleLines: jest.SpyInstance;
+beforeEach(async () => {
+  service.reset();
+  tokens.reset();
+  await tokens.setItem('ACCESS', 'access-1');
+  jest.mocked(openUrl).mockClear();
+  consoleLines = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => consoleLines.mockRestore());
+
+function renderHome(user?: Partial<UserState>) {
+  const onLogout = jest.fn(async () => {});
+  const view = renderScreen('home', Home, { user, extraProps: { onLogout } });
+  return { ...view, onLogout };
+}
+
+/** Renders the home screen with `answer` to the user-info request and waits until it is handled. */
+async function homeAnswered(answer: StubAnswer, user?: Partial<UserState>) {
+  service.answer(INFO, answer);
+  const view = renderHome(user);
+  await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(1));
+  await act(() => service.idle());
+  return view;
+}
+
+const filled = (s: UserState) => s.userUuid === 'user-1';
+
+describe('the user-info answer', () => {
+  type Expect = { signOut?: boolean; stored?: boolean; alert?: [string, string]; route?: string };
+  const cases: [string, UserInfoResponse, Expect][] = [
+    ['version with user_data: the version alert, nothing stored', { version: '0.9', user_data: userData }, { alert: ['Version Error', 'Please update your version'] }],
+    ['code "user_not_found": sign-out', { code: 'user_not_found', user_data: userData }, { signOut: true }],
+    ['code "token_not_valid": sign-out', { code: 'token_not_valid' }, { signOut: true }],
+    ['another code: nothing at all', { code: 'slow_down', user_data: userData, error: 'x', detail: 'y' }, {}],
+    ['authority "not authorized" even with user_data: sign-out', { authority: 'not authorized', user_data: userData }, { signOut: true }],
+    ['another authority alone: sign-out', { authority: 'guest' }, { signOut: true }],
+    ['another authority with user_data: the user is stored', { authority: 'guest', user_data: userData }, { stored: true }],
+    ['user_data with a picture: stored, the screen stays', { user_data: userData, rooms: serverRooms }, { stored: true }],
+    ['user_data without a picture: "EditProfile" and still stored', { user_data: { ...userData, image: '' } }, { stored: true, route: 'EditProfile' }],
+    ['error: the system alert, even with a detail', { error: 'db down', detail: 'x' }, { alert: ['خطای سیستمی', 'مشکلات سیستمی را به پشتبانی گزارش دهید .'] }],
+    ['detail alone: sign-out', { detail: 'Given token not valid for any token type' }, { signOut: true }],
+    ['nothing known: nothing', { something: 'else' } as UserInfoResponse, {}],
+  ];
+
+  it.each(cases)('%s', async (_case, answer, want) => {
+    const { onLogout, store, navigation } = await homeAnswered({ json: answer });
+    expect(onLogout).toHaveBeenCalledTimes(want.signOut ? 1 : 0);
+    expect(filled(store.getState().user)).toBe(want.stored ?? false);
+    expect(navigation.current()).toBe(want.route ?? 'home');
+    if (want.alert) {
+      expect(screen.getByTestId('alert.title')).toHaveTextContent(want.alert[0]);
+      expect(screen.getByTestId('alert.message')).toHaveTextContent(want.alert[1]);
+    } else {
+      expect(screen.queryByTestId('alert.card')).toBeNull();
+    }
+  });
+
+  it('a user-info answer refused with 401 and a JSON body is still acted on', async () => {
+    const { onLogout } = await homeAnswered({ status: 401, json: { code: 'token_not_valid' } });
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the connection drops', 'drop' as const],
+    ['the answer is an error page', { status: 502, text: '<html>Bad gateway</html>' }],
+    ['the room list is malformed', { json: { user_data: userData, rooms: [null] } }],
+  ])('when %s: "network"', async (_case, answer) => {
+    const { navigation, onLogout } = await homeAnswered(answer);
+    expect(navigation.current()).toBe('network');
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it('when the token cannot be read: "network"', async () => {
+    tokens.failReads.add('ACCESS');
+    const { navigation } = renderHome();
+    await waitFor(() => expect(navigation.current()).toBe('network'));
+    expect(service.received).toEqual([]);
+  });
+
+  it('is asked with the stored token and the app version', async () => {
+    await homeAnswered({ json: {} });
+    const [request] = service.requestsTo(INFO);
+    expect(request.headers.authorization).toBe('Bearer access-1');
+    expect(request.headers['x-app-version']).toBeTruthy();
+  });
+
+  it('fills the store field by field in the listed order, then the rooms', async () => {
+    service.answer(INFO, { json: { user_data: userData, rooms: serverRooms } });
+    const view = renderHome();
+    const changed: string[] = [];
+    let before = view.store.getState().user;
+    view.store.subscribe(() => {
+      const now = view.store.getState().user;
+      changed.push(...(Object.keys(now) as (keyof UserState)[]).filter((k) => now[k] !== before[k]));
+      before = now;
+    });
+    await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(1));
+    await act(() => service.idle());
+    expect(changed).toEqual(['name', 'lastname', 'username', 'idCode', 'userUuid', 'balance', 'selfImage', 'rooms']);
+    expect(view.store.getState().user).toEqual({
+      ...initialUserState,
+      name: 'Neda',
+      lastname: 'Karimi',
+      username: 'neda_k',
+      idCode: 1042,
+      userUuid: 'user-1',
+      balance: 75,
+      selfImage: '/media/neda.jpg',
+      rooms: [
+        { uuid: 'room-1', name: 'Lounge', uri: '/static/posters/lounge.png' },
+        { uuid: 'room-2', name: 'Night Owls', uri: '/static/posters/night-owls.png' },
+      ],
+    });
+  });
+
+  it('without a room list keeps the rooms the store has', async () => {
+    const kept = [{ uuid: 'old', name: 'Old', uri: '/p.png' }];
+    const { store } = await homeAnswered({ json: { user_data: userData } }, { rooms: kept });
+    expect(store.getState().user.rooms).toEqual(kept);
+  });
+
+  it.each([
+    ['"ok" opens the service\'s site', () => fireEvent.press(screen.getByTestId('alert.ok')), [[buildSettings.siteUrl]]],
+    ['back closes it without opening the site', () => act(() => void dispatchBackAction()), []],
+  ])('the version alert: %s', async (_case, leave, opened) => {
+    await homeAnswered({ json: { version: '0.9' } });
+    leave();
+    expect(screen.queryByTestId('alert.card')).toBeNull();
+    expect(jest.mocked(openUrl).mock.calls).toEqual(opened);
+  });
+
+  it('is asked again each time the screen comes back to the top', async () => {
+    const { navigation } = await homeAnswered({ json: { user_data: userData } });
+    act(() => navigation.ref.navigate('user'));
+    act(() => navigation.ref.goBack());
+    await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(2));
+    await act(() => service.idle());
+  });
+});
+
+describe('the grid', () => {
+  // The list renders new cells in a batch on a short timer (50 ms); let a
+  // pending batch land inside act before the screen is torn down.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 60))));
+
+  it('shows each room with its name, its poster kept on the service host', async () => {
+    await homeAnswered({
+      json: {
+        user_data: userData,
+        rooms: [
+          { uuid: 'a', name: 'Lounge', room_poster: '/static/posters/lounge.png' },
+          { uuid: 'b', name: 'Elsewhere', room_poster: '@other.example/x.png' },
+        ],
+      },
+    });
+    expect(screen.getByText('Lounge')).toBeOnTheScreen();
+    expect(screen.getByText('Elsewhere')).toBeOnTheScreen();
+    const poster = (uuid: string) => new URL(screen.getByTestId(`home.room.${uuid}.poster`).props.source.uri);
+    expect(poster('a').href).toBe(`${service.host}/static/posters/lounge.png`);
+    expect(poster('b').origin).toBe(service.host);
+    expect(poster('b').username).toBe('');
+  });
+
+  it('the header has its three icons; search and the megaphone only write a line', async () => {
+    const { navigation } = await homeAnswered({ json: { user_data: userData } });
+    const names = screen.UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name);
+    expect(names).toEqual(['search', 'people-outline', 'megaphone-outline']);
+    fireEvent.press(screen.getByTestId('home.search'));
+    fireEvent.press(screen.getByTestId('home.megaphone'));
+    expect(consoleLines.mock.calls.filter(([label]) => label === 'Search clicked')).toHaveLength(2);
+    expect(navigation.current()).toBe('home');
+  });
+});
+
+describe('entering a room', () => {
+  async function tapRoom(voiceAnswer: StubAnswer) {
+    service.answer(VOICE, voiceAnswer);
+    const view = await homeAnswered({ json: { user_data: userData, rooms: serverRooms } });
+    fireEvent.press(screen.getByTestId('home.room.room-2'));
+    await waitFor(() => expect(service.requestsTo(VOICE)).toHaveLength(1));
+    await act(() => service.idle());
+    return view;
+  }
+
+  it('asks for the room\'s voice credentials and opens "room" with them', async () => {
+    const { navigation } = await tapRoom({ json: { success: 'ok', ...credentials } });
+    expect(service.requestsTo(VOICE)[0].body).toBe('{"room_uuid":"room-2"}');
+    expect(service.requestsTo(VOICE)[0].headers.authorization).toBe('Bearer access-1');
+    expect(navigation.current()).toBe('room');
+    expect(navigation.params()).toEqual({
+      roomUuid: 'room-2',
+      agoraToken: 'agora-token-1',
+      agoraChanel: 'channel-1',
+      agoraAppId: 'app-1',
+      agoraUid: 7,
+    });
+  });
+
+  it.each([
+    ['an error, even beside success', { json: { error: 'room closed', success: 'ok', ...credentials } }],
+    ['neither error nor success', { json: credentials }],
+    ['a dropped connection', 'drop' as const],
+    ['an error page', { status: 500, text: 'oops' }],
+  ])('with %s stays on the grid without a message', async (_case, answer) => {
+    const { navigation } = await tapRoom(answer);
+    expect(navigation.current()).toBe('home');
+    expect(screen.queryByTestId('alert.card')).toBeNull();
+  });
+
+  it('writes "Could not get Agora token" when the service refuses', async () => {
+    await tapRoom({ json: { error: 'room closed' } });
+    expect(consoleLines).toHaveBeenCalledWith('Could not get Agora token');
+  });
+
+  it('a user without a profile picture tapping a room sends nothing', async () => {
+    const rooms = [{ uuid: 'room-9', name: 'Quiet', uri: '/static/posters/lounge.png' }];
+    const { navigation } = await homeAnswered({ json: { code: 'slow_down' } }, { selfImage: '', rooms });
+    fireEvent.press(screen.getByTestId('home.room.room-9'));
+    await act(() => service.idle());
+    expect(service.requestsTo(VOICE)).toEqual([]);
+    expect(navigation.current()).toBe('home');
+  });
+});

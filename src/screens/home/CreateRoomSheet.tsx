@@ -1,0 +1,127 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ROOM_NAME_MAX } from '@/api/types';
+import { useBackAction } from '@/app/useBackAction';
+import { Palette } from '@/theme/palette';
+
+export interface CreateRoomSheetProps {
+  visible: boolean;
+  offset: Animated.Value;
+  roomName: string;
+  error: string;
+  busy: boolean;
+  onChangeName: (text: string) => void;
+  onClose: () => void;
+  onSubmit: () => void;
+}
+
+/** A sheet hanging from the top edge over a dimmed backdrop; it slides by `offset`. */
+export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChangeName, onClose, onSubmit }: CreateRoomSheetProps) {
+  const insets = useSafeAreaInsets();
+  useBackAction(onClose, visible);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          disabled={busy}
+          accessibilityLabel="Close"
+          testID="createRoom.backdrop"
+        />
+        <Animated.View
+          style={[styles.sheet, { paddingTop: insets.top + 16, transform: [{ translateY: offset }] }]}
+          testID="createRoom.sheet"
+        >
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>Create Room</Text>
+            <Pressable
+              onPress={onClose}
+              disabled={busy}
+              hitSlop={10}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID="createRoom.close"
+            >
+              <Ionicons name="close" size={26} color={Palette.text} />
+            </Pressable>
+          </View>
+          <Text style={styles.label}>Room name</Text>
+          <TextInput
+            style={styles.input}
+            value={roomName}
+            onChangeText={onChangeName}
+            placeholder="Enter room name"
+            placeholderTextColor="#9a9a9a"
+            maxLength={ROOM_NAME_MAX}
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={onSubmit}
+            testID="createRoom.input"
+          />
+          {error !== '' && (
+            <Text style={styles.error} testID="createRoom.error">
+              {error}
+            </Text>
+          )}
+          <Pressable
+            onPress={onSubmit}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy, busy }}
+            style={[styles.button, busy && styles.busy]}
+            testID="createRoom.submit"
+          >
+            {busy ? (
+              <ActivityIndicator color={Palette.button_text} testID="createRoom.spinner" />
+            ) : (
+              <Text style={styles.buttonText}>Create Room</Text>
+            )}
+          </Pressable>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'white',
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingBottom: 24,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '700', color: Palette.text },
+  label: { fontSize: 14, fontWeight: '600', color: Palette.text, marginBottom: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: Palette.text,
+  },
+  error: { color: '#d93025', fontSize: 13, marginTop: 8 },
+  button: {
+    marginTop: 18,
+    minHeight: 50,
+    borderRadius: 14,
+    backgroundColor: Palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busy: { opacity: 0.65 },
+  buttonText: { color: Palette.button_text, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,64 @@
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { roomPosterUrl } from '@/api/pictureUrl';
+import type { RoomEntry } from '@/store';
+
+export interface RoomGridProps {
+  rooms: RoomEntry[];
+  onEnter: (uuid: string) => void;
+}
+
+/** The rooms in two columns; a tap on a poster enters the room. */
+export function RoomGrid({ rooms, onEnter }: RoomGridProps) {
+  return (
+    <FlatList
+      data={rooms}
+      numColumns={2}
+      keyExtractor={(room, index) => `${room.uuid}:${index}`}
+      columnWrapperStyle={styles.row}
+      contentContainerStyle={styles.content}
+      renderItem={({ item }) => <RoomPoster room={item} onPress={() => onEnter(item.uuid)} />}
+      testID="home.rooms"
+    />
+  );
+}
+
+function RoomPoster({ room, onPress }: { room: RoomEntry; onPress: () => void }) {
+  const uri = roomPosterUrl(room.uri);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={room.name}
+      style={({ pressed }) => [styles.poster, pressed && styles.pressed]}
+      testID={`home.room.${room.uuid}`}
+    >
+      {uri !== undefined && (
+        <Image source={{ uri }} style={styles.picture} resizeMode="cover" testID={`home.room.${room.uuid}.poster`} />
+      )}
+      <View style={styles.band}>
+        <Text style={styles.name} numberOfLines={1}>
+          {room.name}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8, paddingBottom: 24 },
+  row: { justifyContent: 'space-evenly', marginBottom: 12 },
+  poster: { width: 180, height: 200, borderRadius: 16, overflow: 'hidden', backgroundColor: '#3b2a5a' },
+  pressed: { opacity: 0.85 },
+  picture: { width: 180, height: 200 },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  name: { color: 'white', fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
+});

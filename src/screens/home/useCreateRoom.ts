@@ -1,0 +1,105 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { Animated, Platform } from 'react-native';
+
+import { createRoom as sendCreateRoom } from '@/api/client';
+import { buildSettings } from '@/api/config';
+import { ROOM_IS_MADE } from '@/api/types';
+import { readAccessToken } from '@/app/authSession';
+import { log } from '@/app/log';
+import { setRooms, useAppDispatch } from '@/store';
+
+import { failureReason, roomParams } from './roomParams';
+
+/** Where the sheet rests when hidden: above the top edge. */
+export const SHEET_HIDDEN = -400;
+const useNativeDriver = Platform.OS !== 'web';
+
+async function readAccessOrNone(): Promise<string | null> {
+  try {
+    return await readAccessToken();
+  } catch (e) {
+    log('Create room token read error:', failureReason(e));
+    return null;
+  }
+}
+
+/** The create-room sheet: its state, its animations and the request. */
+export function useCreateRoom() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const [createVisible, setCreateVisible] = useState(false);
+  const [roomName, setRoomName] = useState('');
+  const [createError, setCreateError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sheetOffset] = useState(() => new Animated.Value(SHEET_HIDDEN));
+  // The keyboard's "done" can submit while a request runs; this keeps it to one.
+  const running = useRef(false);
+
+  const slideOut = useCallback(() => {
+    Animated.timing(sheetOffset, { toValue: SHEET_HIDDEN, duration: 200, useNativeDriver }).start(() =>
+      setCreateVisible(false),
+    );
+  }, [sheetOffset]);
+
+  const openCreateRoom = useCallback(() => {
+    setRoomName('');
+    setCreateError('');
+    setCreateVisible(true);
+    sheetOffset.setValue(SHEET_HIDDEN);
+    Animated.spring(sheetOffset, { toValue: 0, tension: 65, friction: 10, useNativeDriver }).start();
+  }, [sheetOffset]);
+
+  const closeCreateRoom = useCallback(() => {
+    if (!running.current) slideOut();
+  }, [slideOut]);
+
+  const changeRoomName = useCallback((text: string) => {
+    setRoomName(text);
+    setCreateError('');
+  }, []);
+
+  const createRoom = useCallback(async () => {
+    if (running.current) return;
+    const name = roomName.trim();
+    if (!name) {
+      setCreateError('Please enter a room name.');
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setCreateError('');
+    try {
+      const access = await readAccessOrNone();
+      if (!access) {
+        setCreateError('Your session has expired. Please log in again.');
+        return;
+      }
+      const answer = await sendCreateRoom(access, name);
+      if (answer.status !== ROOM_IS_MADE) return;
+      slideOut();
+      setRoomName('');
+      const uuid = answer.uuid ?? '';
+      dispatch(setRooms([{ uuid, name: answer.name ?? name, uri: buildSettings.roomPosterUrl }]));
+      navigation.navigate('room', roomParams(uuid, answer));
+    } catch (e) {
+      log('Create room error:', failureReason(e));
+      setCreateError('Network error. Please try again.');
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, [dispatch, navigation, roomName, slideOut]);
+
+  return {
+    createVisible,
+    sheetOffset,
+    roomName,
+    createError,
+    busy,
+    openCreateRoom,
+    closeCreateRoom,
+    changeRoomName,
+    createRoom,
+  };
+}

@@ -1,0 +1,35 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import { getVoiceToken } from '@/api/client';
+import { readAccessToken } from '@/app/authSession';
+import { log } from '@/app/log';
+import { useAppSelector } from '@/store';
+
+import { failureReason, roomParams } from './roomParams';
+
+/**
+ * Enters a room: obtains its voice credentials and opens the room screen. A
+ * user without a profile picture cannot enter; failures stay off the screen.
+ */
+export function useEnterRoom() {
+  const navigation = useNavigation();
+  const selfImage = useAppSelector((s) => s.user.selfImage);
+
+  return useCallback(
+    async (uuid: string) => {
+      if (!selfImage) return;
+      try {
+        const answer = await getVoiceToken(await readAccessToken(), uuid);
+        if (answer.error) {
+          log('Could not get Agora token');
+        } else if (answer.success) {
+          navigation.navigate('room', roomParams(uuid, answer));
+        }
+      } catch (e) {
+        log('Agora token error:', failureReason(e));
+      }
+    },
+    [navigation, selfImage],
+  );
+}

@@ -1,0 +1,88 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import { getUserInfo } from '@/api/client';
+import { buildSettings } from '@/api/config';
+import type { UserData } from '@/api/types';
+import { useAlert } from '@/app/AlertProvider';
+import { readAccessToken } from '@/app/authSession';
+import { log } from '@/app/log';
+import { openUrl } from '@/platform/openUrl';
+import {
+  setBalance,
+  setIdCode,
+  setLastname,
+  setName,
+  setRooms,
+  setSelfImage,
+  setUserUuid,
+  setUsername,
+  useAppDispatch,
+  type AppDispatch,
+  type RoomEntry,
+} from '@/store';
+
+import { failureReason } from './roomParams';
+import { readUserInfoAnswer } from './userInfoAnswer';
+
+/** Fills the store in the order the other screens rely on. */
+function storeProfile(dispatch: AppDispatch, user: UserData, rooms: RoomEntry[] | undefined) {
+  dispatch(setName(user.name ?? ''));
+  dispatch(setLastname(user.last_name ?? ''));
+  dispatch(setUsername(user.user_name ?? ''));
+  dispatch(setIdCode(user.account_id ?? ''));
+  dispatch(setUserUuid(user.uuid ?? ''));
+  dispatch(setBalance(user.wallet ?? 0));
+  dispatch(setSelfImage(user.image ?? ''));
+  if (rooms) dispatch(setRooms(rooms));
+}
+
+/**
+ * Asks the service for the user's profile and rooms each time the screen
+ * comes to the top, and acts on the answer. Any failure on the way leads to
+ * the network error screen.
+ */
+export function useUserInfo(onLogout: () => Promise<void>) {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const { showAlert } = useAlert();
+
+  const refresh = useCallback(async () => {
+    try {
+      const answer = await getUserInfo(await readAccessToken());
+      const outcome = readUserInfoAnswer(answer);
+      switch (outcome.kind) {
+        case 'outdatedVersion':
+          showAlert({
+            title: 'Version Error',
+            message: 'Please update your version',
+            onOk: () => {
+              openUrl(buildSettings.siteUrl).catch((e: unknown) => log('Open site error:', failureReason(e)));
+            },
+          });
+          break;
+        case 'signOut':
+          await onLogout();
+          break;
+        case 'profile':
+          if (outcome.needsPicture) navigation.navigate('EditProfile');
+          storeProfile(dispatch, outcome.user, outcome.rooms);
+          break;
+        case 'systemError':
+          showAlert({ title: 'خطای سیستمی', message: 'مشکلات سیستمی را به پشتبانی گزارش دهید .' });
+          break;
+        case 'nothing':
+          break;
+      }
+    } catch (e) {
+      log('User info error:', failureReason(e));
+      navigation.navigate('network');
+    }
+  }, [dispatch, navigation, onLogout, showAlert]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
+}

@@ -1,0 +1,51 @@
+import {
+  AUTHORITY_NOT_AUTHORIZED,
+  CODE_TOKEN_NOT_VALID,
+  CODE_USER_NOT_FOUND,
+  type UserData,
+  type UserInfoResponse,
+} from '@/api/types';
+import type { RoomEntry } from '@/store';
+
+/** What the home screen does with a user-info answer. */
+export type UserInfoOutcome =
+  | { kind: 'outdatedVersion' }
+  | { kind: 'signOut' }
+  | { kind: 'nothing' }
+  | { kind: 'profile'; user: UserData; needsPicture: boolean; rooms?: RoomEntry[] }
+  | { kind: 'systemError' };
+
+const SIGN_OUT_CODES: readonly string[] = [CODE_USER_NOT_FOUND, CODE_TOKEN_NOT_VALID];
+
+function nonEmpty(value: unknown): boolean {
+  if (typeof value === 'string') return value !== '';
+  return value !== undefined && value !== null && value !== false;
+}
+
+/**
+ * The rules are tried in order and the first that applies wins: an outdated
+ * version, a code, the "not authorized" authority, the user's data, a server
+ * error, any other detail or authority. A malformed room list throws, which
+ * the caller treats as a failed request.
+ */
+export function readUserInfoAnswer(answer: UserInfoResponse): UserInfoOutcome {
+  if (nonEmpty(answer.version)) return { kind: 'outdatedVersion' };
+  if (nonEmpty(answer.code)) {
+    return SIGN_OUT_CODES.includes(String(answer.code)) ? { kind: 'signOut' } : { kind: 'nothing' };
+  }
+  if (answer.authority === AUTHORITY_NOT_AUTHORIZED) return { kind: 'signOut' };
+  if (answer.user_data && typeof answer.user_data === 'object') {
+    const user = answer.user_data;
+    return {
+      kind: 'profile',
+      user,
+      needsPicture: !user.image,
+      rooms: Array.isArray(answer.rooms)
+        ? answer.rooms.map((r) => ({ uuid: r.uuid, name: r.name, uri: r.room_poster }))
+        : undefined,
+    };
+  }
+  if (nonEmpty(answer.error)) return { kind: 'systemError' };
+  if (nonEmpty(answer.detail) || nonEmpty(answer.authority)) return { kind: 'signOut' };
+  return { kind: 'nothing' };
+}
