@@ -1,0 +1,146 @@
+/**
+ * The room screen over a real socket: the app's socket manager connected to
+ * a `ws` server on loopback that records what arrives and sends what the test
+ * tells it. Joining on every "open", leaving at closing, and a seat taken end
+ * to end.
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+
+import { Room } from '@/screens/room/Room';
+import { WebSocketManager, type WebSocketLike } from '@/socket/WebSocketManager';
+import { makeStore, setUserUuid } from '@/store';
+
+import { createTestServices, renderScreen } from '../../../test/render';
+import { DEFAULT_PARAMS, loadIcons, roomJoined } from '../../../test/room';
+
+jest.mock('@/platform/voiceEngine', () => jest.requireActual('../../../test/fakes/voiceEngine').fakeVoiceModule);
+jest.mock('@/platform/keyboard', () => jest.requireActual('../../../test/fakes/keyboard').fakeKeyboardModule);
+
+interface RoomServer {
+  /** Parsed frames from the app, oldest first. */
+  frames: { type: string; [field: string]: unknown }[];
+  clients: ServerSocket[];
+  base: string;
+  push(record: object): void;
+  close(): Promise<void>;
+}
+
+async function startServer(): Promise<RoomServer> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+  const { port } = wss.address() as { port: number };
+  const server: RoomServer = {
+    frames: [],
+    clients: [],
+    base: `ws://127.0.0.1:${port}`,
+    push: (record) => server.clients.at(-1)?.send(JSON.stringify(record)),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const c of wss.clients) c.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+  wss.on('connection', (socket) => {
+    server.clients.push(socket);
+    socket.on('message', (data) => server.frames.push(JSON.parse(data.toString())));
+  });
+  return server;
+}
+
+let server: RoomServer;
+let logSpy: jest.SpyInstance;
+const sockets: WebSocketLike[] = [];
+const managers: WebSocketManager[] = [];
+
+beforeAll(loadIcons);
+beforeEach(async () => {
+  server = await startServer();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  for (const m of managers.splice(0)) m.dispose();
+  await server.close();
+  await waitFor(() => expect(sockets.every((s) => s.readyState === 3)).toBe(true));
+  sockets.length = 0;
+  logSpy.mockRestore();
+});
+
+function setUp() {
+  const store = makeStore({ user: { userUuid: 'me', name: 'Me', selfImage: '/pictures/me.png' } });
+  const manager = new WebSocketManager({
+    socketBase: server.base,
+    getUserUuid: () => store.getState().user.userUuid,
+    createSocket: (url) => {
+      const socket = new WebSocket(url) as unknown as WebSocketLike;
+      sockets.push(socket);
+      return socket;
+    },
+  });
+  managers.push(manager);
+  const services = createTestServices({ store, socket: manager });
+  const connect = async () => {
+    const opened = new Promise<void>((resolve) => {
+      const off = manager.on('open', () => (off(), resolve()));
+    });
+    manager.connect();
+    await opened;
+  };
+  return { store, manager, services, connect };
+}
+
+const types = () => server.frames.map((f) => f.type);
+
+describe('joining and leaving', () => {
+  it('joins at once on an open socket, takes a seat end to end, and leaves at closing', async () => {
+    const { services, connect, manager } = setUp();
+    await connect();
+    const view = renderScreen('room', Room, { services, params: DEFAULT_PARAMS });
+    await waitFor(() => expect(server.frames).toEqual([{ type: 'join_room', room_id: 'room-1', user_id: 'me' }]));
+
+    server.push(roomJoined({ '3': { user_id: null, locked: false, muted: false } }));
+    await waitFor(() => expect(screen.getByTestId('room.hostId')).toHaveTextContent('ID: 4711'));
+    fireEvent.press(screen.getByTestId('seat.3'));
+    await waitFor(() => expect(types()).toEqual(['join_room', 'sit_on_seat']));
+
+    server.push({ type: 'seat_updated', seat_id: 3, seat: { user_id: 'me', user_name: 'Me', image: '/pictures/me.png', locked: false, muted: false } });
+    await waitFor(() => expect(screen.getByTestId('seat.3.label')).toHaveTextContent('Me'));
+
+    view.unmount();
+    await waitFor(() => expect(server.frames.at(-1)).toEqual({ type: 'leave_room' }));
+
+    // Nothing of the room listens any more: a new "open" joins nothing.
+    const send = jest.spyOn(manager, 'send');
+    manager.emit('open');
+    expect(send).not.toHaveBeenCalled();
+    for (const type of ['room_joined', 'seat_updated', 'seat_lock_updated', 'seat_mute_updated', 'chat_message', 'open']) {
+      expect(manager.listeners.get(type)?.size ?? 0).toBe(0);
+    }
+  });
+
+  it('joins when the socket opens, and again after every reconnection, as the user who opened the room', async () => {
+    const { services, connect, store } = setUp();
+    renderScreen('room', Room, { services, params: DEFAULT_PARAMS });
+    expect(server.frames).toEqual([]);
+
+    await connect();
+    await waitFor(() => expect(types()).toEqual(['join_room']));
+
+    // The connection drops; the app connects again (the root does so at its next rebuild).
+    act(() => void store.dispatch(setUserUuid('me-later')));
+    server.clients[0].terminate();
+    await waitFor(() => expect(services.socket.isOpen()).toBe(false));
+    await connect();
+    await waitFor(() => expect(types()).toEqual(['join_room', 'join_room']));
+    expect(server.frames[1]).toEqual({ type: 'join_room', room_id: 'room-1', user_id: 'me' });
+  });
+
+  it('without a roomUuid it writes so and joins nothing', async () => {
+    const { services, connect } = setUp();
+    await connect();
+    const view = renderScreen('room', Room, { services, params: { ...DEFAULT_PARAMS, roomUuid: undefined } });
+    expect(logSpy.mock.calls.map((c) => c[0])).toContain('Room UUID is missing');
+    view.unmount();
+    await waitFor(() => expect(types()).toEqual(['leave_room']));
+  });
+});
