@@ -3,7 +3,7 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { PROFILE_IMAGE_MAX_BYTES } from '../../src/api/types';
 import { encodeSolidJpeg } from '../jpeg';
-import { bearer, call, localLogin, makeTempDir, postJson, startTestService, type TestService } from './helpers';
+import { bearer, call, localLogin, makeTempDir, postJson, removeTempDirs, startTestService, type TestService } from './helpers';
 
 jest.setTimeout(30000);
 
@@ -540,3 +540,6 @@ describe('a restart of the service', () => {
     }
   });
 });
+
+// Last, so that it runs after every service has stopped.
+afterAll(removeTempDirs);

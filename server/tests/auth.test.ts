@@ -4,6 +4,7 @@ import {
   GOOGLE_CLIENT_ID,
   localLogin,
   postJson,
+  removeTempDirs,
   startGoogleKeySet,
   startTestService,
   type GoogleKeySet,
@@ -233,3 +234,6 @@ describe('the log', () => {
     }
   });
 });
+
+// Last, so that it runs after every service has stopped.
+afterAll(removeTempDirs);

@@ -8,8 +8,17 @@ import { Writable } from 'node:stream';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import Database from 'better-sqlite3';
 
+const tempDirs: string[] = [];
+
 export function makeTempDir(label = 'service'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `${label}-`));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `${label}-`));
+  tempDirs.push(dir);
+  return dir;
+}
+
+/** Removes the folders `makeTempDir` made; for a test file's last `afterAll`. */
+export function removeTempDirs(): void {
+  for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /** Collects the service's log lines. */

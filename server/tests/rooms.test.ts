@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { SEAT_IDS } from '../../src/socket/roomMessages';
 import { createGuest, type Guest, type Received } from '../guest';
 import { encodeSolidJpeg } from '../jpeg';
-import { startTestService, type TestService } from './helpers';
+import { removeTempDirs, startTestService, type TestService } from './helpers';
 
 jest.setTimeout(30000);
 
@@ -459,3 +459,6 @@ describe('bad frames', () => {
     await bob.waitFor('chat_message', (m) => m.message === 'Carol : the room still works', 5000, since);
   });
 });
+
+// Last, so that it runs after every service has stopped.
+afterAll(removeTempDirs);
