@@ -1,0 +1,215 @@
+import { buildSettings } from '@/api/config';
+import { dispatchBackAction } from '@/platform/backAction';
+import * as secureStore from '@/platform/secureStore';
+
+import { act, fireEvent, renderScreen, screen, userEvent, waitFor } from '../../../test/render';
+import type { MemorySecureStore } from '../../../test/fakes/secureStore';
+import { createServiceStub, type StubAnswer } from '../../../test/serviceStub';
+
+import { Home } from '../Home';
+
+const tokens = secureStore as unknown as MemorySecureStore;
+const service = createServiceStub();
+const INFO = 'GET /check_user_info/';
+const CREATE = 'POST /rooms/create/';
+
+const userData = { name: 'Neda', uuid: 'user-1', wallet: 5, image: '/media/neda.jpg' };
+const made = {
+  status: 'room_is_made',
+  uuid: 'room-new',
+  name: 'Friday Jam',
+  token: 'agora-token-2',
+  channel: 'channel-2',
+  app_id: 'app-2',
+  uid: 11,
+};
+
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+
+let consoleLines: jest.SpyInstance;
+beforeEach(async () => {
+  service.reset();
+  tokens.reset();
+  await tokens.setItem('ACCESS', 'access-1');
+  // The user info carries no room list, so whatever the store holds stays.
+  service.answer(INFO, { json: { user_data: userData } });
+  consoleLines = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => consoleLines.mockRestore());
+
+const input = () => screen.getByTestId('createRoom.input');
+const errorLine = () => screen.queryByTestId('createRoom.error');
+const sheetShown = () => screen.queryByTestId('createRoom.sheet') !== null;
+const spinner = () => screen.queryByTestId('createRoom.spinner');
+
+/** The home screen, its user info handled, with the create-room sheet open. */
+async function openSheet() {
+  const view = renderScreen('home', Home, { extraProps: { onLogout: jest.fn(async () => {}) } });
+  await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(1));
+  await act(() => service.idle());
+  fireEvent.press(screen.getByTestId('home.createRoom'));
+  expect(screen.getByText('Room name')).toBeOnTheScreen();
+  return view;
+}
+
+async function submit(name: string, answer?: StubAnswer) {
+  if (answer) service.answer(CREATE, answer);
+  fireEvent.changeText(input(), name);
+  fireEvent.press(screen.getByTestId('createRoom.submit'));
+  await act(() => service.idle());
+}
+
+describe('creating a room', () => {
+  it('sends the trimmed name, puts the one new room in the store and opens "room" with its credentials', async () => {
+    const { navigation, store } = await openSheet();
+    await submit('  Friday Jam  ', { json: made });
+    expect(service.requestsTo(CREATE).map((r) => r.body)).toEqual(['{"name":"Friday Jam"}']);
+    expect(service.requestsTo(CREATE)[0].headers.authorization).toBe('Bearer access-1');
+    expect(navigation.current()).toBe('room');
+    expect(navigation.params()).toEqual({
+      roomUuid: 'room-new',
+      agoraToken: 'agora-token-2',
+      agoraChanel: 'channel-2',
+      agoraAppId: 'app-2',
+      agoraUid: 11,
+    });
+    expect(store.getState().user.rooms).toEqual([{ uuid: 'room-new', name: 'Friday Jam', uri: buildSettings.roomPosterUrl }]);
+  });
+
+  it('the new room\'s poster is the placeholder address as it stands, and the sheet is gone on return', async () => {
+    const { navigation } = await openSheet();
+    await submit('Friday Jam', { json: made });
+    act(() => navigation.ref.goBack());
+    await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(2));
+    await act(() => service.idle());
+    expect(screen.getByTestId('home.room.room-new.poster').props.source).toEqual({ uri: buildSettings.roomPosterUrl });
+    await waitFor(() => expect(sheetShown()).toBe(false));
+  });
+
+  it.each([
+    ['blanks only', '   ', 'Please enter a room name.'],
+    ['nothing', '', 'Please enter a room name.'],
+  ])('with %s for a name: the blank-name line, nothing sent', async (_case, name, message) => {
+    await openSheet();
+    await submit(name);
+    expect(errorLine()).toHaveTextContent(message);
+    expect(service.requestsTo(CREATE)).toEqual([]);
+  });
+
+  it('without a stored token: the session line, nothing sent, the button usable again', async () => {
+    await openSheet();
+    tokens.reset();
+    await submit('Friday Jam');
+    expect(errorLine()).toHaveTextContent('Your session has expired. Please log in again.');
+    expect(service.requestsTo(CREATE)).toEqual([]);
+    expect(spinner()).toBeNull();
+  });
+
+  it.each([
+    ['a dropped connection', 'drop' as const],
+    ['an error page', { status: 502, text: '<html>Bad gateway</html>' }],
+  ])('with %s: the network line, and a console line', async (_case, answer) => {
+    const { navigation } = await openSheet();
+    await submit('Friday Jam', answer);
+    expect(errorLine()).toHaveTextContent('Network error. Please try again.');
+    expect(navigation.current()).toBe('home');
+    expect(spinner()).toBeNull();
+    expect(consoleLines.mock.calls.some(([label]) => label === 'Create room error:')).toBe(true);
+  });
+
+  it('with another status: the sheet stays open without a message', async () => {
+    const { navigation, store } = await openSheet();
+    await submit('Friday Jam', { status: 400, json: { status: 'name_taken', detail: 'exists' } });
+    expect(service.requestsTo(CREATE)).toHaveLength(1);
+    expect(sheetShown()).toBe(true);
+    expect(errorLine()).toBeNull();
+    expect(spinner()).toBeNull();
+    expect(navigation.current()).toBe('home');
+    expect(store.getState().user.rooms).toEqual([]);
+  });
+
+  it('the keyboard\'s "done" creates the room too', async () => {
+    service.answer(CREATE, { json: made });
+    const { navigation } = await openSheet();
+    fireEvent.changeText(input(), 'Friday Jam');
+    fireEvent(input(), 'submitEditing');
+    await act(() => service.idle());
+    expect(navigation.current()).toBe('room');
+  });
+});
+
+describe('the sheet', () => {
+  it('opens empty, and an edit clears the error line', async () => {
+    await openSheet();
+    expect(input().props.value).toBe('');
+    await submit('  ');
+    expect(errorLine()).not.toBeNull();
+    fireEvent.changeText(input(), 'F');
+    expect(errorLine()).toBeNull();
+  });
+
+  it('takes no 51st character', async () => {
+    await openSheet();
+    const user = userEvent.setup();
+    await user.type(input(), 'x'.repeat(51));
+    expect(input().props.value).toBe('x'.repeat(50));
+  });
+
+  it('opens again cleared after an error', async () => {
+    await openSheet();
+    await submit('   ');
+    fireEvent.press(screen.getByTestId('createRoom.close'));
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    fireEvent.press(screen.getByTestId('home.createRoom'));
+    expect(input().props.value).toBe('');
+    expect(errorLine()).toBeNull();
+  });
+
+  it.each([
+    ['the close icon', () => fireEvent.press(screen.getByTestId('createRoom.close'))],
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('createRoom.backdrop'))],
+    ['the back action', () => act(() => void dispatchBackAction())],
+  ])('%s closes it', async (_case, close) => {
+    const { navigation } = await openSheet();
+    close();
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect(navigation.current()).toBe('home');
+  });
+
+  it('while a request runs: a spinner, and neither the button, the close icon, the backdrop nor back does anything', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.answer(CREATE, async () => {
+      await held;
+      return { json: { status: 'name_taken' } };
+    });
+    const { navigation } = await openSheet();
+    fireEvent.changeText(input(), 'Friday Jam');
+    fireEvent.press(screen.getByTestId('createRoom.submit'));
+    await waitFor(() => expect(service.requestsTo(CREATE)).toHaveLength(1));
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.getByTestId('createRoom.submit')).toHaveStyle({ opacity: 0.65 });
+
+    // A closing sheet would be gone 200 ms later; run the animation clock well past that.
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('createRoom.submit'));
+      fireEvent(input(), 'submitEditing');
+      fireEvent.press(screen.getByTestId('createRoom.close'));
+      fireEvent.press(screen.getByTestId('createRoom.backdrop'));
+      act(() => void dispatchBackAction());
+      act(() => jest.advanceTimersByTime(1000));
+      expect(sheetShown()).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+
+    release();
+    await act(() => service.idle());
+    expect(service.requestsTo(CREATE)).toHaveLength(1);
+    expect(sheetShown()).toBe(true);
+    expect(spinner()).toBeNull();
+    expect(navigation.current()).toBe('home');
+  });
+});
