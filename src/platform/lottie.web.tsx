@@ -7,23 +7,54 @@ import type { OneShotAnimationProps } from './lottie';
 
 export type { AnimationObject, OneShotAnimationProps } from './lottie';
 
-// The player's renderer is WebAssembly. It ships with the app (public/), so
-// the browser never goes to a content network for it.
-setWasmUrl('/dotlottie-player.wasm');
+// The player's renderer is WebAssembly, served by the app itself from public/
+// (scripts/copy-wasm.ts puts it there).
+const RENDERER_URL = '/dotlottie-player.wasm';
+setWasmUrl(RENDERER_URL);
+
+let rendererCheck: Promise<boolean> | null = null;
+
+/**
+ * Whether the app serves the renderer. When it cannot load the file the player
+ * falls back to a content network on its own, so without the file it is never
+ * started. A page that answers in its place (a single-page fallback) counts as
+ * missing.
+ */
+function rendererServed(): Promise<boolean> {
+  rendererCheck ??= fetch(RENDERER_URL, { method: 'HEAD' }).then(
+    (response) => response.ok && !(response.headers.get('content-type') ?? '').startsWith('text/html'),
+    () => false,
+  );
+  return rendererCheck;
+}
 
 /** Plays a Lottie animation once, from the moment it is mounted. */
 export function OneShotAnimation({ source, width, height, onFinish, testID }: OneShotAnimationProps) {
+  const [served, setServed] = useState<boolean | null>(null);
   const [player, setPlayer] = useState<DotLottie | null>(null);
   const data = useMemo(() => JSON.stringify(source), [source]);
   const finish = useEffectEvent(() => onFinish());
+  const fail = useEffectEvent((error: unknown) => {
+    log('Animation error:', error);
+    onFinish();
+  });
+
+  useEffect(() => {
+    let live = true;
+    rendererServed().then((ok) => {
+      if (!live) return;
+      setServed(ok);
+      if (!ok) fail(new Error(`${RENDERER_URL} is not served`));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (!player) return undefined;
     const done = () => finish();
-    const failed = (event: { error: Error }) => {
-      log('Animation error:', event.error);
-      finish();
-    };
+    const failed = (event: { error: Error }) => fail(event.error);
     player.addEventListener('complete', done);
     player.addEventListener('loadError', failed);
     return () => {
@@ -32,6 +63,9 @@ export function OneShotAnimation({ source, width, height, onFinish, testID }: On
     };
   }, [player]);
 
+  // A fixed size inside the room's flex layout: never squeezed to its band.
+  const box = { width, height, flexShrink: 0 };
+  if (!served) return <div data-testid={testID} style={box} />;
   return (
     <DotLottieReact
       data-testid={testID}
@@ -39,8 +73,7 @@ export function OneShotAnimation({ source, width, height, onFinish, testID }: On
       autoplay
       loop={false}
       dotLottieRefCallback={setPlayer}
-      // A fixed size inside the room's flex layout: never squeezed to its band.
-      style={{ width, height, flexShrink: 0 }}
+      style={box}
     />
   );
 }
