@@ -1,0 +1,108 @@
+import { round } from './stats';
+
+export type Unit = 'ms' | 'KB' | 'MB' | 'frames/s' | 'x' | 'renders' | 'lines' | 'events';
+
+export interface Goal {
+  /** The goal as stated, e.g. "≤ 16.7 ms". */
+  text: string;
+  met: boolean;
+  /** For a missed goal: what holds it back, as far as the run shows. */
+  heldBackBy?: string;
+}
+
+/** One measured figure, with how it was taken. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: Unit;
+  how: string;
+  goal?: Goal;
+}
+
+/** What one benchmark found. */
+export interface BenchResult {
+  id: string;
+  title: string;
+  figures: Figure[];
+  /** Facts about the run that qualify the figures (sample counts, settings). */
+  notes: string[];
+  measuredAt: string;
+  durationMs: number;
+}
+
+export function atMost(value: number, limit: number, unit: string, heldBackBy?: string): Goal {
+  const met = value <= limit;
+  return { text: `≤ ${limit} ${unit}`, met, ...(met ? {} : { heldBackBy }) };
+}
+
+export function atLeast(value: number, limit: number, unit: string, heldBackBy?: string): Goal {
+  const met = value >= limit;
+  return { text: `≥ ${limit} ${unit}`, met, ...(met ? {} : { heldBackBy }) };
+}
+
+export function below(value: number, limit: number, unit: string, heldBackBy?: string): Goal {
+  const met = value < limit;
+  return { text: `< ${limit} ${unit}`, met, ...(met ? {} : { heldBackBy }) };
+}
+
+export function exactly(value: number, wanted: number, unit: string, heldBackBy?: string): Goal {
+  const met = value === wanted;
+  return { text: `= ${wanted} ${unit}`, met, ...(met ? {} : { heldBackBy }) };
+}
+
+export function formatValue(figure: Pick<Figure, 'value' | 'unit'>): string {
+  const v = round(figure.value);
+  return figure.unit === 'x' ? `${v}×` : `${v.toLocaleString('en-US')} ${figure.unit}`;
+}
+
+function pad(text: string, width: number): string {
+  return text + ' '.repeat(Math.max(0, width - [...text].length));
+}
+
+/** The results as a plain-text table, then how each figure was measured, then the missed goals. */
+export function formatTable(results: readonly BenchResult[]): string {
+  const rows: string[][] = [['Bench', 'Figure', 'Value', 'Goal', '']];
+  for (const result of results) {
+    for (const figure of result.figures) {
+      rows.push([
+        result.title,
+        figure.name,
+        formatValue(figure),
+        figure.goal?.text ?? '',
+        figure.goal ? (figure.goal.met ? 'met' : 'MISSED') : '',
+      ]);
+    }
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)));
+  const line = (r: string[]) => r.map((cell, i) => pad(cell, widths[i])).join('  ').trimEnd();
+  const out = [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)];
+
+  out.push('', 'How each figure was measured:');
+  for (const result of results) {
+    for (const figure of result.figures) out.push(`- ${result.title} / ${figure.name}: ${figure.how}`);
+    for (const note of result.notes) out.push(`  (${result.title}) ${note}`);
+  }
+
+  const missed = results.flatMap((r) => r.figures.filter((f) => f.goal && !f.goal.met).map((f) => ({ r, f })));
+  if (missed.length > 0) {
+    out.push('', 'Goals missed:');
+    for (const { r, f } of missed) {
+      out.push(`- ${r.title} / ${f.name}: ${formatValue(f)}, goal ${f.goal!.text}. ${f.goal!.heldBackBy ?? ''}`.trimEnd());
+    }
+  } else if (results.some((r) => r.figures.some((f) => f.goal))) {
+    out.push('', 'Every goal measured in this run was met.');
+  }
+  return out.join('\n');
+}
+
+/** The figures as a Markdown table, for the README. */
+export function formatMarkdown(results: readonly BenchResult[]): string {
+  const out = ['| Bench | Figure | Value | Goal |', '|---|---|---|---|'];
+  for (const result of results) {
+    for (const figure of result.figures) {
+      const goal = figure.goal ? `${figure.goal.text} (${figure.goal.met ? 'met' : '**missed**'})` : '';
+      out.push(`| ${result.title} | ${figure.name} | ${formatValue(figure)} | ${goal} |`);
+    }
+  }
+  return out.join('\n');
+}
