@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', 'e2e-artifacts/*', 'bench/results/*', 'public/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', '.ci-out/*', 'e2e-artifacts/*', 'bench/results/*', 'public/*'],
   },
   {
     rules: {
