@@ -23,7 +23,11 @@ let rendererCheck: Promise<boolean> | null = null;
 function rendererServed(): Promise<boolean> {
   rendererCheck ??= fetch(RENDERER_URL, { method: 'HEAD' }).then(
     (response) => response.ok && !(response.headers.get('content-type') ?? '').startsWith('text/html'),
-    () => false,
+    () => {
+      // No answer at all: ask again for the next animation.
+      rendererCheck = null;
+      return false;
+    },
   );
   return rendererCheck;
 }
