@@ -22,7 +22,7 @@ run(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'server', 'ma
   DEV_LOGIN: process.env.DEV_LOGIN ?? '1',
   SEED_ROOMS: process.env.SEED_ROOMS ?? '1',
 });
-run('npx', ['expo', 'start', '--web', '--port', '8081'], { EXPO_NO_TELEMETRY: '1' });
+run('npx', ['expo', 'start', '--web', '--port', '8081'], { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => children.forEach((c) => c.kill(signal)));

@@ -6,6 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { copyLottieWasm } from './copy-wasm';
+
 const root = path.resolve(__dirname, '..');
 const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'];
 const STAMP = '.build-settings.json';
@@ -39,6 +41,7 @@ export function webBuildIsCurrent({ outDir, host, socket }: WebBuildSettings): b
 }
 
 export function buildWeb(settings: WebBuildSettings): void {
+  copyLottieWasm();
   if (webBuildIsCurrent(settings)) {
     console.log(`Web app in ${path.relative(root, settings.outDir) || '.'} is up to date.`);
     return;
