@@ -37,3 +37,6 @@ export function inputFocusProps(_handlers: KeyboardHandlers): InputFocusProps {
  * press does not take the focus away from the input. Nothing is needed here.
  */
 export const keepsInputFocus: ViewProps = {};
+
+/** How a modal sheet comes and goes; see keyboard.web.ts for why the web differs. */
+export const sheetAnimationType: 'slide' | 'none' = 'slide';

@@ -22,3 +22,10 @@ export function inputFocusProps(handlers: KeyboardHandlers): InputFocusProps {
 export const keepsInputFocus = {
   onMouseDown: (event: { preventDefault(): void }) => event.preventDefault(),
 } as ViewProps;
+
+/**
+ * A closing modal gives the focus back to the control that opened it once its
+ * slide-out has ended. Here the focus is the keyboard, so a late return would
+ * close a chat input opened meanwhile; sheets close at once instead.
+ */
+export const sheetAnimationType: 'slide' | 'none' = 'none';

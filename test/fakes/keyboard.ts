@@ -32,4 +32,5 @@ export const fakeKeyboardModule = {
     return {};
   },
   keepsInputFocus: {},
+  sheetAnimationType: 'slide' as const,
 };

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackAction } from '@/app/useBackAction';
+import { sheetAnimationType } from '@/platform/keyboard';
 import type { SeatId } from '@/socket/roomMessages';
 import { Palette } from '@/theme/palette';
 
@@ -49,7 +50,7 @@ export interface SeatSheetProps extends SeatFlags {
 export function SeatSheet({ visible, seatId, onAction, onClose, ...flags }: SeatSheetProps) {
   useBackAction(onClose, visible);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} testID="seatSheet.backdrop" />
       <View style={styles.sheet} testID="seatSheet">
         <View style={styles.heading}>
