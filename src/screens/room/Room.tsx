@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { ImageBackground, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/app/routes';
@@ -45,33 +45,36 @@ export function Room({ route }: RoomProps) {
 
   return (
     <ImageBackground source={roomBackground} resizeMode="cover" style={styles.root} testID="screen.room">
-      <View style={[styles.upper, { paddingTop: insets.top }]}>
-        <RoomHeader
-          adminImage={room.roomData?.admin_image}
-          adminId={room.roomData?.admin_id}
-          musicButton={role.isCreator ? <MusicButton onPress={music.openSheet} /> : null}
-        />
-        <SeatGrid room={room} onSeatPress={seats.openSeatModal} />
-      </View>
-      <View style={[styles.lower, { paddingBottom: insets.bottom }]}>
-        <ChatList lines={chat.chatLines} listRef={chat.listRef} />
-        <ChatBar
-          micSwitchShown={role.micSwitchShown}
-          micEnabled={voice.micEnabled}
-          onToggleMic={voice.toggleMic}
-          speakerOn={voice.speakerOn}
-          onToggleSpeaker={voice.toggleSpeaker}
-          chatOpen={chat.chatOpen}
-          chatText={chat.chatText}
-          onChangeText={chat.setChatText}
-          onOpenChat={chat.openChat}
-          onSend={chat.handleSendMessage}
-          keyboardShown={chat.keyboardShown}
-          inputRef={chat.inputRef}
-          inputFocus={chat.inputFocus}
-          giftButton={<GiftButton onPress={gifts.openGiftPanel} />}
-        />
-      </View>
+      {/* The keyboard shortens the frame instead of covering the chat bar. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <View style={[styles.upper, { paddingTop: insets.top }]}>
+          <RoomHeader
+            adminImage={room.roomData?.admin_image}
+            adminId={room.roomData?.admin_id}
+            musicButton={role.isCreator ? <MusicButton onPress={music.openSheet} /> : null}
+          />
+          <SeatGrid room={room} onSeatPress={seats.openSeatModal} />
+        </View>
+        <View style={[styles.lower, { paddingBottom: insets.bottom }]}>
+          <ChatList lines={chat.chatLines} listRef={chat.listRef} />
+          <ChatBar
+            micSwitchShown={role.micSwitchShown}
+            micEnabled={voice.micEnabled}
+            onToggleMic={voice.toggleMic}
+            speakerOn={voice.speakerOn}
+            onToggleSpeaker={voice.toggleSpeaker}
+            chatOpen={chat.chatOpen}
+            chatText={chat.chatText}
+            onChangeText={chat.setChatText}
+            onOpenChat={chat.openChat}
+            onSend={chat.handleSendMessage}
+            keyboardShown={chat.keyboardShown}
+            inputRef={chat.inputRef}
+            inputFocus={chat.inputFocus}
+            giftButton={<GiftButton onPress={gifts.openGiftPanel} />}
+          />
+        </View>
+      </KeyboardAvoidingView>
 
       <SeatSheet
         visible={seats.seatSheetVisible}
@@ -91,6 +94,7 @@ export function Room({ route }: RoomProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#1a1038' },
+  fill: { flex: 1 },
   upper: { flex: 6 },
   lower: { flex: 4 },
 });
