@@ -1,0 +1,31 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
+/** A picture chosen from the library, at an address the other picture layers can read. */
+export interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/** Asks for access to the media library; true when it is granted. */
+export async function requestMediaLibraryPermission(): Promise<boolean> {
+  const answer = await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+  return answer.granted;
+}
+
+/**
+ * Opens the library for a square profile picture: pictures only, cropping to
+ * 1:1 on, quality 0.8. Resolves to the first picture chosen, or null when the
+ * user cancelled.
+ */
+export async function pickSquareImage(): Promise<PickedImage | null> {
+  const result = await ExpoImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsEditing: true,
+    aspect: [1, 1],
+    quality: 0.8,
+  });
+  if (result.canceled) return null;
+  const first = result.assets[0];
+  return first ? { uri: first.uri, width: first.width, height: first.height } : null;
+}
