@@ -1,8 +1,43 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { serverPictureUrl } from '@/api/pictureUrl';
 import type { ScreenProps } from '@/app/routes';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { LightBackground } from '@/screens/common/LightBackground';
+import { NameField } from '@/screens/editProfile/NameField';
+import { ProfilePhoto } from '@/screens/editProfile/ProfilePhoto';
+import { SaveButton } from '@/screens/editProfile/SaveButton';
+import { useAppStateLog } from '@/screens/editProfile/useAppStateLog';
+import { useEditProfile } from '@/screens/editProfile/useEditProfile';
 
-export type EditProfileProps = ScreenProps<'EditProfile'>;
+/** Changes the display name and the profile picture. */
+export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
+  const insets = useSafeAreaInsets();
+  const onSaved = useCallback(() => navigation.navigate('user'), [navigation]);
+  const { nameText, setNameText, pickedImage, selfImage, busy, pickImage, saveProfile } = useEditProfile(onSaved);
+  useAppStateLog();
 
-export function EditProfile(_props: EditProfileProps) {
-  return <PlaceholderScreen name="EditProfile" />;
+  return (
+    <LightBackground testID="screen.EditProfile">
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top }]} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Pressable onPress={() => navigation.goBack()} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="editProfile.back">
+            <Ionicons name="arrow-back" size={24} color="#222" />
+          </Pressable>
+          <Text style={styles.title}>Edit Profile</Text>
+        </View>
+        <ProfilePhoto uri={pickedImage?.uri ?? serverPictureUrl(selfImage)} onPress={pickImage} />
+        <NameField value={nameText} onChangeText={setNameText} />
+        <SaveButton busy={busy} onPress={saveProfile} />
+      </ScrollView>
+    </LightBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 40 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#222' },
+});

@@ -1,0 +1,342 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { AppState } from 'react-native';
+
+import { serviceConfig } from '@/api/config';
+import * as imageManipulator from '@/platform/imageManipulator';
+import * as fileInfo from '@/platform/fileInfo';
+import * as imagePicker from '@/platform/imagePicker';
+import * as plainAlert from '@/platform/plainAlert';
+import * as secureStore from '@/platform/secureStore';
+
+import type { ImagePickerFake } from '../../test/fakes/imagePicker';
+import { pathOf, pictureDir, writeJpeg, type FileInfoFake, type ImageManipulatorFake } from '../../test/fakes/pictureFiles';
+import type { PlainAlertFake } from '../../test/fakes/plainAlert';
+import type { MemorySecureStore } from '../../test/fakes/secureStore';
+import { act, fireEvent, renderScreen, screen, waitFor } from '../../test/render';
+
+import { EditProfile } from './EditProfile';
+
+jest.mock('@/platform/imagePicker', () => jest.requireActual('../../test/fakes/imagePicker').createImagePickerFake());
+jest.mock('@/platform/plainAlert', () => jest.requireActual('../../test/fakes/plainAlert').createPlainAlertFake());
+jest.mock('@/platform/imageManipulator', () => jest.requireActual('../../test/fakes/pictureFiles').createImageManipulatorFake());
+jest.mock('@/platform/fileInfo', () => jest.requireActual('../../test/fakes/pictureFiles').createFileInfoFake());
+jest.mock('@/platform/uploadFile', () => ({ jpegFilePart: jest.requireActual('../../test/fakes/pictureFiles').jpegFilePart }));
+
+const picker = imagePicker as unknown as ImagePickerFake;
+const alerts = plainAlert as unknown as PlainAlertFake;
+const encoder = imageManipulator as unknown as ImageManipulatorFake;
+const files = fileInfo as unknown as FileInfoFake;
+const tokens = secureStore as unknown as MemorySecureStore;
+
+interface Received {
+  url?: string;
+  authorization?: string;
+  fields: Map<string, string>;
+  image?: { name: string; type: string; bytes: Buffer };
+}
+
+let server: Server;
+let received: Received[];
+let reply: (res: ServerResponse) => void;
+let dir: string;
+const originalHost = serviceConfig.host;
+
+async function readForm(req: IncomingMessage, body: Buffer): Promise<Received> {
+  const form = await new Response(new Uint8Array(body), { headers: { 'content-type': req.headers['content-type'] ?? '' } }).formData();
+  const names = [...body.toString('latin1').matchAll(/content-disposition: form-data; name="([^"]+)"/gi)].map((m) => m[1]);
+  const fields = new Map<string, string>();
+  let image: Received['image'];
+  for (const name of names) {
+    const value = (form as unknown as { get(key: string): string | File | null }).get(name);
+    if (typeof value === 'string') fields.set(name, value);
+    else if (value && name === 'self_image') image = { name: value.name, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) };
+  }
+  return { url: req.url, authorization: req.headers.authorization, fields, image };
+}
+
+function json(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      received.push(await readForm(req, Buffer.concat(chunks)));
+      reply(res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serviceConfig.host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  serviceConfig.host = originalHost;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+  reply = (res) => json(res, 200, {});
+  dir = pictureDir();
+  tokens.reset();
+  tokens.entries.set('ACCESS', 'access-1');
+  alerts.shown.length = 0;
+  picker.granted = true;
+  picker.next = null;
+  picker.picksOpened = 0;
+  encoder.outputBytes = null;
+  encoder.failure = null;
+  files.failure = null;
+});
+
+const storedUser = { name: 'Old Name', selfImage: '/media/old.jpg' };
+
+function open(user: { name?: string; selfImage?: string } = storedUser) {
+  return renderScreen('EditProfile', EditProfile, { user });
+}
+
+function typeName(text: string) {
+  fireEvent.changeText(screen.getByTestId('editProfile.name'), text);
+}
+
+async function choosePicture(bytes = 4000) {
+  const uri = writeJpeg(dir, 'chosen.jpg', bytes);
+  picker.next = { uri, width: 800, height: 800 };
+  await act(async () => fireEvent.press(screen.getByTestId('editProfile.photo')));
+  return uri;
+}
+
+function save() {
+  fireEvent.press(screen.getByTestId('editProfile.save'));
+}
+
+const saveFinished = () => waitFor(() => expect(screen.getByText('Save Changes')).toBeOnTheScreen());
+
+describe('the form', () => {
+  it('opens with the stored name and picture', () => {
+    open();
+    expect(screen.getByTestId('editProfile.name').props.value).toBe('Old Name');
+    expect(screen.getByTestId('editProfile.photo.image').props.source).toEqual({ uri: `${serviceConfig.host}/media/old.jpg` });
+  });
+
+  it('without a stored picture shows an empty circle', () => {
+    open({ name: '', selfImage: '' });
+    expect(screen.getByTestId('editProfile.name').props.value).toBe('');
+    expect(screen.queryByTestId('editProfile.photo.image')).toBeNull();
+  });
+
+  it('takes at most 40 characters of name', () => {
+    open();
+    expect(screen.getByTestId('editProfile.name').props.maxLength).toBe(40);
+  });
+});
+
+describe('pickImage', () => {
+  it('shows the chosen picture in place of the stored one', async () => {
+    open();
+    const uri = await choosePicture();
+    expect(screen.getByTestId('editProfile.photo.image').props.source).toEqual({ uri });
+  });
+
+  it('without the media-library permission alerts and opens no library', async () => {
+    open();
+    picker.granted = false;
+    await act(async () => fireEvent.press(screen.getByTestId('editProfile.photo')));
+    expect(alerts.shown).toEqual([{ title: 'Permission required', message: 'اجازه دسترسی به گالری لازم است.' }]);
+    expect(picker.picksOpened).toBe(0);
+  });
+
+  it('keeps the picture it had when the user cancels', async () => {
+    open();
+    const uri = await choosePicture();
+    picker.next = null;
+    await act(async () => fireEvent.press(screen.getByTestId('editProfile.photo')));
+    expect(picker.picksOpened).toBe(2);
+    expect(screen.getByTestId('editProfile.photo.image').props.source).toEqual({ uri });
+  });
+});
+
+describe('saveProfile', () => {
+  it('with a name of blanks alerts and sends nothing', async () => {
+    const { store, navigation } = open();
+    typeName('  \t  ');
+    save();
+    expect(alerts.shown).toHaveLength(1);
+    const [{ title, message }] = alerts.shown;
+    expect(title).toBe('Error');
+    // The message keeps its zero-width non-joiner, in its third word.
+    expect(message.replace('\u200c', '')).toBe('نام کاربر نمیتواند خالی باشد.');
+    expect(message.split(' ')[2]).toContain('\u200c');
+    expect(received).toHaveLength(0);
+    expect(store.getState().user.name).toBe('Old Name');
+    expect(navigation.current()).toBe('EditProfile');
+  });
+
+  it('without a picture sends the trimmed name alone, with the stored token', async () => {
+    reply = (res) => json(res, 200, { name: 'Neo' });
+    const { store, navigation } = open();
+    typeName('  Neo  ');
+    save();
+    await waitFor(() => expect(navigation.current()).toBe('user'));
+    expect(received).toHaveLength(1);
+    expect(received[0].url).toBe('/auth/edite_profile/');
+    expect(received[0].authorization).toBe('Bearer access-1');
+    expect([...received[0].fields]).toEqual([['name', 'Neo']]);
+    expect(received[0].image).toBeUndefined();
+    expect(store.getState().user).toMatchObject({ name: 'Neo', selfImage: '/media/old.jpg' });
+  });
+
+  it.each([
+    ['no fields', {}, 'Typed', '/media/old.jpg'],
+    ['an empty name', { name: '' }, '', '/media/old.jpg'],
+    ['a null name', { name: null }, 'Typed', '/media/old.jpg'],
+    ['selfImage', { selfImage: '/media/a.jpg' }, 'Typed', '/media/a.jpg'],
+    ['self_image', { self_image: '/media/b.jpg' }, 'Typed', '/media/b.jpg'],
+    ['both pictures', { selfImage: '/media/a.jpg', self_image: '/media/b.jpg' }, 'Typed', '/media/a.jpg'],
+    ['a null selfImage and a self_image', { selfImage: null, self_image: '/media/b.jpg' }, 'Typed', '/media/b.jpg'],
+    ['an empty selfImage', { selfImage: '', self_image: '/media/b.jpg' }, 'Typed', ''],
+  ])('stores what an answer with %s says', async (_case, answer, name, selfImage) => {
+    reply = (res) => json(res, 200, answer);
+    const { store, navigation } = open();
+    typeName('Typed');
+    save();
+    await waitFor(() => expect(navigation.current()).toBe('user'));
+    expect(store.getState().user).toMatchObject({ name, selfImage });
+  });
+
+  it('sends the compressed picture as profile.jpg', async () => {
+    reply = (res) => json(res, 200, { name: 'Neo', self_image: '/media/new.jpg' });
+    const { store, navigation } = open();
+    const chosen = await choosePicture(6000);
+    typeName('Neo');
+    save();
+    await waitFor(() => expect(navigation.current()).toBe('user'));
+    expect(encoder.inputs).toEqual([chosen]);
+    const image = received[0].image;
+    expect(image).toMatchObject({ name: 'profile.jpg', type: 'image/jpeg' });
+    expect(image?.bytes.length).toBe(3000);
+    expect(image?.bytes[4]).toBe(0x22); // the re-encoded file, not the chosen one
+    expect(received[0].fields.get('name')).toBe('Neo');
+    expect(store.getState().user.selfImage).toBe('/media/new.jpg');
+  });
+
+  it('sends a compressed picture of exactly 2097152 bytes', async () => {
+    const { navigation } = open();
+    await choosePicture();
+    encoder.outputBytes = 2097152;
+    save();
+    await waitFor(() => expect(navigation.current()).toBe('user'));
+    expect(received[0].image?.bytes.length).toBe(2097152);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('keeps a picture still over 2097152 bytes after compression: alert, nothing sent, the picture kept', async () => {
+    const { store, navigation } = open();
+    const chosen = await choosePicture();
+    encoder.outputBytes = 2097153;
+    save();
+    await saveFinished();
+    expect(alerts.shown).toEqual([{ title: 'Image too large', message: 'حجم عکس باید کمتر از 2 مگابایت باشد.' }]);
+    expect(received).toHaveLength(0);
+    expect(navigation.current()).toBe('EditProfile');
+    expect(screen.getByTestId('editProfile.photo.image').props.source).toEqual({ uri: chosen });
+    expect(store.getState().user).toMatchObject(storedUser);
+  });
+
+  it('sends the picture as it was when it cannot be re-encoded', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { navigation } = open();
+    const chosen = await choosePicture(5000);
+    encoder.failure = new Error('decoder broke');
+    save();
+    await waitFor(() => expect(navigation.current()).toBe('user'));
+    expect(received[0].image?.bytes).toEqual(readFileSync(pathOf(chosen)));
+    expect(errors).toHaveBeenCalledWith('Error compressing image:', expect.objectContaining({ message: 'decoder broke' }));
+  });
+
+  it('counts a picture whose size cannot be read as too large', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { navigation } = open();
+    await choosePicture();
+    files.failure = new Error('no such volume');
+    save();
+    await saveFinished();
+    expect(alerts.shown.map((a) => a.title)).toEqual(['Image too large']);
+    expect(received).toHaveLength(0);
+    expect(navigation.current()).toBe('EditProfile');
+    expect(errors).toHaveBeenCalledWith('Error checking file size:', expect.objectContaining({ message: 'no such volume' }));
+  });
+
+  it('shows the detail of a refusal and keeps the store', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    reply = (res) => json(res, 400, { detail: 'Name already taken', name: 'ignored' });
+    const { store, navigation } = open();
+    typeName('Neo');
+    save();
+    await saveFinished();
+    expect(alerts.shown).toEqual([{ title: 'Error', message: 'Name already taken' }]);
+    expect(store.getState().user).toMatchObject(storedUser);
+    expect(navigation.current()).toBe('EditProfile');
+    expect(lines).toHaveBeenCalledWith('Update profile error:', { detail: 'Name already taken', name: 'ignored' });
+  });
+
+  it.each([
+    ['a refusal without detail', (res: ServerResponse) => json(res, 403, { code: 'nope' })],
+    ['an error page', (res: ServerResponse) => (res.writeHead(502), res.end('<html>bad gateway</html>'))],
+  ])('after %s shows the default failure text', async (_case, answer) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    reply = answer;
+    open();
+    typeName('Neo');
+    save();
+    await saveFinished();
+    expect(alerts.shown).toHaveLength(1);
+    expect(alerts.shown[0].title).toBe('Error');
+    expect(alerts.shown[0].message.replace('\u200c', '')).toBe('خطا در بهروزرسانی پروفایل');
+    expect(alerts.shown[0].message.split(' ')[2]).toContain('\u200c');
+  });
+
+  it('is busy while the request runs: a spinner, and further taps send nothing', async () => {
+    let answer: (() => void) | undefined;
+    reply = (res) => {
+      answer = () => json(res, 200, { name: 'Neo' });
+    };
+    const { navigation } = open();
+    typeName('Neo');
+    save();
+    await waitFor(() => expect(received).toHaveLength(1));
+    expect(screen.getByTestId('editProfile.saving')).toBeOnTheScreen();
+    save();
+    await act(async () => answer?.());
+    await waitFor(() => expect(navigation.current()).toBe('user'));
+    expect(received).toHaveLength(1);
+  });
+});
+
+describe('while open', () => {
+  it('writes every change of the app state', () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const addListener = AppState.addEventListener as jest.Mock;
+    addListener.mockClear();
+    const { unmount } = open();
+    const [[event, listener]] = addListener.mock.calls as [string, (s: string) => void][];
+    expect(event).toBe('change');
+    listener('background');
+    listener('active');
+    expect(lines.mock.calls.filter(([label]) => label === 'APP STATE:')).toEqual([
+      ['APP STATE:', 'background'],
+      ['APP STATE:', 'active'],
+    ]);
+    const subscription = addListener.mock.results[0].value as { remove: jest.Mock };
+    unmount();
+    expect(subscription.remove).toHaveBeenCalled();
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());

@@ -1,0 +1,96 @@
+import { useCallback, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+
+import { ApiError, updateProfile } from '@/api/client';
+import type { ProfileUpdateResponse } from '@/api/types';
+import { readAccessToken } from '@/app/authSession';
+import { log } from '@/app/log';
+import { pickSquareImage, requestMediaLibraryPermission, type PickedImage } from '@/platform/imagePicker';
+import { showPlainAlert } from '@/platform/plainAlert';
+import { setName, setSelfImage, useAppDispatch, useAppSelector, type AppStore } from '@/store';
+
+import { compressImage, isFileTooLarge } from './profileImage';
+import {
+  EMPTY_NAME_MESSAGE,
+  ERROR_TITLE,
+  PERMISSION_MESSAGE,
+  PERMISSION_TITLE,
+  TOO_LARGE_MESSAGE,
+  TOO_LARGE_TITLE,
+  UPDATE_FAILED_MESSAGE,
+} from './texts';
+
+/** A field of the answer counts as given unless it is absent or null. */
+const given = (value: string | null | undefined): value is string => value !== undefined && value !== null;
+
+function refusalText(error: unknown): string {
+  const detail = error instanceof ApiError ? error.body?.detail : undefined;
+  return typeof detail === 'string' && detail !== '' ? detail : UPDATE_FAILED_MESSAGE;
+}
+
+/** The edit-profile form: the name, the picture chosen in this visit and the save. */
+export function useEditProfile(onSaved: () => void) {
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const storedName = useAppSelector((s) => s.user.name);
+  const selfImage = useAppSelector((s) => s.user.selfImage);
+  const [nameText, setNameText] = useState(() => storedName ?? '');
+  const [pickedImage, setPickedImage] = useState<PickedImage | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Two taps in one frame both see busy unset; the ref closes that gap.
+  const saving = useRef(false);
+
+  const pickImage = useCallback(async () => {
+    try {
+      if (!(await requestMediaLibraryPermission())) {
+        showPlainAlert(PERMISSION_TITLE, PERMISSION_MESSAGE);
+        return;
+      }
+      const picked = await pickSquareImage();
+      if (picked) setPickedImage(picked);
+    } catch (e) {
+      log('Pick image error:', e);
+    }
+  }, []);
+
+  const saveProfile = useCallback(async () => {
+    if (saving.current) return;
+    const name = nameText.trim();
+    if (!name) {
+      showPlainAlert(ERROR_TITLE, EMPTY_NAME_MESSAGE);
+      return;
+    }
+    saving.current = true;
+    setBusy(true);
+    try {
+      const access = await readAccessToken();
+      let imageUri: string | undefined;
+      if (pickedImage) {
+        const compressed = await compressImage(pickedImage.uri);
+        if (await isFileTooLarge(compressed)) {
+          showPlainAlert(TOO_LARGE_TITLE, TOO_LARGE_MESSAGE);
+          return;
+        }
+        imageUri = compressed;
+      }
+      const answer: ProfileUpdateResponse = await updateProfile(access, { name, imageUri });
+      const newName = given(answer.name) ? answer.name : name;
+      const newImage = given(answer.selfImage)
+        ? answer.selfImage
+        : given(answer.self_image)
+          ? answer.self_image
+          : store.getState().user.selfImage;
+      dispatch(setName(newName));
+      dispatch(setSelfImage(newImage));
+      onSaved();
+    } catch (e) {
+      log('Update profile error:', e instanceof ApiError && e.body ? e.body : e instanceof Error ? e.message : e);
+      showPlainAlert(ERROR_TITLE, refusalText(e));
+    } finally {
+      saving.current = false;
+      setBusy(false);
+    }
+  }, [dispatch, nameText, onSaved, pickedImage, store]);
+
+  return { nameText, setNameText, pickedImage, selfImage, busy, pickImage, saveProfile };
+}
