@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sheetAnimationType } from '@/platform/keyboard';
 import { useBackAction } from '@/app/useBackAction';
 import { Palette } from '@/theme/palette';
 
@@ -38,7 +39,7 @@ export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
   const current = music.playlist[music.currentTrack];
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable testID="room.music.backdrop" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
         <View testID="room.music.sheet" style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
