@@ -9,6 +9,9 @@ import { eventually } from './wait';
 
 export type ScreenName = 'login' | 'home' | 'user' | 'network' | 'room' | 'EditProfile';
 
+/** The visible element of that test id. */
+export const shown = (page: Page, testId: string): Locator => page.getByTestId(testId).filter({ visible: true });
+
 /** The visible screen of that route. */
 export const screen = (page: Page, name: ScreenName): Locator => page.getByTestId(`screen.${name}`).filter({ visible: true });
 
