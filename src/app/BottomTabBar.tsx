@@ -1,5 +1,7 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RouteName } from './routes';
 
@@ -8,9 +10,85 @@ export interface BottomTabBarProps {
   navigate: (route: RouteName) => void;
 }
 
+type IconName = keyof typeof Ionicons.glyphMap;
+
+interface Tab {
+  route: RouteName;
+  label: string;
+  icon: IconName;
+  activeIcon: IconName;
+}
+
+const TABS: readonly Tab[] = [
+  { route: 'home', label: 'Party', icon: 'home-outline', activeIcon: 'home' },
+  { route: 'messages', label: 'Message', icon: 'chatbubble-outline', activeIcon: 'chatbubble' },
+  { route: 'user', label: 'Me', icon: 'person-outline', activeIcon: 'person' },
+];
+
+const ACTIVE_TAB_COLOR = '#6C4CF1';
+const INACTIVE_TAB_COLOR = '#888';
+
+/** Conversations waiting on the "Message" tab; nothing changes it yet. */
+const UNREAD_COUNT = 2;
+
+export const unreadBadgeText = (count: number) => (count > 99 ? '99+' : String(count));
+
 /** The row of tabs under the home, messages, profile and chat screens. */
-export const BottomTabBar = memo(function BottomTabBar(_props: BottomTabBarProps) {
-  return <View style={styles.bar} testID="tabbar" />;
+export const BottomTabBar = memo(function BottomTabBar({ currentRoute, navigate }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} testID="tabbar" accessibilityRole="tablist">
+      {TABS.map((tab) => {
+        const active = currentRoute === tab.route;
+        const color = active ? ACTIVE_TAB_COLOR : INACTIVE_TAB_COLOR;
+        return (
+          <Pressable
+            key={tab.route}
+            style={styles.tab}
+            onPress={() => navigate(tab.route)}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: active }}
+            testID={`tabbar.${tab.route}`}
+          >
+            <View>
+              <Ionicons name={active ? tab.activeIcon : tab.icon} size={25} color={color} />
+              {tab.route === 'messages' && UNREAD_COUNT > 0 && (
+                <View style={styles.badge} testID="tabbar.badge">
+                  <Text style={styles.badgeText}>{unreadBadgeText(UNREAD_COUNT)}</Text>
+                </View>
+              )}
+            </View>
+            <Text style={[styles.label, { color }, active && styles.activeLabel]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
 });
 
-const styles = StyleSheet.create({ bar: { height: 56, backgroundColor: 'white' } });
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    paddingTop: 6,
+    backgroundColor: 'white',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  label: { fontSize: 12, marginTop: 2 },
+  activeLabel: { fontWeight: 'bold' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -10,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: 'white', fontSize: 11, fontWeight: 'bold' },
+});
