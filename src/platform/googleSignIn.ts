@@ -1,29 +1,36 @@
-import { GoogleSignin } from '@react-native-google-signin/google-signin';
-
 import type { GoogleAccount } from './googleSignIn.types';
 
 export type { GoogleAccount };
 
+type GoogleSignInSdk = typeof import('@react-native-google-signin/google-signin');
+
 /**
- * Google Sign-In on Android and iOS. Until `configure` has run, signing in
- * fails, as it does in development builds, which never configure it.
+ * Google Sign-In on Android and iOS. The SDK is loaded by `configure`, which
+ * only product builds call; until then every step fails, so development
+ * builds never touch it and "Sign in with Google" fails there.
  */
-let configured = false;
+let sdk: GoogleSignInSdk | null = null;
+
+function configured(): GoogleSignInSdk {
+  if (!sdk) throw new Error('Google Sign-In is not configured');
+  return sdk;
+}
 
 export function configure(webClientId: string): void {
-  GoogleSignin.configure({ webClientId });
-  configured = true;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require('@react-native-google-signin/google-signin') as GoogleSignInSdk;
+  loaded.GoogleSignin.configure({ webClientId });
+  sdk = loaded;
 }
 
 /** True when the device's Google Play services can be used; fails when they are missing. */
 export async function hasPlayServices(): Promise<boolean> {
-  return GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+  return configured().GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
 }
 
 /** Shows Google's account chooser. A cancelled sign-in yields an account without an ID token. */
 export async function signIn(): Promise<GoogleAccount> {
-  if (!configured) throw new Error('Google Sign-In is not configured');
-  const result = await GoogleSignin.signIn();
+  const result = await configured().GoogleSignin.signIn();
   if (result.type !== 'success') return {};
   const { idToken, user } = result.data;
   return { idToken, email: user.email, givenName: user.givenName, familyName: user.familyName };

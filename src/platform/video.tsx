@@ -1,5 +1,6 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface LoopingVideoProps {
   /** A bundled video (the result of `require`). */
@@ -15,15 +16,25 @@ export function LoopingVideo({ source, style, testID }: LoopingVideoProps) {
     p.muted = true;
     p.play();
   });
+  // The browser's player only plays a video element that is already on the
+  // page, so start again once the view has mounted (a no-op where it plays).
+  useEffect(() => {
+    player.play();
+  }, [player]);
+  // The view fills a box of its own: a browser's video element keeps its
+  // natural size under position insets alone.
   return (
-    <VideoView
-      player={player}
-      style={style}
-      contentFit="cover"
-      nativeControls={false}
-      allowsPictureInPicture={false}
-      playsInline
-      testID={testID}
-    />
+    <View style={style} testID={testID}>
+      <VideoView
+        player={player}
+        style={styles.fill}
+        contentFit="cover"
+        nativeControls={false}
+        allowsPictureInPicture={false}
+        playsInline
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
