@@ -1,8 +1,47 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appVersion } from '@/api/config';
 import type { ScreenProps } from '@/app/routes';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { LightBackground } from '@/screens/common/LightBackground';
+import { ProfileCounters } from '@/screens/profile/ProfileCounters';
+import { ProfileHeader } from '@/screens/profile/ProfileHeader';
+import { ProfileMenu } from '@/screens/profile/ProfileMenu';
+import { useProfileActions } from '@/screens/profile/useProfileActions';
+import { useAppSelector } from '@/store';
 
 export type UserProps = ScreenProps<'user'> & { onLogout: () => Promise<void> };
 
-export function User(_props: UserProps) {
-  return <PlaceholderScreen name="user" />;
+/** The signed-in user's own page, the tab "Me". */
+export function User({ navigation, onLogout }: UserProps) {
+  const insets = useSafeAreaInsets();
+  const name = useAppSelector((s) => s.user.name);
+  const selfImage = useAppSelector((s) => s.user.selfImage);
+  const idCode = useAppSelector((s) => s.user.idCode);
+  const { copyIdCode, handleLogout } = useProfileActions(idCode, onLogout);
+
+  return (
+    <LightBackground testID="screen.user">
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top }]}>
+        <ProfileHeader
+          name={name}
+          selfImage={selfImage}
+          idCode={idCode}
+          onCopyId={copyIdCode}
+          onEdit={() => navigation.navigate('EditProfile')}
+        />
+        <ProfileCounters />
+        <ProfileMenu navigate={(route) => navigation.navigate(route)} onLogout={handleLogout} />
+        <Text style={styles.version} testID="profile.version">
+          {'Version '}
+          {appVersion}
+        </Text>
+      </ScrollView>
+    </LightBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 32 },
+  version: { marginTop: 28, textAlign: 'center', fontSize: 12, color: '#777' },
+});

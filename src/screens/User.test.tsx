@@ -1,0 +1,106 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Font from 'expo-font';
+
+import { appVersion, serviceConfig } from '@/api/config';
+import * as clipboard from '@/platform/clipboard';
+import type { UserState } from '@/store';
+
+import type { ClipboardFake } from '../../test/fakes/clipboard';
+import { act, fireEvent, renderScreen, screen, waitFor } from '../../test/render';
+
+import { defaultAvatar } from './profile/pictures';
+import { User } from './User';
+
+jest.mock('@/platform/clipboard', () => jest.requireActual('../../test/fakes/clipboard').createClipboardFake());
+const copied = (clipboard as unknown as ClipboardFake).copied;
+
+beforeAll(() => Font.loadAsync({ ...Ionicons.font, ...MaterialCommunityIcons.font }));
+beforeEach(() => {
+  copied.length = 0;
+});
+
+const signedIn: Partial<UserState> = { name: 'Mina', selfImage: '/media/mina.jpg', idCode: 'VX-204', userUuid: 'u-1' };
+
+function open(user: Partial<UserState> = signedIn, onLogout: () => Promise<void> = jest.fn(async () => {})) {
+  return renderScreen('user', User, { user, extraProps: { onLogout } });
+}
+
+describe('the profile row', () => {
+  it('shows the server picture, the name and the account number', () => {
+    open();
+    expect(screen.getByTestId('profile.avatar').props.source).toEqual({ uri: `${serviceConfig.host}/media/mina.jpg` });
+    expect(screen.getByTestId('profile.name')).toHaveTextContent('Mina');
+    expect(screen.getByTestId('profile.idCode')).toHaveTextContent('ID: VX-204');
+  });
+
+  it('shows the default avatar when the user has no picture', () => {
+    open({ ...signedIn, selfImage: '' });
+    expect(screen.getByTestId('profile.avatar').props.source).toBe(defaultAvatar);
+  });
+
+  it.each([
+    ['a numeric account number as its decimal text', 10204, '10204'],
+    ['a zero account number', 0, '0'],
+    ['a text account number as it is', 'VX-204', 'VX-204'],
+    ['no account number as the empty text', '', ''],
+  ])('copies %s', async (_case, idCode, text) => {
+    open({ ...signedIn, idCode });
+    fireEvent.press(screen.getByTestId('profile.copyId'));
+    await waitFor(() => expect(copied).toEqual([text]));
+  });
+
+  it('the edit icon opens the edit-profile screen', () => {
+    const { navigation } = open();
+    fireEvent.press(screen.getByTestId('profile.edit'));
+    expect(navigation.current()).toBe('EditProfile');
+  });
+
+  it('follows a change of the store', () => {
+    const { store } = open();
+    act(() => store.dispatch({ type: 'user/setName', payload: 'Mina K.' }));
+    expect(screen.getByTestId('profile.name')).toHaveTextContent('Mina K.');
+  });
+});
+
+describe('the grid and the options', () => {
+  it('"Recharge" opens the recharge screen', () => {
+    const { navigation } = open();
+    fireEvent.press(screen.getByText('Recharge'));
+    expect(navigation.current()).toBe('Recharge');
+  });
+
+  it.each(['Store', 'Level', 'Honor', 'Gift Contribution', 'My Level', 'My Badge', 'Friends', 'Followers', 'Fans'])(
+    '"%s" leaves the screen as it is',
+    (label) => {
+      const onLogout = jest.fn(async () => {});
+      const { navigation, store } = open(signedIn, onLogout);
+      fireEvent.press(screen.getByText(label));
+      expect(navigation.current()).toBe('user');
+      expect(onLogout).not.toHaveBeenCalled();
+      expect(store.getState().user.userUuid).toBe('u-1');
+    },
+  );
+
+  it('"Log out" clears the user identifier, then signs out', async () => {
+    let uuidWhenSigningOut: string | null | undefined;
+    let finish: (() => void) | undefined;
+    const { store } = open(signedIn, () => {
+      uuidWhenSigningOut = store.getState().user.userUuid;
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    fireEvent.press(screen.getByText('Log out'));
+    await waitFor(() => expect(finish).toBeDefined());
+    expect(uuidWhenSigningOut).toBeNull();
+    expect(store.getState().user.userUuid).toBeNull();
+    await act(async () => {
+      finish?.();
+    });
+  });
+});
+
+it('shows the version of the build', () => {
+  open();
+  expect(appVersion).not.toBe('');
+  expect(screen.getByTestId('profile.version')).toHaveTextContent(`Version ${appVersion}`);
+});

@@ -1,0 +1,30 @@
+import { useCallback } from 'react';
+
+import { log } from '@/app/log';
+import { copyText } from '@/platform/clipboard';
+import { setUserUuid, useAppDispatch } from '@/store';
+
+/** Copies the account number as text; a numeric one as its decimal digits, an absent one as "". */
+export function idCodeText(idCode: string | number | null | undefined): string {
+  return idCode === null || idCode === undefined ? '' : String(idCode);
+}
+
+export function useProfileActions(idCode: string | number, onLogout: () => Promise<void>) {
+  const dispatch = useAppDispatch();
+
+  const copyIdCode = useCallback(async () => {
+    try {
+      await copyText(idCodeText(idCode));
+    } catch (e) {
+      log('Copy ID error:', e);
+    }
+  }, [idCode]);
+
+  // The socket manager stops asking to connect at once; the restart follows.
+  const handleLogout = useCallback(async () => {
+    dispatch(setUserUuid(null));
+    await onLogout();
+  }, [dispatch, onLogout]);
+
+  return { copyIdCode, handleLogout };
+}
