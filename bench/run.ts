@@ -14,24 +14,17 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { createGuest } from '../server/guest';
+import { encodeSolidJpeg } from '../server/jpeg';
 import { runBundle } from './benches/bundle';
 import { runDispatch } from './benches/dispatch';
 import { runFanout } from './benches/fanout';
+import { runSeatLatency } from './benches/seatLatency';
 import { runStart } from './benches/start';
+import type { BrowserBenchContext } from './lib/context';
 import { chromiumVersion, findChromium, launchBrowser } from './lib/browser';
 import { formatMarkdown, formatTable, type BenchResult } from './lib/figures';
 import { benchPort, repoRoot, resultsDir, serviceWarnings, startBenchService, type BenchService } from './lib/service';
 import { ensureWebBuild } from './lib/webApp';
-
-/** What a browser bench gets: the browser, the service serving the web build, and what the app shows. */
-export interface BrowserBenchContext {
-  browser: Browser;
-  service: BenchService;
-  /** The account "local login" signs in. */
-  devEmail: string;
-  /** The rooms of that account's home grid, in order. */
-  roomUuids: string[];
-}
 
 type BenchKind = 'node' | 'build' | 'browser';
 
@@ -43,6 +36,7 @@ interface BenchEntry {
 
 const BENCHES: BenchEntry[] = [
   { id: 'start', kind: 'browser', run: ({ browser }) => runStart(browser!.browser, browser!.service.url, browser!.roomUuids.length) },
+  { id: 'seat', kind: 'browser', run: ({ browser }) => runSeatLatency(browser!) },
   { id: 'bundle', kind: 'build', run: ({ webDir }) => runBundle(webDir) },
   { id: 'dispatch', kind: 'node', run: () => runDispatch() },
   { id: 'fanout', kind: 'node', run: () => runFanout() },
@@ -111,10 +105,13 @@ async function main(): Promise<void> {
           service = await startBenchService({ port, webDir });
           const devEmail = process.env.EXPO_PUBLIC_DEV_EMAIL?.trim() || 'developer@example.com';
           const dev = await createGuest({ baseUrl: service.url, email: devEmail });
+          // With a picture the account lands on the home grid (without one the app asks for one first).
+          const profile = await dev.setProfile('Developer', encodeSolidJpeg(64, 64, [90, 140, 220]));
+          if (profile.status !== 200) throw new Error(`could not give the development account a picture (${profile.status})`);
           const roomUuids = ((await dev.info()).body.rooms ?? []).map((r) => r.uuid);
           await dev.close();
           if (roomUuids.length === 0) throw new Error('the development account sees no rooms');
-          browserCtx = { browser, service, devEmail, roomUuids };
+          browserCtx = { browser, service, devEmail, devUserUuid: dev.userUuid, roomUuids };
         }
         const result = await bench.run({ webDir, browser: browserCtx });
         results.push(result);

@@ -81,6 +81,14 @@ export async function runStart(browser: Browser, baseUrl: string, rooms: number)
         timeout: STEP_TIMEOUT_MS,
         polling: 50,
       });
+      // The grid must be what the user sees, not a screen under another one.
+      const shown = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="home.room."]:not([data-testid$=".poster"])')].every((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && box.top < innerHeight;
+        }),
+      );
+      if (!shown) throw new Error('the home grid is in the document but not shown');
       const marks = await page.evaluate(() => (window as unknown as { __benchStart: Marks }).__benchStart);
       if (load >= WARMUP_LOADS) samples.push(marks);
     } finally {
