@@ -1,11 +1,11 @@
 import { log } from '../app/log';
 
 /**
- * The one WebSocket of the app (Part 3.1): opened for the signed-in user,
+ * The one WebSocket of the app: opened for the signed-in user,
  * reopened 1000 ms after a drop (no back-off, no limit), every incoming
  * message emitted by its `type`, records sent as JSON text, nothing queued.
  *
- * Every console line here is an ordinary line (Overview, Conventions: only the
+ * Every console line here is an ordinary line (only the
  * secure-store, re-encoding and file-size failures are error lines).
  */
 

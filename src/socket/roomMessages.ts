@@ -1,10 +1,10 @@
 /**
- * The room messages of Part 3.2, in both directions, as typed records.
+ * The room messages, in both directions, as typed records.
  *
  * Shared by the app and by the local service (server/ imports this file with a
  * relative path), so it imports nothing: no React Native, no `@/` aliases.
  *
- * - Builders write the fields in the order that Part 3.2 lists them, so
+ * - Builders write the fields in the order the room server expects them, so
  *   `JSON.stringify` puts them on the wire in that order.
  * - Parsers take untrusted input (a value from `JSON.parse`) and return a
  *   clean, typed record holding only the known fields with the right types,
@@ -205,7 +205,7 @@ export const SERVER_MESSAGE_TYPES: readonly ServerMessageType[] = [
 ];
 
 // ---------------------------------------------------------------------------
-// Builders: client → server (fields in the order of Part 3.2)
+// Builders: client → server (fields in the order they travel)
 // ---------------------------------------------------------------------------
 
 export function joinRoom(roomId: string, userId: string): JoinRoomMessage {
@@ -237,7 +237,7 @@ export function toggleSeatMute(roomId: string, seatId: SeatId): ToggleSeatMuteMe
   return { type: 'toggle_seat_mute', room_id: roomId, seat_id: seatId };
 }
 
-/** `message` already holds the sender's name (Part 4.3). */
+/** `message` already holds the sender's name (the chat bar writes it in). */
 export function chatMessageInRoom(roomId: string, message: string): ChatMessageInRoomMessage {
   return { type: 'chat_message_in_room', room_id: roomId, message };
 }
@@ -422,7 +422,7 @@ export function parseServerMessage(raw: unknown): ServerMessage | null {
 
 /**
  * Validates a message the client sent (a value from `JSON.parse`) and returns
- * a clean record with only the known fields, in the order of Part 3.2, or null.
+ * a clean record with only the known fields, in the order they travel, or null.
  * `room_id`, `user_id`, `user_name`, `image` and `message` must be texts;
  * `seat_id` may be text or number and comes out as "1" to "15". `room_id` and
  * `user_id` must not be empty. Unknown fields are dropped.

@@ -1,5 +1,5 @@
 /**
- * The foreground rule of Part 3.1. The app state is the device edge, so it is
+ * The foreground rule. The app state is the device edge, so it is
  * driven by hand: `currentState` is set and the "change" handlers are called.
  */
 import { act, renderHook } from '@testing-library/react-native';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 /**
- * The foreground rule of Part 3.1: connect while the app is "active",
+ * The foreground rule: connect while the app is "active",
  * disconnect when it goes to "background" or "inactive".
  *
  * It remembers the last app state it saw, starting with the state when it was
