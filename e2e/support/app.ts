@@ -69,3 +69,25 @@ export async function shownImage(image: Locator): Promise<{ src: string; width: 
     return node.complete && node.naturalWidth > 0 ? { src: node.currentSrc || node.src, width: node.naturalWidth } : undefined;
   });
 }
+
+/** The average colour of a loaded picture of the app, as the browser decoded it. */
+export async function imageColour(image: Locator): Promise<[number, number, number]> {
+  return image
+    .locator('img')
+    .first()
+    .evaluate((el) => {
+      const img = el as HTMLImageElement;
+      const canvas = document.createElement('canvas');
+      canvas.width = 1;
+      canvas.height = 1;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no canvas');
+      ctx.drawImage(img, 0, 0, 1, 1);
+      const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
+      return [r, g, b] as [number, number, number];
+    });
+}
+
+/** True when two colours differ by at most `tolerance` in every channel (JPEG is lossy). */
+export const sameColour = (a: readonly number[], b: readonly number[], tolerance = 24): boolean =>
+  a.length === b.length && a.every((v, i) => Math.abs(v - b[i]) <= tolerance);

@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+
+import { isJpeg } from '../../server/jpeg';
+import { imageColour, openApp, sameColour, screen, shown, shownImage, tab, waitForRooms } from '../support/app';
+import { journey } from '../support/journey';
+import { jpegFile, participant, type Rgb } from '../support/people';
+import { enterRoomFromHome, participantSees, pictureUrl, seatCell, waitForSeat } from '../support/room';
+import { eventually } from '../support/wait';
+
+const ROOM = 'Chill Lounge';
+const TEAL: Rgb = [20, 170, 160];
+
+journey('a new user picks a JPEG and a name on "Edit Profile"; both show on the profile and on their seat', async (j) => {
+  const { page } = j;
+  const ola = await participant(j, 'ola@example.com', 'Ola', [40, 90, 220]);
+  const lounge = (await ola.info()).body.rooms?.find((r) => r.name === ROOM);
+  assert.ok(lounge);
+  await ola.join(lounge.uuid);
+  const photo = jpegFile(j.scratchDir, 'holiday.jpg', TEAL);
+
+  // A user without a picture is taken to "Edit Profile" right after signing in.
+  await openApp(page);
+  await screen(page, 'login').getByRole('button', { name: 'local login', exact: true }).click();
+  const edit = screen(page, 'EditProfile');
+  await edit.getByText('Edit Profile', { exact: true }).waitFor();
+  assert.equal(await edit.getByTestId('editProfile.photo.image').count(), 0, 'no picture yet');
+
+  // The picture comes from the system's file chooser.
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), edit.getByText('Change Profile Photo', { exact: true }).click()]);
+  await chooser.setFiles(photo);
+  await edit.getByTestId('editProfile.photo.image').waitFor();
+  await eventually('the chosen picture in the circle', () => shownImage(edit.getByTestId('editProfile.photo.image')));
+
+  const name = edit.getByPlaceholder('Enter your name');
+  await name.fill('Nova Quinn');
+  const [saved] = await Promise.all([
+    page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/edite_profile/'),
+    edit.getByText('Save Changes', { exact: true }).click(),
+  ]);
+  assert.equal(saved.status(), 200, 'the service took the profile');
+  const { self_image: imagePath } = (await saved.json()) as { self_image: string };
+  // What went up is a JPEG of the chosen picture.
+  const uploaded = new Uint8Array(await (await fetch(pictureUrl(imagePath))).arrayBuffer());
+  assert.ok(isJpeg(uploaded), 'the stored picture is a JPEG');
+
+  // Saved, the app shows the profile with the new name and picture.
+  const profile = screen(page, 'user');
+  await profile.getByTestId('profile.name').filter({ hasText: /^Nova Quinn$/ }).waitFor();
+  const avatar = profile.getByTestId('profile.avatar');
+  const shownAvatar = await eventually('the new picture on the profile', () => shownImage(avatar));
+  assert.equal(shownAvatar.src, pictureUrl(imagePath));
+  const colour = await imageColour(avatar);
+  assert.ok(sameColour(colour, TEAL), `the profile picture is the chosen one (colour ${colour.join(',')})`);
+
+  // In a room, the seat the user takes shows the same name and picture.
+  await tab(page, 'Party').click();
+  await waitForRooms(page, ['Chill Lounge', 'Night Owls', 'Music Corner', 'Game Talk']);
+  await enterRoomFromHome(page, ROOM);
+  await shown(page, 'room.hostId').filter({ hasText: /^ID: \d+$/ }).waitFor();
+  await seatCell(page, 2).click();
+  await waitForSeat(page, 2, { picture: 'occupied', label: 'Nova Quinn', muted: false, image: pictureUrl(imagePath) });
+  assert.ok(sameColour(await imageColour(shown(page, 'seat.2.occupied')), TEAL), 'the seat shows the chosen picture');
+  await participantSees(ola, 2, { user_name: 'Nova Quinn', image: imagePath });
+});
