@@ -1,8 +1,38 @@
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import type { ScreenProps } from '@/app/routes';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { ChatBubble } from '@/screens/chat/ChatBubble';
+import { ChatInput } from '@/screens/chat/ChatInput';
+import { SuggestionRow } from '@/screens/chat/SuggestionRow';
+import { useChat } from '@/screens/chat/useChat';
+import { LightBackground } from '@/screens/common/LightBackground';
 
-export type ChatProps = ScreenProps<'chat'>;
+/** A local conversation with canned suggestions; nothing answers and nothing is sent anywhere. */
+export function Chat(_props: ScreenProps<'chat'>) {
+  const insets = useSafeAreaInsets();
+  const { messages, input, setInput, handleSend, handleSuggestionPress } = useChat();
 
-export function Chat(_props: ChatProps) {
-  return <PlaceholderScreen name="chat" />;
+  return (
+    <LightBackground testID="screen.chat">
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <FlatList
+          style={styles.fill}
+          contentContainerStyle={[styles.list, { paddingTop: insets.top + 12 }]}
+          data={messages}
+          // Two sends within one millisecond share an id; the position keeps the keys apart.
+          keyExtractor={(item, index) => `${item.id}:${index}`}
+          renderItem={({ item }) => <ChatBubble message={item} />}
+          testID="chat.list"
+        />
+        <SuggestionRow onPress={handleSuggestionPress} />
+        <ChatInput value={input} onChangeText={setInput} onSend={() => handleSend(input)} />
+      </KeyboardAvoidingView>
+    </LightBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 12, paddingBottom: 8 },
+});

@@ -1,8 +1,35 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import type { ScreenProps } from '@/app/routes';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { LightBackground } from '@/screens/common/LightBackground';
+import { ConversationRow } from '@/screens/messages/ConversationRow';
+import { CONVERSATIONS } from '@/screens/messages/conversations';
 
-export type MessagesProps = ScreenProps<'messages'>;
-
-export function Messages(_props: MessagesProps) {
-  return <PlaceholderScreen name="messages" />;
+/** The list of conversations, the tab "Message". */
+export function Messages({ navigation }: ScreenProps<'messages'>) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LightBackground testID="screen.messages">
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Text style={styles.title}>Messages</Text>
+        <View style={styles.icons}>
+          <Ionicons name="notifications" size={24} color="#333" />
+          <Ionicons name="settings" size={24} color="#333" />
+        </View>
+      </View>
+      <FlatList
+        data={CONVERSATIONS}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => <ConversationRow item={item} onPress={() => navigation.navigate('chat')} />}
+      />
+    </LightBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 16 },
+  title: { flex: 1, fontSize: 24, fontWeight: 'bold', color: '#222' },
+  icons: { flexDirection: 'row', gap: 16 },
+});

@@ -1,0 +1,49 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Font from 'expo-font';
+
+import { fireEvent, renderScreen, screen, within } from '../../test/render';
+
+import { DemoRoom } from './DemoRoom';
+import { likesText } from './demo/sampleUsers';
+import { Messages } from './Messages';
+import { defaultAvatar } from './profile/pictures';
+
+beforeAll(() => Font.loadAsync(Ionicons.font));
+
+describe('Messages', () => {
+  it('shows the system conversation with its unread count', () => {
+    renderScreen('messages', Messages);
+    expect(screen.getByText('Messages')).toBeOnTheScreen();
+    const row = within(screen.getByTestId('messages.row.1'));
+    expect(row.getByText('System')).toHaveStyle({ fontWeight: 'bold' });
+    expect(row.getByText('wellcome to vontaro app...')).toBeOnTheScreen();
+    expect(row.getByText('yesterday')).toBeOnTheScreen();
+    expect(row.getByTestId('messages.row.1.unread')).toHaveTextContent('2');
+    expect(row.UNSAFE_getByProps({ source: defaultAvatar })).toBeTruthy();
+  });
+
+  it('a tap on the conversation opens the chat', () => {
+    const { navigation } = renderScreen('messages', Messages);
+    fireEvent.press(screen.getByText('System'));
+    expect(navigation.current()).toBe('chat');
+  });
+});
+
+describe('DemoRoom', () => {
+  it('shows the host and the seven sample users with their likes', () => {
+    renderScreen('test', DemoRoom);
+    expect(screen.getByText('ID:14200068')).toBeOnTheScreen();
+    expect(screen.getByText('🏆 9645')).toBeOnTheScreen();
+    expect(screen.getByText('🔥 50+')).toBeOnTheScreen();
+    const likes = screen.getAllByTestId('demo.user').map((seat) => within(seat).getByText(/^❤️ /).props.children);
+    expect(likes).toEqual(['❤️ 159', '❤️ 482', '❤️ 11', '❤️ 129', '❤️ 958', '❤️ 34', '❤️ 890']);
+  });
+
+  it.each([
+    [0, null],
+    [1, '❤️ 1'],
+    [958, '❤️ 958'],
+  ])('writes %i likes as %p', (likes, text) => {
+    expect(likesText(likes)).toBe(text);
+  });
+});

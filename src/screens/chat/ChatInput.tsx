@@ -1,0 +1,42 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+export interface ChatInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+}
+
+export function ChatInput({ value, onChangeText, onSend }: ChatInputProps) {
+  return (
+    <View style={styles.row}>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="پیام خود را بنویسید..."
+        placeholderTextColor="#999"
+        style={styles.input}
+        textAlign="right"
+        testID="chat.input"
+      />
+      <Pressable onPress={onSend} style={styles.send} accessibilityRole="button" accessibilityLabel="Send" testID="chat.send">
+        <Ionicons name="arrow-up" size={22} color="white" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 10 },
+  input: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: 'white',
+    fontSize: 15,
+    color: '#222',
+    textAlign: 'right',
+  },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: '#6C4CF1' },
+});

@@ -1,0 +1,19 @@
+import { useCallback, useState } from 'react';
+
+import { INITIAL_MESSAGES, type ChatMessage } from './chatContent';
+
+/** The local conversation: it starts anew each time the screen opens and nothing leaves the device. */
+export function useChat() {
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [...INITIAL_MESSAGES]);
+  const [input, setInput] = useState('');
+
+  const handleSend = useCallback((text: string) => {
+    if (!text.trim()) return;
+    setMessages((list) => [...list, { id: String(Date.now()), text, sender: 'user' }]);
+    setInput('');
+  }, []);
+
+  const handleSuggestionPress = useCallback((suggestion: string) => handleSend(suggestion), [handleSend]);
+
+  return { messages, input, setInput, handleSend, handleSuggestionPress };
+}
