@@ -16,8 +16,10 @@ import type { Browser } from 'playwright-core';
 import { createGuest } from '../server/guest';
 import { encodeSolidJpeg } from '../server/jpeg';
 import { runBundle } from './benches/bundle';
+import { runChatFlood } from './benches/chatFlood';
 import { runDispatch } from './benches/dispatch';
 import { runFanout } from './benches/fanout';
+import { runRenders } from './benches/renders';
 import { runSeatLatency } from './benches/seatLatency';
 import { runStart } from './benches/start';
 import type { BrowserBenchContext } from './lib/context';
@@ -37,6 +39,8 @@ interface BenchEntry {
 const BENCHES: BenchEntry[] = [
   { id: 'start', kind: 'browser', run: ({ browser }) => runStart(browser!.browser, browser!.service.url, browser!.roomUuids.length) },
   { id: 'seat', kind: 'browser', run: ({ browser }) => runSeatLatency(browser!) },
+  { id: 'flood', kind: 'browser', run: ({ browser }) => runChatFlood(browser!) },
+  { id: 'renders', kind: 'browser', run: ({ browser }) => runRenders(browser!) },
   { id: 'bundle', kind: 'build', run: ({ webDir }) => runBundle(webDir) },
   { id: 'dispatch', kind: 'node', run: () => runDispatch() },
   { id: 'fanout', kind: 'node', run: () => runFanout() },

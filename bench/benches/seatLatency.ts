@@ -7,7 +7,7 @@ import { SEAT_IDS, type SeatId } from '../../src/socket/roomMessages';
 import type { BrowserBenchContext } from '../lib/context';
 import { atMost, type BenchResult } from '../lib/figures';
 import { Deadline, sleep } from '../lib/limits';
-import { clockOffset, readProbe, watchLabels, watchSends, type LabelChange } from '../lib/probes';
+import { clockOffset, frameInterval, readProbe, watchLabels, watchSends, type LabelChange } from '../lib/probes';
 import { seededRandom } from '../lib/random';
 import { fillChat, openRoomInBrowser, roomParticipant } from '../lib/room';
 import { median, percentile } from '../lib/stats';
@@ -38,6 +38,7 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
     const { page } = app;
     await fillChat(page, chatter, CHAT_LINES, 500, 'fill', 0);
     await sleep(1500);
+    const frameMs = await frameInterval(page);
     await watchLabels(page);
     const clockBefore = await clockOffset(page);
     const firstSend = sends.sent.length;
@@ -148,7 +149,10 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
           how: "Breakdown, page clock only: the socket manager's parse-and-emit, the room's reducer, React's render and commit.",
         },
       ],
-      notes: unmatched > 0 ? [`${unmatched} of ${EVENTS} events had no matching label change and are left out.`] : [],
+      notes: [
+        `The page drew a frame every ${frameMs.toFixed(1)} ms (median between animation frames over 60 frames, before the events).`,
+        ...(unmatched > 0 ? [`${unmatched} of ${EVENTS} events had no matching label change and are left out.`] : []),
+      ],
     };
   } finally {
     sends.stop();

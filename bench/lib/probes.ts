@@ -102,6 +102,18 @@ export const PAGE_PROBES = `(() => {
     const giveUp = setTimeout(() => { observer.disconnect(); clearTimeout(timer); reject(new Error('the chat list did not settle')); }, timeoutMs);
     observer.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
   });
+  probe.frameInterval = () => new Promise((resolve) => {
+    const stamps = [];
+    const step = (t) => {
+      stamps.push(t);
+      if (stamps.length < 61) requestAnimationFrame(step);
+      else {
+        const gaps = stamps.slice(1).map((s, i) => s - stamps[i]).sort((a, b) => a - b);
+        resolve(gaps[gaps.length >> 1]);
+      }
+    };
+    requestAnimationFrame(step);
+  });
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -129,11 +141,17 @@ interface PageProbe {
   labelWatch: boolean;
   watchLabels(): void;
   quietChat(quietMs: number, timeoutMs: number): Promise<void>;
+  frameInterval(): Promise<number>;
 }
 
 /** Starts noting every change of a seat label in the seat grid. */
 export async function watchLabels(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __bench: PageProbe }).__bench.watchLabels());
+}
+
+/** The page's median time between animation frames over about a second. */
+export async function frameInterval(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __bench: PageProbe }).__bench.frameInterval());
 }
 
 export function readProbe(page: Page): Promise<PageProbe> {
