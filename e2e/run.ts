@@ -95,9 +95,60 @@ function journeyFiles(filters: string[]): string[] {
   return chosen.map((f) => path.join(journeysDir, f));
 }
 
+const lockFile = path.join(root, '.ci-out', 'e2e.lock');
+
+function lockHolder(): number {
+  try {
+    return Number(fs.readFileSync(lockFile, 'utf8'));
+  } catch {
+    return 0;
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * One journey run at a time in a work tree: they share the local build and
+ * the artifacts folder. A second run waits for the first; a lock left by a
+ * run that died is taken over.
+ */
+async function takeLock(): Promise<void> {
+  fs.mkdirSync(path.dirname(lockFile), { recursive: true });
+  let told = false;
+  for (;;) {
+    try {
+      fs.writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+      process.on('exit', () => {
+        if (lockHolder() === process.pid) fs.rmSync(lockFile, { force: true });
+      });
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    const holder = lockHolder();
+    // An empty lock is one being written right now, unless it is old.
+    const stale = holder ? !isAlive(holder) : Date.now() - (fs.statSync(lockFile, { throwIfNoEntry: false })?.mtimeMs ?? 0) > 5000;
+    if (stale) {
+      fs.rmSync(lockFile, { force: true });
+      continue;
+    }
+    if (!told) console.log(`Another journey run (process ${holder}) is going on in this tree; waiting for it to end...`);
+    told = true;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
 async function main(): Promise<number> {
   const files = journeyFiles(process.argv.slice(2));
   const chromium = chromiumPath();
+  await takeLock();
 
   const port = process.env.E2E_PORT?.trim() ? Number(process.env.E2E_PORT) : await localPort();
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`E2E_PORT is not a port: ${process.env.E2E_PORT}`);
@@ -122,6 +173,7 @@ async function main(): Promise<number> {
       env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium },
     },
   );
+  // The runner passes a signal on to the journeys, which stop their services and browsers.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => runner.kill(signal));
   return new Promise((resolve) => runner.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
 }

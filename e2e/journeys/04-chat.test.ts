@@ -21,8 +21,6 @@ journey('chat both ways in a seeded room: the browser\'s line reaches the partic
   await waitForChatLine(page, OPENING_LINES[0]);
   assert.deepEqual(await chatLines(page), OPENING_LINES);
   await ola.join(lounge.uuid);
-  // The room has answered the browser's join once the host's number shows.
-  await shown(page, 'room.hostId').filter({ hasText: /^ID: \d+$/ }).waitFor();
 
   // The browser's line: the chat button opens the input, Enter sends.
   await shown(page, 'chatBar.chat').click();

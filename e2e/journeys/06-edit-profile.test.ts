@@ -56,7 +56,6 @@ journey('a new user picks a JPEG and a name on "Edit Profile"; both show on the 
   await tab(page, 'Party').click();
   await waitForRooms(page, ['Chill Lounge', 'Night Owls', 'Music Corner', 'Game Talk']);
   await enterRoomFromHome(page, ROOM);
-  await shown(page, 'room.hostId').filter({ hasText: /^ID: \d+$/ }).waitFor();
   await seatCell(page, 2).click();
   await waitForSeat(page, 2, { picture: 'occupied', label: 'Nova Quinn', muted: false, image: pictureUrl(imagePath) });
   assert.ok(sameColour(await imageColour(shown(page, 'seat.2.occupied')), TEAL), 'the seat shows the chosen picture');

@@ -31,7 +31,12 @@ export interface SeatView {
  * content), so the room's parts are found by themselves; nothing of a screen
  * further down the stack is visible.
  */
-export const waitForRoomScreen = (page: Page): Promise<void> => shown(page, 'room.seats').waitFor();
+export async function waitForRoomScreen(page: Page): Promise<void> {
+  await shown(page, 'room.seats').waitFor();
+  // The host's number comes with the room's answer to the join: from then on
+  // the screen knows the seats and who created the room.
+  await shown(page, 'room.hostId').filter({ hasText: /^ID: \d+$/ }).waitFor();
+}
 
 export const seatCell = (page: Page, seat: number): Locator => shown(page, `seat.${seat}`);
 
