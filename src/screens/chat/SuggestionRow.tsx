@@ -4,7 +4,13 @@ import { SUGGESTIONS } from './chatContent';
 
 export function SuggestionRow({ onPress }: { onPress: (suggestion: string) => void }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.scroller}
+      contentContainerStyle={styles.row}
+      keyboardShouldPersistTaps="handled"
+    >
       {SUGGESTIONS.map((suggestion, index) => (
         <Pressable
           key={suggestion}
@@ -21,7 +27,9 @@ export function SuggestionRow({ onPress }: { onPress: (suggestion: string) => vo
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  // A sideways row keeps its own height instead of sharing the column's.
+  scroller: { flexGrow: 0, flexShrink: 0 },
+  row: { gap: 8, paddingHorizontal: 12, paddingVertical: 8, alignItems: 'center' },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 7,
