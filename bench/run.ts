@@ -38,10 +38,10 @@ interface BenchEntry {
 
 const BENCHES: BenchEntry[] = [
   { id: 'start', kind: 'browser', run: ({ browser }) => runStart(browser!.browser, browser!.service.url, browser!.roomUuids.length) },
+  { id: 'bundle', kind: 'build', run: ({ webDir }) => runBundle(webDir) },
   { id: 'seat', kind: 'browser', run: ({ browser }) => runSeatLatency(browser!) },
   { id: 'flood', kind: 'browser', run: ({ browser }) => runChatFlood(browser!) },
   { id: 'renders', kind: 'browser', run: ({ browser }) => runRenders(browser!) },
-  { id: 'bundle', kind: 'build', run: ({ webDir }) => runBundle(webDir) },
   { id: 'dispatch', kind: 'node', run: () => runDispatch() },
   { id: 'fanout', kind: 'node', run: () => runFanout() },
 ];
@@ -97,16 +97,17 @@ async function main(): Promise<void> {
   const results: BenchResult[] = [];
   const failures: string[] = [];
   let browser: Browser | undefined;
+  let service: BenchService | undefined;
+  let browserCtx: BrowserBenchContext | undefined;
   try {
     for (const bench of chosen) {
       console.log(`\n▶ ${bench.id}`);
-      let service: BenchService | undefined;
       try {
-        let browserCtx: BrowserBenchContext | undefined;
-        if (bench.kind === 'browser') {
+        if (bench.kind === 'browser' && !browserCtx) {
           browser ??= await launchBrowser(chromiumPath);
-          // A fresh service (and database) for each browser bench, on the port the web build knows.
-          service = await startBenchService({ port, webDir });
+          // One service (fresh database) for the browser benches, on the port the web build knows;
+          // each bench brings its own participants and browser context.
+          service ??= await startBenchService({ port, webDir });
           const devEmail = process.env.EXPO_PUBLIC_DEV_EMAIL?.trim() || 'developer@example.com';
           const dev = await createGuest({ baseUrl: service.url, email: devEmail });
           // With a picture the account lands on the home grid (without one the app asks for one first).
@@ -124,12 +125,11 @@ async function main(): Promise<void> {
         const message = e instanceof Error ? (e.stack ?? e.message) : String(e);
         failures.push(`${bench.id}: ${message}`);
         console.error(`  ${bench.id} failed: ${message}`);
-      } finally {
-        await service?.close();
       }
     }
   } finally {
     await browser?.close();
+    await service?.close();
   }
 
   fs.mkdirSync(resultsDir, { recursive: true });

@@ -146,7 +146,7 @@ export async function runChatFlood(ctx: BrowserBenchContext & { browser: Browser
         goal: taskGoal(second.longTasks.length, longest2),
       },
       { name: 'JS heap before the flood', value: before / MB, unit: 'MB', how: `${heapHow}, in the open room with its three opening lines; 1 MB = 2^20 bytes.` },
-      { name: 'JS heap after the flood', value: afterFirst / MB, unit: 'MB', how: `As above, after the flood's ${LINES.toLocaleString('en-US')} lines (growth ${((afterFirst - before) / MB).toFixed(2)} MB, including what the first lines warm up).` },
+      { name: 'JS heap after the flood', value: afterFirst / MB, unit: 'MB', how: `As above, after the flood's ${LINES.toLocaleString('en-US')} lines (growth ${((afterFirst - before) / MB).toFixed(2)} MB${afterSecond - afterFirst < (afterFirst - before) / 2 ? '; the next 1,000 lines add far less, so most of it is kept once, not per line' : ''}).` },
       { name: 'JS heap after 1,000 further lines', value: afterSecond / MB, unit: 'MB', how: `As above, after the second ${LINES.toLocaleString('en-US')} lines.` },
       {
         name: 'Heap growth by 1,000 further lines',

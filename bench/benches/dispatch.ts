@@ -100,6 +100,19 @@ export async function runDispatch(): Promise<BenchResult> {
   const started = performance.now();
   const deadline = new Deadline('socket dispatch', 120_000);
   const frames = roomFrames(FRAMES_PER_ROUND);
+  // The manager writes each message to the console. The console's output is
+  // switched off here so that a terminal's speed is not measured; the line is
+  // still built and its values scrubbed of tokens, as in the app.
+  const originalLog = console.log;
+  console.log = () => undefined;
+  try {
+    return await measure(started, deadline, frames);
+  } finally {
+    console.log = originalLog;
+  }
+}
+
+async function measure(started: number, deadline: Deadline, frames: string[]): Promise<BenchResult> {
   const { manager, seen, deliver } = managerWithRoom();
 
   let sink: unknown;
@@ -141,24 +154,15 @@ export async function runDispatch(): Promise<BenchResult> {
   const names = Object.keys(variants) as Variant[];
   const rates: Record<Variant, number[]> = { bare: [], manager: [], parseAndLog: [], parseAndEmit: [] };
 
-  // The manager writes each message to the console. The console's output is
-  // switched off here so that a terminal's speed is not measured; the line is
-  // still built and its values scrubbed of tokens, as in the app.
-  const originalLog = console.log;
-  console.log = () => undefined;
-  try {
-    for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
-      deadline.check();
-      // Each round starts with another variant, so none always runs first.
-      for (let k = 0; k < names.length; k++) {
-        const name = names[(round + k) % names.length];
-        const r = variants[name]();
-        if (round >= WARMUP_ROUNDS) rates[name].push(r);
-      }
-      await new Promise((resolve) => setImmediate(resolve));
+  for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
+    deadline.check();
+    // Each round starts with another variant, so none always runs first.
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(round + k) % names.length];
+      const r = variants[name]();
+      if (round >= WARMUP_ROUNDS) rates[name].push(r);
     }
-  } finally {
-    console.log = originalLog;
+    await new Promise((resolve) => setImmediate(resolve));
   }
   void sink;
 

@@ -97,6 +97,7 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
     const paint = matched.map((m) => m.paint);
     const network = matched.map((m) => m.network);
     const inPage = matched.map((m) => m.app);
+    const drawWait = matched.map((m) => m.paint - m.dom);
     const domP95 = percentile(dom, 95);
     const paintP95 = percentile(paint, 95);
     const base = `${matched.length} "seat_updated" events (a participant sitting on and leaving seats 1-15 in turn, 40-90 ms apart), with ${CHAT_LINES.toLocaleString('en-US')} chat lines already received in the room; headless Chromium, the web export, the local service in the bench process`;
@@ -134,7 +135,12 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
           value: paintP95,
           unit: 'ms',
           how: 'As above, 95th percentile (nearest rank).',
-          goal: atMost(Math.round(paintP95 * 10) / 10, FRAME_MS, 'ms', `${heldBack(paintP95)}; the rest is the wait for the next frame and its drawing`),
+          goal: atMost(
+            Math.round(paintP95 * 10) / 10,
+            FRAME_MS,
+            'ms',
+            `${heldBack(paintP95)}; from the label's change to the end of the frame that draws it takes a median ${median(drawWait).toFixed(1)} ms and a p95 of ${percentile(drawWait, 95).toFixed(1)} ms: the wait for the display's next frame (${frameMs.toFixed(1)} ms apart here) and its drawing`,
+          ),
         },
         {
           name: 'Server send → frame at the page, median',

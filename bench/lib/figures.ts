@@ -87,7 +87,8 @@ export function formatTable(results: readonly BenchResult[]): string {
   if (missed.length > 0) {
     out.push('', 'Goals missed:');
     for (const { r, f } of missed) {
-      out.push(`- ${r.title} / ${f.name}: ${formatValue(f)}, goal ${f.goal!.text}. ${f.goal!.heldBackBy ?? ''}`.trimEnd());
+      const why = f.goal!.heldBackBy ? ` Held back by: ${f.goal!.heldBackBy}.` : '';
+      out.push(`- ${r.title} / ${f.name}: ${formatValue(f)}, goal ${f.goal!.text}.${why}`);
     }
   } else if (results.some((r) => r.figures.some((f) => f.goal))) {
     out.push('', 'Every goal measured in this run was met.');
