@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
+
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Font from 'expo-font';
 import { AppState } from 'react-native';
 
 import { serviceConfig } from '@/api/config';
@@ -62,6 +65,8 @@ function json(res: ServerResponse, status: number, body: unknown) {
 }
 
 beforeAll(async () => {
+  // With the glyph font in place, icons draw at once instead of updating later.
+  await Font.loadAsync(Ionicons.font);
   server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
