@@ -1,45 +1,10 @@
 import { BackHandler } from 'react-native';
 
-/**
- * The system's back action. Listeners run newest first; one that returns true
- * consumes the action. When nobody consumes it, the default action runs (the
- * stack of screens goes back one screen).
- */
-export type BackListener = () => boolean;
+import { offerToListeners } from './backListeners';
 
-const listeners: BackListener[] = [];
-let defaultAction: (() => void) | null = null;
-
-export function addBackListener(listener: BackListener): () => void {
-  listeners.push(listener);
-  return () => {
-    const at = listeners.lastIndexOf(listener);
-    if (at >= 0) listeners.splice(at, 1);
-  };
-}
-
-export function setDefaultBackAction(action: (() => void) | null): void {
-  defaultAction = action;
-}
-
-/** Runs the back action as the system would; true when something handled it. */
-export function dispatchBackAction(): boolean {
-  for (let i = listeners.length - 1; i >= 0; i--) {
-    if (listeners[i]()) return true;
-  }
-  if (defaultAction) {
-    defaultAction();
-    return true;
-  }
-  return false;
-}
+export { addBackListener, dispatchBackAction, setDefaultBackAction, type BackListener } from './backListeners';
 
 // Android's hardware back: our listeners first; when none consumes it the
 // navigation library's own handler (registered earlier) takes it, so the
 // default action is not run here.
-BackHandler.addEventListener('hardwareBackPress', () => {
-  for (let i = listeners.length - 1; i >= 0; i--) {
-    if (listeners[i]()) return true;
-  }
-  return false;
-});
+BackHandler.addEventListener('hardwareBackPress', offerToListeners);
