@@ -52,7 +52,10 @@ export function exactly(value: number, wanted: number, unit: string, heldBackBy?
 
 export function formatValue(figure: Pick<Figure, 'value' | 'unit'>): string {
   const v = round(figure.value);
-  return figure.unit === 'x' ? `${v}×` : `${v.toLocaleString('en-US')} ${figure.unit}`;
+  if (figure.unit === 'x') return `${v}×`;
+  // "1 cell", "0 tasks", "3 commits".
+  const unit = v === 1 && /^(cells|commits|tasks)$/.test(figure.unit) ? figure.unit.slice(0, -1) : figure.unit;
+  return `${v.toLocaleString('en-US')} ${unit}`;
 }
 
 function pad(text: string, width: number): string {
