@@ -154,6 +154,7 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, optio
     const secrets: Secret[] = [];
     const pendingTokens: Promise<void>[] = [];
     let pageCount = 0;
+    let pageTokens = 0;
 
     const secret = (value: string | null | undefined, what: string) => {
       if (value && !secrets.some((s) => s.value === value)) secrets.push({ value, what });
@@ -166,6 +167,7 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, optio
       pendingTokens.push(
         response.json().then(
           (body: { access?: string; refresh?: string }) => {
+            if (body.access) pageTokens++;
             secret(body.access, `an access token the page received at ${new URL(response.url()).pathname}`);
             secret(body.refresh, `a refresh token the page received at ${new URL(response.url()).pathname}`);
           },
@@ -185,6 +187,7 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, optio
           const stored = await p
             .evaluate(() => [sessionStorage.getItem('ACCESS'), sessionStorage.getItem('REFRESH')] as const)
             .catch(() => [null, null] as const);
+          if (stored[0]) pageTokens++;
           secret(stored[0], 'the stored access token');
           secret(stored[1], 'the stored refresh token');
         }
@@ -195,7 +198,7 @@ export function journey(name: string, body: (j: Journey) => Promise<void>, optio
       await noteStoredTokens();
       await Promise.all(pendingTokens);
       await consoleLog.settle();
-      if (secrets.length === 0) throw new Error('the journey saw no token at all, so the console check would prove nothing');
+      if (pageTokens === 0) throw new Error('the page was never given a token, so the console check would prove nothing');
       const leaks: string[] = [];
       for (const s of secrets.flatMap(fragments)) {
         consoleLog.lines.forEach((line, i) => {
