@@ -176,7 +176,7 @@ async function measure(started: number, deadline: Deadline, frames: string[]): P
   const rounds = `${ROUNDS} rounds of ${FRAMES_PER_ROUND.toLocaleString('en-US')} frames per variant, variants taken in turn after ${WARMUP_ROUNDS} warm-up rounds; median round`;
   const heldBackBy =
     `a frame costs ${us(m('bare')).toFixed(2)} µs to parse and ${extraUs.toFixed(2)} µs more in the manager; ` +
-    `the console line ("WebSocket message:" with the record, scrubbed of tokens by copying it) alone adds ${logUs.toFixed(2)} µs, ` +
+    `the console line ("WebSocket message:" with the record, checked for anything token-shaped, copied only to mask one) alone adds ${logUs.toFixed(2)} µs, ` +
     `the emit to the subscribers ${emitUs.toFixed(2)} µs`;
 
   return {
