@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ImageBackground, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/app/routes';
@@ -44,7 +44,9 @@ export function Room({ route }: RoomProps) {
   const selected = seats.selectedSeat;
 
   return (
-    <ImageBackground source={roomBackground} resizeMode="cover" style={styles.root} testID="screen.room">
+    <View style={styles.root} testID="screen.room">
+      {/* Drawn to the screen's size, whatever the picture's own size. */}
+      <Image source={roomBackground} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
       {/* The keyboard shortens the frame instead of covering the chat bar. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <View style={[styles.upper, { paddingTop: insets.top }]}>
@@ -88,12 +90,13 @@ export function Room({ route }: RoomProps) {
       <MusicSheet visible={music.musicSheetVisible} onClose={music.closeSheet} music={music} />
       <GiftPanel visible={gifts.giftPanelVisible} onClose={gifts.closeGiftPanel} onChoose={gifts.chooseGift} />
       <GiftAnimation shown={gifts.giftAnimationShown} onFinish={gifts.finishAnimation} />
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#1a1038' },
+  root: { flex: 1, backgroundColor: '#1a1038', overflow: 'hidden' },
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   fill: { flex: 1 },
   upper: { flex: 6 },
   lower: { flex: 4 },
