@@ -124,6 +124,36 @@ describe('what the root shows under the screens', () => {
     expect(screen.getByTestId('connection.strip')).toHaveTextContent('connecting...');
     app.services.dispose();
   });
+
+  it('the strip follows the socket: gone on "open", back on "close"', async () => {
+    store.entries.set('ACCESS', 'a').set('REFRESH', 'r');
+    const app = renderApp();
+    await screen.findByTestId('screen.home');
+    expect(screen.getByTestId('connection.strip')).toBeTruthy();
+    act(() => app.services.socket.emit('open'));
+    expect(screen.queryByTestId('connection.strip')).toBeNull();
+    act(() => app.services.socket.emit('close'));
+    expect(screen.getByTestId('connection.strip')).toBeTruthy();
+    app.services.dispose();
+  });
+});
+
+describe('the tab bar under the screens', () => {
+  it('moving between tabs returns to a screen already in the stack; the active tab leaves it unchanged', async () => {
+    store.entries.set('ACCESS', 'a').set('REFRESH', 'r');
+    const app = renderApp();
+    await screen.findByTestId('screen.home');
+    const depth = () => app.navigationRef.getRootState()?.routes.length;
+    fireEvent.press(screen.getByTestId('tabbar.user'));
+    await waitFor(() => expect(app.current()).toBe('user'));
+    expect(depth()).toBe(2);
+    fireEvent.press(screen.getByTestId('tabbar.user'));
+    expect(depth()).toBe(2);
+    fireEvent.press(screen.getByTestId('tabbar.home'));
+    await waitFor(() => expect(app.current()).toBe('home'));
+    expect(depth()).toBe(1);
+    app.services.dispose();
+  });
 });
 
 describe('restart', () => {

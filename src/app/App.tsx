@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createNavigationContainerRef, NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
@@ -83,9 +83,11 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
     restart();
   }, [restart]);
 
+  // A tab returns to its screen when it already lies deeper in the stack, so
+  // moving between tabs does not pile up screens.
   const navigate = useCallback(
     (route: RouteName) => {
-      if (navigationRef.isReady()) navigationRef.navigate(route as never);
+      if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate({ name: route, pop: true }));
     },
     [navigationRef],
   );
