@@ -87,7 +87,7 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
   // moving between tabs does not pile up screens.
   const navigate = useCallback(
     (route: RouteName) => {
-      if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate({ name: route, pop: true }));
+      if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate(route, undefined, { pop: true }));
     },
     [navigationRef],
   );
