@@ -77,6 +77,24 @@ describe('signing out', () => {
     expect(store.entries.size).toBe(0);
   });
 
+  it('a failed delete is an ordinary line, and the other key is still deleted', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const deleteItem = jest.spyOn(store, 'deleteItem').mockRejectedValueOnce(new Error('keystore busy'));
+    try {
+      await storeTokens('a1', 'r1');
+      await signOut();
+      expect(lines).toHaveBeenCalledWith('Error deleting ACCESS from secure store:', expect.any(Error));
+      expect(errors).not.toHaveBeenCalled();
+      expect(deleteItem.mock.calls.map(([key]) => key)).toEqual(['ACCESS', 'REFRESH']);
+      expect(store.entries.has('REFRESH')).toBe(false);
+    } finally {
+      deleteItem.mockRestore();
+      lines.mockRestore();
+      errors.mockRestore();
+    }
+  });
+
   it('never writes a token to the console', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
     await storeTokens('eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl', 'r-secret-1');

@@ -40,7 +40,8 @@ export async function storeTokens(access: string, refresh: string): Promise<void
 
 /**
  * Signs out at the service when a refresh token is stored, then deletes both
- * keys whatever happened on the way. The caller restarts the app.
+ * keys whatever happened on the way. The caller restarts the app. Only a
+ * failed token read is an error line; a failed delete is an ordinary line.
  */
 export async function signOut(): Promise<void> {
   log('Logout started');
@@ -55,11 +56,11 @@ export async function signOut(): Promise<void> {
   try {
     await secureStore.deleteItem(ACCESS);
   } catch (e) {
-    logError('Error deleting ACCESS from secure store:', e);
+    log('Error deleting ACCESS from secure store:', e);
   }
   try {
     await secureStore.deleteItem(REFRESH);
   } catch (e) {
-    logError('Error deleting REFRESH from secure store:', e);
+    log('Error deleting REFRESH from secure store:', e);
   }
 }
