@@ -84,13 +84,14 @@ describe('the sign-in gate', () => {
     app.services.dispose();
   });
 
-  it('a navigation to a route of the other set has no effect', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+  it('a navigation to a route of the other set has no effect and writes no error line', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const app = renderApp();
     await screen.findByTestId('screen.login');
     act(() => app.navigationRef.navigate('room', { roomUuid: 'x' }));
     act(() => app.navigationRef.navigate('Recharge'));
     expect(app.current()).toBe('login');
+    expect(errors).not.toHaveBeenCalled();
     app.services.dispose();
   });
 });

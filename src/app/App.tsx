@@ -93,6 +93,9 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
   );
 
   const trackRoute = () => setCurrentRoute(navigationRef.getCurrentRoute()?.name);
+  // A route that is not in the current set is simply ignored, without the
+  // navigation library's error line.
+  const ignoreUnhandledAction = () => {};
 
   if ((!fontsLoaded && !fontError) || tokens === null) return null;
 
@@ -105,7 +108,12 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
               <StatusBar style="dark" />
               <View style={styles.stack}>
                 <ReloadProvider reloadApp={restart}>
-                  <NavigationContainer ref={navigationRef} onReady={trackRoute} onStateChange={trackRoute}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    onReady={trackRoute}
+                    onStateChange={trackRoute}
+                    onUnhandledAction={ignoreUnhandledAction}
+                  >
                     <RootStack signedIn={isSignedIn(tokens)} onLogin={handleLogin} onLogout={handleLogout} />
                   </NavigationContainer>
                 </ReloadProvider>
