@@ -19,14 +19,14 @@ const handleSearch = () => log('Search clicked');
 export function Home({ onLogout }: HomeProps) {
   useUserInfo(onLogout);
   const rooms = useAppSelector((s) => s.user.rooms);
-  const enterRoom = useEnterRoom();
+  const getAgoraToken = useEnterRoom();
   const sheet = useCreateRoom();
 
   return (
     <View style={styles.root} testID="screen.home">
       <LinearGradient colors={lightGradient.colors} locations={lightGradient.locations} style={styles.gradient} />
       <HomeHeader onSearch={handleSearch} onCreateRoom={sheet.openCreateRoom} />
-      <RoomGrid rooms={rooms} onEnter={(uuid) => void enterRoom(uuid)} />
+      <RoomGrid rooms={rooms} onEnter={(uuid) => void getAgoraToken(uuid)} />
       <CreateRoomSheet
         visible={sheet.createVisible}
         offset={sheet.sheetOffset}

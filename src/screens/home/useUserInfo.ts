@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { getUserInfo } from '@/api/client';
+import { getUserInfo as requestUserInfo } from '@/api/client';
 import { buildSettings } from '@/api/config';
 import type { UserData } from '@/api/types';
 import { useAlert } from '@/app/AlertProvider';
@@ -47,9 +47,9 @@ export function useUserInfo(onLogout: () => Promise<void>) {
   const dispatch = useAppDispatch();
   const { showAlert } = useAlert();
 
-  const refresh = useCallback(async () => {
+  const getUserInfo = useCallback(async () => {
     try {
-      const answer = await getUserInfo(await readAccessToken());
+      const answer = await requestUserInfo(await readAccessToken());
       const outcome = readUserInfoAnswer(answer);
       switch (outcome.kind) {
         case 'outdatedVersion':
@@ -82,7 +82,7 @@ export function useUserInfo(onLogout: () => Promise<void>) {
 
   useFocusEffect(
     useCallback(() => {
-      void refresh();
-    }, [refresh]),
+      void getUserInfo();
+    }, [getUserInfo]),
   );
 }
