@@ -412,7 +412,7 @@ describe('reconnect timing (fake clock)', () => {
     expect(events).toEqual(['open', 'close']);
     expect(manager.ws).toBeNull();
     expect(manager.reconnectTimer).not.toBeNull();
-    expect(logLines()).toContain('WebSocket disconnected');
+    expect(logSpy).toHaveBeenCalledWith('WebSocket disconnected');
 
     await advance(999);
     expect(sockets).toHaveLength(1);

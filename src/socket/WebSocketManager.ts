@@ -129,10 +129,8 @@ export class WebSocketManager {
       this.safeEmit('error', event);
     };
 
-    socket.onclose = (event) => {
-      const code = (event as { code?: unknown } | null)?.code;
-      if (typeof code === 'number') log('WebSocket disconnected', code);
-      else log('WebSocket disconnected');
+    socket.onclose = () => {
+      log('WebSocket disconnected');
       if (this.ws === socket) this.ws = null;
       // Emitted for stale sockets too, so the strip shows until the next "open".
       this.safeEmit('close');
