@@ -15,6 +15,32 @@ import { createAppServices, type AppServices } from './services';
 
 const store = secureStore as unknown as MemorySecureStore;
 
+// Android's hardware back: the handlers are asked newest first, and the first
+// one that returns true consumes the press.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  return {
+    __esModule: true,
+    default: {
+      exitApp: () => {},
+      addEventListener: (_event: string, handler: () => boolean) => {
+        if (!handlers.includes(handler)) handlers.push(handler);
+        return {
+          remove: () => {
+            const at = handlers.indexOf(handler);
+            if (at >= 0) handlers.splice(at, 1);
+          },
+        };
+      },
+    },
+    pressBack: () => {
+      for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
+      return false;
+    },
+  };
+});
+const { pressBack } = jest.requireMock<{ pressBack: () => boolean }>('react-native/Libraries/Utilities/BackHandler');
+
 /** A tiny stand-in for the service: answers what the signed-in screens ask for. */
 let server: Server;
 let requests: string[];
@@ -135,6 +161,35 @@ describe('what the root shows under the screens', () => {
     expect(screen.queryByTestId('connection.strip')).toBeNull();
     act(() => app.services.socket.emit('close'));
     expect(screen.getByTestId('connection.strip')).toBeTruthy();
+    app.services.dispose();
+  });
+});
+
+describe("Android's back button", () => {
+  it('on "network" restarts the app instead of returning to the screen that failed', async () => {
+    const app = renderApp();
+    await screen.findByTestId('screen.login');
+    act(() => app.navigationRef.navigate('network'));
+    await waitFor(() => expect(app.current()).toBe('network'));
+    act(() => {
+      expect(pressBack()).toBe(true);
+    });
+    expect(app.restart).toHaveBeenCalledTimes(1);
+    expect(app.current()).toBe('network');
+    app.services.dispose();
+  });
+
+  it('where no screen takes it, goes back one screen', async () => {
+    store.entries.set('ACCESS', 'a').set('REFRESH', 'r');
+    const app = renderApp();
+    await screen.findByTestId('screen.home');
+    act(() => app.navigationRef.navigate('Recharge'));
+    await waitFor(() => expect(app.current()).toBe('Recharge'));
+    act(() => {
+      expect(pressBack()).toBe(true);
+    });
+    await waitFor(() => expect(app.current()).toBe('home'));
+    expect(app.restart).not.toHaveBeenCalled();
     app.services.dispose();
   });
 });
