@@ -100,22 +100,24 @@ export class Store {
   constructor(readonly db: Db) {}
 
   accountByUuid(uuid: string): Account | undefined {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE uuid = ?').get(uuid) as AccountRow | undefined;
-    return row && toAccount(row);
+    return this.accountWhere('uuid', uuid);
   }
 
   accountById(id: number): Account | undefined {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
-    return row && toAccount(row);
+    return this.accountWhere('id', id);
   }
 
   accountByEmail(email: string): Account | undefined {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
-    return row && toAccount(row);
+    return this.accountWhere('email', email);
   }
 
   accountByGoogleSub(sub: string): Account | undefined {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as AccountRow | undefined;
+    return this.accountWhere('google_sub', sub);
+  }
+
+  /** One account by a column of our own choosing; the value is bound. */
+  private accountWhere(column: 'uuid' | 'id' | 'email' | 'google_sub', value: string | number): Account | undefined {
+    const row = this.db.prepare(`SELECT * FROM accounts WHERE ${column} = ?`).get(value) as AccountRow | undefined;
     return row && toAccount(row);
   }
 

@@ -48,25 +48,9 @@ export function ChatBar({
         </View>
       )}
       {micSwitchShown && (
-        <Pressable
-          style={styles.round}
-          onPress={onToggleMic}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: micEnabled }}
-          testID="chatBar.mic"
-        >
-          <Ionicons name={micEnabled ? 'mic' : 'mic-off'} size={22} color="white" />
-        </Pressable>
+        <RoundSwitch on={micEnabled} icons={['mic', 'mic-off']} onPress={onToggleMic} testID="chatBar.mic" />
       )}
-      <Pressable
-        style={styles.round}
-        onPress={onToggleSpeaker}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: speakerOn }}
-        testID="chatBar.speaker"
-      >
-        <Ionicons name={speakerOn ? 'volume-high' : 'volume-mute'} size={22} color="white" />
-      </Pressable>
+      <RoundSwitch on={speakerOn} icons={['volume-high', 'volume-mute']} onPress={onToggleSpeaker} testID="chatBar.speaker" />
       {chatOpen ? (
         <TextInput
           ref={inputRef}
@@ -97,6 +81,17 @@ export function ChatBar({
 }
 
 const ROUND = 42;
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+/** A round switch of the bar: the first icon while on, the second while off. */
+function RoundSwitch({ on, icons, onPress, testID }: { on: boolean; icons: [IconName, IconName]; onPress: () => void; testID: string }) {
+  return (
+    <Pressable style={styles.round} onPress={onPress} accessibilityRole="switch" accessibilityState={{ checked: on }} testID={testID}>
+      <Ionicons name={on ? icons[0] : icons[1]} size={22} color="white" />
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8, minHeight: ROUND + 16 },
