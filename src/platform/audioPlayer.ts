@@ -1,0 +1,132 @@
+import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+
+/**
+ * Local audio playback through expo-audio, on Android, iOS and the web: one
+ * player that plays a file from its start and reports how it went, and a
+ * probe that reads a file's length without playing it.
+ */
+
+/** What a player reports, once per file it was asked to play. */
+export interface LocalPlayerEvents {
+  /** The file plays; its length in milliseconds when the player knows it. */
+  onPlaying(durationMs: number | null): void;
+  /** The file played to its end. */
+  onEnded(): void;
+  /** The file cannot be played. */
+  onFailed(message: string): void;
+}
+
+export interface LocalPlayer {
+  /** Plays the file at `uri` from its start, in place of whatever played before. */
+  play(uri: string): void;
+  /** Stops; nothing more is reported for the file that played. */
+  stop(): void;
+  /** Stops and frees the player; it is not used again. */
+  release(): void;
+}
+
+/** The facility as a whole, for tests to stand in for. */
+export interface AudioPlayerPlatform {
+  createLocalPlayer(events: LocalPlayerEvents): LocalPlayer;
+  probeDuration(uri: string, timeoutMs?: number): Promise<number | null>;
+}
+
+/** A length in seconds as whole milliseconds, or null when it is not a usable length. */
+function durationMs(seconds: unknown): number | null {
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
+}
+
+export function createLocalPlayer(events: LocalPlayerEvents): LocalPlayer {
+  let player: AudioPlayer | null = null;
+  let subscription: { remove(): void } | null = null;
+  // What has been reported for the file that plays now; null while nothing plays.
+  let current: { playing: boolean; done: boolean } | null = null;
+
+  const onStatus = (status: AudioStatus) => {
+    const file = current;
+    if (!file || file.done) return;
+    if (status.error) {
+      file.done = true;
+      events.onFailed(status.error);
+    } else if (status.didJustFinish) {
+      file.done = true;
+      events.onEnded();
+    } else if (!file.playing && status.isLoaded && status.playing) {
+      file.playing = true;
+      events.onPlaying(durationMs(status.duration));
+    }
+  };
+
+  const stopPlayer = () => {
+    current = null;
+    player?.pause();
+  };
+
+  return {
+    play(uri) {
+      stopPlayer();
+      try {
+        if (!player) {
+          player = createAudioPlayer(null, { updateInterval: 500 });
+          subscription = player.addListener('playbackStatusUpdate', onStatus);
+        }
+        current = { playing: false, done: false };
+        player.replace({ uri });
+        player.play();
+      } catch (error) {
+        current = null;
+        events.onFailed(error instanceof Error ? error.message : String(error));
+      }
+    },
+    stop() {
+      try {
+        stopPlayer();
+      } catch {
+        // A player that cannot pause has nothing left to stop.
+      }
+    },
+    release() {
+      current = null;
+      const held = player;
+      player = null;
+      subscription?.remove();
+      subscription = null;
+      held?.remove();
+    },
+  };
+}
+
+/**
+ * The length of the audio file at `uri` in milliseconds, read by loading it
+ * without playing; null when it cannot be loaded or tells no length in time.
+ */
+export function probeDuration(uri: string, timeoutMs = 10_000): Promise<number | null> {
+  return new Promise((resolve) => {
+    let player: AudioPlayer | null = null;
+    let subscription: { remove(): void } | null = null;
+    let settled = false;
+    const finish = (value: number | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      subscription?.remove();
+      try {
+        player?.remove();
+      } catch {
+        // Already gone.
+      }
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(null), timeoutMs);
+    try {
+      player = createAudioPlayer({ uri }, { updateInterval: 1000 });
+      subscription = player.addListener('playbackStatusUpdate', (status) => {
+        if (status.error) finish(null);
+        else if (status.isLoaded && durationMs(status.duration) !== null) finish(durationMs(status.duration));
+      });
+      if (player.isLoaded && durationMs(player.duration) !== null) finish(durationMs(player.duration));
+    } catch {
+      finish(null);
+    }
+  });
+}
