@@ -1,0 +1,84 @@
+/**
+ * Names people type (room names, profile names) by what a reader sees of
+ * them. One rule for the app and the local service: a name must show at
+ * least one character, may not carry control characters or direction
+ * overrides (which can make a name read as something else), and is measured
+ * after it has been normalised, so that it cannot come back longer than it
+ * was sent.
+ *
+ * A leaf module: pure functions, no imports.
+ */
+
+/*
+ * Characters that take no room on screen: white space of every kind,
+ * zero-width spaces and joiners, the word joiner and invisible operators,
+ * direction marks, embeddings, overrides and isolates, the byte-order mark,
+ * Hangul fillers, the soft hyphen, the combining grapheme joiner, variation
+ * selectors, tag characters, the braille blank, and control characters.
+ */
+const STANDALONE =
+  '\\s\\u0000-\\u001f\\u007f-\\u009f\\u00ad\\u034f\\u061c\\u115f\\u1160\\u17b4\\u17b5\\u180e' +
+  '\\u200b-\\u200f\\u202a-\\u202e\\u2060-\\u206f\\u2800\\u3164\\ufeff\\uffa0\\u{1d173}-\\u{1d17a}\\u{e0000}-\\u{e001f}';
+/**
+ * Invisible too, but they change the character before them (variation
+ * selectors turn "❤" into "❤️", tag characters spell the flags of regions),
+ * so they are trimmed from the start only.
+ */
+const ATTACHING = '\\u180b-\\u180d\\u180f\\ufe00-\\ufe0f\\u{e0020}-\\u{e007f}\\u{e0100}-\\u{e01ef}';
+
+const EDGES = new RegExp(`^[${STANDALONE}${ATTACHING}]+|[${STANDALONE}]+$`, 'gu');
+const SOMETHING_VISIBLE = new RegExp(`[^${STANDALONE}${ATTACHING}]`, 'u');
+
+/**
+ * Characters a name may not hold anywhere: control characters (NUL, line
+ * breaks, tabs, escapes and the C1 range) and the explicit direction
+ * embeddings, overrides and isolates, which reorder the text around them.
+ */
+const FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+
+/** The text without invisible characters at its start and end. */
+export function visibleTrim(text: string): string {
+  return text.replace(EDGES, '');
+}
+
+/** True when at least one character of the text shows on screen. */
+export function hasVisibleText(text: string): boolean {
+  return SOMETHING_VISIBLE.test(text);
+}
+
+/** True when the text holds a control character or a direction embedding, override or isolate. */
+export function hasForbiddenCharacters(text: string): boolean {
+  return FORBIDDEN.test(text);
+}
+
+/** The text in Unicode composed form (NFC) with invisible characters trimmed from both ends. */
+export function normaliseVisibleText(text: string): string {
+  return visibleTrim(text.normalize('NFC'));
+}
+
+/** Length in characters (code points), as a person counts them: an emoji is one. */
+export function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
+export type VisibleTextCheck =
+  | { ok: true; text: string }
+  | { ok: false; problem: 'empty' | 'forbidden' | 'too_long'; text: string };
+
+/**
+ * Checks a typed name: normalises it (`normaliseVisibleText`), then refuses
+ * it when nothing visible is left ("empty"), when it holds a forbidden
+ * character ("forbidden"), or when the normalised text has more than
+ * `maxCharacters` characters ("too_long"). `text` is the normalised text,
+ * the one to store or send.
+ */
+export function checkVisibleText(input: string, maxCharacters: number): VisibleTextCheck {
+  // Line breaks and tabs around a name are trimmed as white space; anywhere
+  // else a control character refuses the name.
+  const composed = input.normalize('NFC').trim();
+  if (hasForbiddenCharacters(composed)) return { ok: false, problem: 'forbidden', text: composed };
+  const text = visibleTrim(composed);
+  if (!hasVisibleText(text)) return { ok: false, problem: 'empty', text };
+  if (characterCount(text) > maxCharacters) return { ok: false, problem: 'too_long', text };
+  return { ok: true, text };
+}
