@@ -19,6 +19,8 @@ interface TestServer {
   connections: { socket: ServerSocket; path: string }[];
   /** Frames received from clients, as text. */
   received: string[];
+  /** What the server does with each connection it accepts; by default it keeps it. */
+  onAccept: ((socket: ServerSocket) => void) | null;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,7 @@ async function startServer(): Promise<TestServer> {
     base: `ws://127.0.0.1:${port}`,
     connections: [],
     received: [],
+    onAccept: null,
     close: () =>
       new Promise<void>((resolve) => {
         for (const c of wss.clients) c.terminate();
@@ -40,6 +43,7 @@ async function startServer(): Promise<TestServer> {
   wss.on('connection', (socket, req) => {
     server.connections.push({ socket, path: req.url ?? '' });
     socket.on('message', (data) => server.received.push(data.toString()));
+    server.onAccept?.(socket);
   });
   return server;
 }
@@ -144,35 +148,44 @@ describe('connect', () => {
     expect(manager.ws?.readyState).toBe(0);
     manager.connect();
     manager.connect();
-    expect(sockets).toHaveLength(1);
+    expect(sockets.length).toBe(1);
     await until(() => manager.isOpen(), 'open');
     manager.connect();
     await settle();
-    expect(sockets).toHaveLength(1);
+    expect(sockets.length).toBe(1);
     expect(server.connections).toHaveLength(1);
   });
 
-  it('a stale socket that closes still emits "close" and leaves the current socket alone', async () => {
+  it('a socket replaced while it is closing counts as closed at once; its late "close" is ignored', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
     const { manager, sockets } = harness();
     const events: string[] = [];
     manager.on('open', () => events.push('open'));
     manager.on('close', () => events.push('close'));
     manager.connect();
-    await until(() => manager.isOpen(), 'first open');
+    await until(() => manager.isOpen() && server.connections.length === 1, 'first open');
+    await advance(5000); // the socket has been up for a while
 
+    // The server stops reading the old connection, so its closing handshake
+    // (and with it the old socket's "close") is held back.
+    const held = server.connections[0].socket as unknown as { _socket: { pause(): void; resume(): void } };
+    held._socket.pause();
     const first = sockets[0];
     first.close(); // closing, not yet closed
     expect(first.readyState).toBe(2);
     manager.connect(); // the closing socket is neither open nor opening
-    expect(sockets).toHaveLength(2);
-    const second = sockets[1];
-    expect(manager.ws).toBe(second);
+    expect(sockets.length).toBe(2);
+    expect(manager.ws).toBe(sockets[1]);
+    expect(events).toEqual(['open', 'close']);
 
-    await until(() => events.filter((e) => e === 'close').length === 1, 'stale close');
-    expect(manager.ws).toBe(second);
-    await until(() => events.filter((e) => e === 'open').length === 2, 'second open');
+    await until(() => manager.isOpen(), 'second open');
+    held._socket.resume();
+    await until(() => first.readyState === 3, 'old socket closed');
+    await settle();
+    expect(events).toEqual(['open', 'close', 'open']);
+    expect(manager.ws).toBe(sockets[1]);
     expect(manager.isOpen()).toBe(true);
-    expect(server.connections).toHaveLength(2);
+    expect(manager.reconnectTimer).toBeNull();
   });
 });
 
@@ -281,7 +294,7 @@ describe('messages', () => {
     await until(() => manager.ws === null, 'close');
     expect(manager.reconnectTimer).not.toBeNull();
     await advance(1000);
-    expect(sockets).toHaveLength(2);
+    expect(sockets.length).toBe(2);
   });
 });
 
@@ -322,7 +335,7 @@ describe('send and disconnect', () => {
     await until(() => closed.mock.calls.length === 1, 'close of the old socket');
     expect(manager.reconnectTimer).toBeNull();
     await advance(5000);
-    expect(sockets).toHaveLength(1);
+    expect(sockets.length).toBe(1);
     expect(server.received).toEqual([]);
   });
 
@@ -336,17 +349,51 @@ describe('send and disconnect', () => {
     await until(() => events.length === 1, 'close');
     await settle();
     expect(events).toEqual(['close']);
-    expect(sockets).toHaveLength(1);
+    expect(sockets.length).toBe(1);
   });
 
-  it('connect after disconnect starts again', async () => {
-    const { manager } = harness();
+  it('connect after disconnect starts again, no sooner than a second after the last attempt', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    const { manager, sockets } = harness();
     manager.connect();
     await until(() => manager.isOpen(), 'open');
     manager.disconnect();
     manager.connect();
     expect(manager.shouldReconnect).toBe(true);
+    expect(sockets.length).toBe(1);
+    await advance(1000);
     await until(() => manager.isOpen() && server.connections.length === 2, 'reopen');
+
+    await advance(5000);
+    manager.disconnect();
+    manager.connect(); // the last attempt is long past: at once
+    expect(sockets.length).toBe(3);
+    await until(() => manager.isOpen() && server.connections.length === 3, 'third open');
+  });
+
+  it('disconnect counts as a close at once; the old socket\'s late "close" after the next "open" is ignored', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    const { manager, sockets } = harness();
+    const events: string[] = [];
+    manager.on('open', () => events.push('open'));
+    manager.on('close', () => events.push('close'));
+    manager.connect();
+    await until(() => manager.isOpen() && server.connections.length === 1, 'open');
+    await advance(5000);
+
+    // The old connection's closing handshake is held back by the server.
+    const held = server.connections[0].socket as unknown as { _socket: { pause(): void; resume(): void } };
+    held._socket.pause();
+    manager.disconnect(); // to the background...
+    expect(events).toEqual(['open', 'close']);
+    manager.connect(); // ...and back
+    await until(() => manager.isOpen(), 'new open');
+    held._socket.resume();
+    await until(() => sockets[0].readyState === 3, 'old socket closed');
+    await settle();
+    expect(events).toEqual(['open', 'close', 'open']);
+    expect(manager.isOpen()).toBe(true);
+    expect(logLines().filter((l) => l === 'WebSocket disconnected')).toHaveLength(1);
   });
 
   it('dispose disconnects and drops every listener; connect afterwards does nothing', async () => {
@@ -357,7 +404,7 @@ describe('send and disconnect', () => {
     manager.dispose();
     expect(manager.listeners.size).toBe(0);
     manager.connect();
-    expect(sockets).toHaveLength(1);
+    expect(sockets.length).toBe(1);
   });
 });
 
@@ -369,7 +416,7 @@ describe('reconnect timing (fake clock)', () => {
     manager.on('open', opened);
 
     manager.connect();
-    expect(sockets).toHaveLength(0);
+    expect(sockets.length).toBe(0);
     expect(manager.reconnectTimer).not.toBeNull();
     manager.connect(); // a second connect does not start a second timer
     expect(jest.getTimerCount()).toBe(1);
@@ -379,19 +426,19 @@ describe('reconnect timing (fake clock)', () => {
       expect(logLines().filter((l) => l === 'Trying WebSocket reconnect...')).toHaveLength(i);
       expect(jest.getTimerCount()).toBe(1);
     }
-    expect(sockets).toHaveLength(0);
+    expect(sockets.length).toBe(0);
 
     // Empty text counts as no identifier too.
     user.uuid = '';
     await advance(1000);
-    expect(sockets).toHaveLength(0);
+    expect(sockets.length).toBe(0);
 
     await advance(300);
     user.uuid = 'late-user';
     await advance(699);
-    expect(sockets).toHaveLength(0);
+    expect(sockets.length).toBe(0);
     await advance(1);
-    expect(sockets).toHaveLength(1);
+    expect(sockets.length).toBe(1);
     await until(() => opened.mock.calls.length === 1, 'open');
     expect(server.connections.map((c) => c.path)).toEqual(['/ws/late-user/']);
     expect(manager.reconnectTimer).toBeNull();
@@ -415,9 +462,9 @@ describe('reconnect timing (fake clock)', () => {
     expect(logSpy).toHaveBeenCalledWith('WebSocket disconnected');
 
     await advance(999);
-    expect(sockets).toHaveLength(1);
+    expect(sockets.length).toBe(1);
     await advance(1);
-    expect(sockets).toHaveLength(2);
+    expect(sockets.length).toBe(2);
     await until(() => events.length === 3, 'reopen');
     expect(events).toEqual(['open', 'close', 'open']);
     expect(server.connections).toHaveLength(2);
@@ -434,27 +481,81 @@ describe('reconnect timing (fake clock)', () => {
       await until(() => closed.mock.calls.length === i, `failed attempt ${i}`);
       expect(manager.reconnectTimer).not.toBeNull();
       await advance(999);
-      expect(sockets).toHaveLength(i);
+      expect(sockets.length).toBe(i);
       await advance(1);
-      expect(sockets).toHaveLength(i + 1);
+      expect(sockets.length).toBe(i + 1);
     }
     server = await startServer(); // afterEach closes it
   });
 
-  it('a close that finds a new socket opening does not open a third', async () => {
+  it('a socket that was up for a while is reopened at once by connect(); the timer then finds it and does nothing', async () => {
     jest.useFakeTimers(FAKE_TIMERS);
     const { manager, sockets } = harness();
     const closed = jest.fn();
     manager.on('close', closed);
     manager.connect();
     await until(() => manager.isOpen() && server.connections.length === 1, 'open');
+    await advance(5000);
     server.connections[0].socket.terminate();
     await until(() => closed.mock.calls.length === 1, 'close');
     manager.connect(); // the root's rebuild on the change of `connected`
-    expect(sockets).toHaveLength(2);
+    expect(sockets.length).toBe(2);
     await until(() => manager.isOpen(), 'reopen');
     // "open" cleared the timer; nothing more happens.
     await advance(3000);
-    expect(sockets).toHaveLength(2);
+    expect(sockets.length).toBe(2);
+  });
+
+  // The root calls connect() on every "open" and "close" (each changes
+  // `connected`, and each rebuild connects again). A server that fails every
+  // attempt at once must still be tried only once a second.
+  it.each([
+    ['accepts the socket and closes it at once with 4404', (socket: ServerSocket) => socket.close(4404, 'unknown user')],
+    ['accepts the socket and cuts the connection', (socket: ServerSocket) => socket.terminate()],
+    ['is not listening', null],
+  ])('a server that %s is tried once a second, however often connect() is called', async (_case, onAccept) => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    server.onAccept = onAccept;
+    const h = onAccept ? harness() : makeManager('ws://127.0.0.1:9');
+    if (!onAccept) managers.push(h.manager);
+    const { manager, sockets } = h;
+    let closes = 0;
+    manager.on('open', () => manager.connect());
+    manager.on('close', () => {
+      closes++;
+      manager.connect();
+    });
+
+    manager.connect();
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await until(() => closes === attempt, `failed attempt ${attempt}`);
+      await settle(30);
+      manager.connect();
+      manager.connect();
+      expect(sockets.length).toBe(attempt);
+      await advance(999);
+      manager.connect();
+      expect(sockets.length).toBe(attempt);
+      await advance(1);
+      expect(sockets.length).toBe(attempt + 1);
+    }
+    if (onAccept) await until(() => server.connections.length === 5, 'fifth connection');
+  });
+
+  it('connect() right after the timer\'s attempt failed waits for the next tick', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    server.onAccept = (socket) => socket.close(4404, 'unknown user');
+    const { manager, sockets } = harness();
+    manager.connect();
+    await until(() => manager.ws === null && sockets.length === 1, 'first attempt closed');
+    await advance(1000);
+    expect(sockets.length).toBe(2);
+    await until(() => manager.ws === null, 'second attempt closed');
+    server.onAccept = null; // the server is well again
+    manager.connect();
+    expect(sockets.length).toBe(2);
+    await advance(1000);
+    expect(sockets.length).toBe(3);
+    await until(() => manager.isOpen(), 'open');
   });
 });

@@ -5,6 +5,17 @@ import { log } from '../app/log';
  * reopened 1000 ms after a drop (no back-off, no limit), every incoming
  * message emitted by its `type`, records sent as JSON text, nothing queued.
  *
+ * Two rules keep it sound against a server that fails every attempt at once
+ * and against sockets whose events arrive late:
+ * - Attempts are at least `RECONNECT_DELAY_MS` apart. A `connect()` sooner
+ *   than that after the last attempt (the root connects at every rebuild,
+ *   and "open" and "close" each rebuild it) only makes sure the timer is
+ *   pending; the timer makes the next attempt.
+ * - "open" and "close" follow the current socket alone. A socket stops being
+ *   current when it closes, when `disconnect()` drops it or when `connect()`
+ *   replaces it while it is closing; "close" is emitted once at that moment,
+ *   and whatever that socket reports later is ignored.
+ *
  * Every console line here is an ordinary line (only the
  * secure-store, re-encoding and file-size failures are error lines).
  */
@@ -33,6 +44,8 @@ export interface WebSocketManagerOptions {
   getUserUuid: () => string | null | undefined;
   /** Makes the socket; by default the platform's `WebSocket`. */
   createSocket?: (url: string) => WebSocketLike;
+  /** The clock that spaces attempts; by default `Date.now`. */
+  now?: () => number;
 }
 
 /** The standard ready states (numbers, so no global `WebSocket` is needed). */
@@ -67,12 +80,16 @@ export class WebSocketManager {
   private readonly socketBase: string;
   private readonly getUserUuid: () => string | null | undefined;
   private readonly createSocket: (url: string) => WebSocketLike;
+  private readonly now: () => number;
   private disposed = false;
+  /** When the last socket was made (or failed to be made). */
+  private lastAttemptAt = Number.NEGATIVE_INFINITY;
 
   constructor(options: WebSocketManagerOptions) {
     this.socketBase = options.socketBase.replace(/\/+$/, '');
     this.getUserUuid = options.getUserUuid;
     this.createSocket = options.createSocket ?? defaultCreateSocket;
+    this.now = options.now ?? Date.now;
   }
 
   /** The socket address for a user: socket base, "/ws/", the user's uuid, "/". */
@@ -86,8 +103,15 @@ export class WebSocketManager {
     return this.ws !== null && this.ws.readyState === OPEN;
   }
 
-  /** Start a connection if none is open or opening. */
+  /**
+   * Start a connection if none is open or opening. Within a second of the
+   * last attempt it only makes sure the reconnect timer is pending.
+   */
   connect(): void {
+    this.attempt(false);
+  }
+
+  private attempt(fromTimer: boolean): void {
     if (this.disposed) return;
     this.shouldReconnect = true;
 
@@ -99,6 +123,12 @@ export class WebSocketManager {
 
     if (this.ws && (this.ws.readyState === OPEN || this.ws.readyState === CONNECTING)) return;
 
+    if (!fromTimer && this.now() - this.lastAttemptAt < RECONNECT_DELAY_MS) {
+      this.scheduleReconnect();
+      return;
+    }
+    this.lastAttemptAt = this.now();
+
     let socket: WebSocketLike;
     try {
       socket = this.createSocket(this.socketUrl(userUuid));
@@ -109,6 +139,8 @@ export class WebSocketManager {
       this.scheduleReconnect();
       return;
     }
+    // A socket still closing is replaced: it counts as closed from now on.
+    const replaced = this.ws;
     this.ws = socket;
 
     socket.onopen = () => {
@@ -130,12 +162,15 @@ export class WebSocketManager {
     };
 
     socket.onclose = () => {
+      // A socket that is no longer current has already counted as closed.
+      if (this.ws !== socket) return;
       log('WebSocket disconnected');
-      if (this.ws === socket) this.ws = null;
-      // Emitted for stale sockets too, so the strip shows until the next "open".
+      this.ws = null;
       this.safeEmit('close');
       if (this.shouldReconnect) this.scheduleReconnect();
     };
+
+    if (replaced) this.safeEmit('close');
   }
 
   /** Close the connection at the app's own request and stop reconnecting. */
@@ -151,6 +186,9 @@ export class WebSocketManager {
       } catch (error) {
         log('WebSocket error:', describeError(error));
       }
+      // The dropped socket counts as closed now; its own "close" comes later and is ignored.
+      log('WebSocket disconnected');
+      this.safeEmit('close');
     }
   }
 
@@ -222,7 +260,7 @@ export class WebSocketManager {
       this.reconnectTimer = null;
       if (this.shouldReconnect) {
         log('Trying WebSocket reconnect...');
-        this.connect();
+        this.attempt(true);
       }
     }, RECONNECT_DELAY_MS);
   }

@@ -419,9 +419,11 @@ describe("the manager's message handler under random and mutated frames", () => 
   it('a stale socket\'s messages are ignored', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const sockets: WebSocketLike[] = [];
+    let clock = 0;
     const manager = new WebSocketManager({
       socketBase: 'ws://127.0.0.1:1',
       getUserUuid: () => 'u',
+      now: () => clock,
       createSocket: () => {
         const s = fakeSocket();
         sockets.push(s);
@@ -432,6 +434,7 @@ describe("the manager's message handler under random and mutated frames", () => 
     manager.on('chat_message', got);
     manager.connect();
     (sockets[0] as { readyState: number }).readyState = 3;
+    clock += 1000; // attempts are a second apart
     manager.connect();
     expect(sockets).toHaveLength(2);
     sockets[0].onmessage!({ data: '{"type":"chat_message","message":"old"}' });

@@ -131,6 +131,7 @@ describe('useAppStateReconnect', () => {
 
   it('with the real manager: in the background, rebuilds open no socket', () => {
     const made: string[] = [];
+    let clock = 0;
     const socket = (): WebSocketLike => ({
       readyState: 0,
       onopen: null,
@@ -145,6 +146,7 @@ describe('useAppStateReconnect', () => {
     const manager = new WebSocketManager({
       socketBase: 'ws://127.0.0.1:1',
       getUserUuid: () => 'u1',
+      now: () => clock,
       createSocket: (url) => {
         made.push(url);
         return socket();
@@ -164,6 +166,7 @@ describe('useAppStateReconnect', () => {
     rerender({ n: 2 });
     expect(made).toHaveLength(1);
     expect(manager.reconnectTimer).toBeNull();
+    clock += 60_000; // a minute in the background
     changeTo('active');
     expect(made).toHaveLength(2);
     unmount();
