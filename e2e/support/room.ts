@@ -135,11 +135,13 @@ export async function participantSees(guest: Guest, seat: number, expected: Part
 }
 
 /** The browser user creates a room from the home screen; the room screen opens. Returns the room's uuid. */
-export async function createRoom(page: Page, name: string): Promise<string> {
+export async function createRoom(page: Page, name: string, onSheet?: () => Promise<void>): Promise<string> {
   const home = screen(page, 'home');
   await home.getByRole('button', { name: 'Create room', exact: true }).click();
   const input = page.getByPlaceholder('Enter room name').filter({ visible: true });
   await input.fill(name);
+  // A step of the caller's while the sheet is open and filled in.
+  await onSheet?.();
   const [answer] = await Promise.all([
     page.waitForResponse((r) => new URL(r.url()).pathname === '/rooms/create/'),
     page.getByRole('button', { name: 'Create Room', exact: true }).filter({ visible: true }).click(),
