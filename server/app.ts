@@ -3,13 +3,14 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { openDatabase, type Db } from './db';
 import { GoogleVerifier } from './google';
 import { MEDIA_PREFIX, MediaStore } from './media';
 import { RoomHub } from './rooms/roomHub';
-import { MAX_READ_BYTES, registerRoomSocket } from './rooms/roomSocket';
+import { MAX_READ_BYTES, registerRoomSocket, roomSocketError } from './rooms/roomSocket';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import type { ServiceContext } from './routes/context';
@@ -44,6 +45,19 @@ const POSTER_DIR = path.join(__dirname, 'seed', 'posters');
 /** Paths that belong to the API, the room socket or the pictures; the web app's fallback never answers them. */
 const SERVICE_PATHS = /^\/(auth|check_user_info|rooms|agora|ws|media|static)(\/|$)/;
 
+/** Cache-Control of the web app's files: a file whose name carries its content's hash never changes. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** How long a browser may keep a file of the web app, by its path inside the build. */
+export function webCacheControl(relativePath: string): string {
+  const unix = relativePath.split(path.sep).join('/');
+  if (unix.endsWith('.html')) return REVALIDATE;
+  if (unix.startsWith('_expo/static/') || HASHED_NAME.test(unix)) return IMMUTABLE;
+  return REVALIDATE;
+}
+
 function wantsHtml(request: FastifyRequest): boolean {
   return (
     (request.method === 'GET' || request.method === 'HEAD') &&
@@ -68,6 +82,8 @@ function errorDetail(error: FastifyError, status: number): string {
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return 'The form has too many parts.';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'The form could not be read: it is not well-formed multipart/form-data.';
     default:
       return error.message || 'The request was refused.';
   }
@@ -120,6 +136,9 @@ export async function buildServer(overrides: Partial<Settings> = {}, options: Bu
       voice: new VoiceCredentials(settings.agoraAppId, settings.agoraAppCertificate, settings.agoraTokenTtlSeconds),
       media: new MediaStore(settings.dataDir),
     };
+    // Files an interrupted or replaced upload left behind, before any new upload can start.
+    const swept = ctx.media.sweep(store.referencedImages());
+    if (swept) app.log.info({ files: swept }, 'removed picture files that no account refers to');
 
     if (!ctx.voice.real) {
       app.log.warn('AGORA_APP_ID and AGORA_APP_CERTIFICATE are not set: handing out development voice credentials that no voice service accepts');
@@ -155,12 +174,18 @@ export async function buildServer(overrides: Partial<Settings> = {}, options: Bu
     const webIndex = path.join(settings.webDir, 'index.html');
     const hasWebApp = fs.existsSync(webIndex);
     app.setNotFoundHandler((request, reply) => {
-      if (hasWebApp && wantsHtml(request)) return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+      if (hasWebApp && wantsHtml(request)) {
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', REVALIDATE)
+          .sendFile('index.html', settings.webDir, { cacheControl: false });
+      }
       return reply.code(404).send({ detail: 'Not found.' });
     });
 
+    await app.register(fastifyRateLimit, { global: false });
     await app.register(fastifyMultipart);
-    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_READ_BYTES } });
+    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_READ_BYTES }, errorHandler: roomSocketError });
     await app.register(fastifyStatic, { root: POSTER_DIR, prefix: POSTER_PREFIX, index: false, list: false });
     await app.register(fastifyStatic, {
       root: ctx.media.root,
@@ -173,7 +198,14 @@ export async function buildServer(overrides: Partial<Settings> = {}, options: Bu
       maxAge: '365d',
     });
     if (hasWebApp) {
-      await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: ['index.html'], decorateReply: false });
+      await app.register(fastifyStatic, {
+        root: settings.webDir,
+        prefix: '/',
+        index: ['index.html'],
+        decorateReply: false,
+        cacheControl: false,
+        setHeaders: (res, filePath) => void res.header('cache-control', webCacheControl(path.relative(settings.webDir, filePath))),
+      });
     } else {
       app.log.info(`no web app at ${settings.webDir}: "/" serves nothing until it is exported`);
     }
@@ -185,6 +217,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, options: Bu
       app,
       new RoomHub({
         graceMs: settings.seatGraceMs,
+        idleMs: settings.roomIdleMs,
         findRoom: (uuid) => {
           const room = store.roomByUuid(uuid);
           const creator = room && store.accountById(room.creatorId);
@@ -199,7 +232,13 @@ export async function buildServer(overrides: Partial<Settings> = {}, options: Bu
         log: (fields, message) => app.log.info(fields, message),
       }),
       store,
-      settings.pingIntervalMs,
+      {
+        pingIntervalMs: settings.pingIntervalMs,
+        sendBufferBytes: settings.socketSendBufferBytes,
+        frameRate: settings.roomFrameRate,
+        frameBurst: settings.roomFrameBurst,
+        floodDrops: settings.roomFrameFloodDrops,
+      },
     );
     await app.ready();
   } catch (e) {

@@ -10,6 +10,12 @@ const SOS = 0xda;
 const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
 const isRestartMarker = (m: number) => m >= 0xd0 && m <= 0xd7;
 
+/** The size a JPEG's frame header declares, in pixels. */
+export interface JpegSize {
+  width: number;
+  height: number;
+}
+
 /**
  * True when the bytes are a JPEG image: the start marker, well-formed
  * segments with in-bounds lengths, a frame header with a non-empty size
@@ -17,35 +23,40 @@ const isRestartMarker = (m: number) => m >= 0xd0 && m <= 0xd7;
  * end marker are tolerated, as decoders do.
  */
 export function isJpeg(bytes: Uint8Array): boolean {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== SOI) return false;
+  return readJpeg(bytes) !== undefined;
+}
+
+/** The declared size of a whole JPEG image (see `isJpeg`); undefined when the bytes are not one. */
+export function readJpeg(bytes: Uint8Array): JpegSize | undefined {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== SOI) return undefined;
   let pos = 2;
-  let sawFrame = false;
+  let size: JpegSize | undefined;
   while (pos < bytes.length) {
-    if (bytes[pos] !== 0xff) return false;
+    if (bytes[pos] !== 0xff) return undefined;
     while (pos < bytes.length && bytes[pos] === 0xff) pos++;
-    if (pos >= bytes.length) return false;
+    if (pos >= bytes.length) return undefined;
     const marker = bytes[pos++];
-    if (marker === 0x00 || marker === SOI) return false;
-    if (marker === EOI) return false; // an end before any scan: no picture
+    if (marker === 0x00 || marker === SOI) return undefined;
+    if (marker === EOI) return undefined; // an end before any scan: no picture
     if (isRestartMarker(marker) || marker === 0x01) continue;
-    if (pos + 2 > bytes.length) return false;
+    if (pos + 2 > bytes.length) return undefined;
     const length = (bytes[pos] << 8) | bytes[pos + 1];
-    if (length < 2 || pos + length > bytes.length) return false;
+    if (length < 2 || pos + length > bytes.length) return undefined;
     if (isFrameMarker(marker)) {
-      if (length < 8) return false;
+      if (length < 8) return undefined;
       const height = (bytes[pos + 3] << 8) | bytes[pos + 4];
       const width = (bytes[pos + 5] << 8) | bytes[pos + 6];
       const components = bytes[pos + 7];
-      if (!width || !height || !components || length < 8 + 3 * components) return false;
-      sawFrame = true;
+      if (!width || !height || !components || length < 8 + 3 * components) return undefined;
+      size ??= { width, height };
     }
     pos += length;
     if (marker !== SOS) continue;
-    if (!sawFrame) return false;
+    if (!size) return undefined;
     // Entropy-coded data runs until a marker other than a stuffed 0xFF00 or a restart.
     for (;;) {
       while (pos < bytes.length && bytes[pos] !== 0xff) pos++;
-      if (pos + 1 >= bytes.length) return false;
+      if (pos + 1 >= bytes.length) return undefined;
       const next = bytes[pos + 1];
       if (next === 0x00 || isRestartMarker(next) || next === 0xff) {
         pos += next === 0xff ? 1 : 2;
@@ -53,9 +64,9 @@ export function isJpeg(bytes: Uint8Array): boolean {
       }
       break;
     }
-    if (bytes[pos + 1] === EOI) return true;
+    if (bytes[pos + 1] === EOI) return size;
   }
-  return false;
+  return undefined;
 }
 
 /* ---------- encoder ---------- */

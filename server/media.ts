@@ -5,6 +5,8 @@ import path from 'node:path';
 /** Uploaded pictures are served under this prefix, from the data folder's media/ folder. */
 export const MEDIA_PREFIX = '/media/';
 const PROFILE_FOLDER = 'profiles';
+const PROFILE_NAME = /^[0-9a-f]{32}\.jpg$/;
+const PROFILE_PATH = new RegExp(`^${MEDIA_PREFIX}${PROFILE_FOLDER}/([0-9a-f]{32}\\.jpg)$`);
 
 /**
  * Pictures that users upload. The service picks every file name (random
@@ -30,8 +32,25 @@ export class MediaStore {
 
   /** Removes a picture this store made; paths of anything else are left alone. */
   async remove(serverPath: string): Promise<void> {
-    const match = new RegExp(`^${MEDIA_PREFIX}${PROFILE_FOLDER}/([0-9a-f]{32}\\.jpg)$`).exec(serverPath);
+    const match = PROFILE_PATH.exec(serverPath);
     if (!match) return;
     await fs.promises.rm(path.join(this.root, PROFILE_FOLDER, match[1]), { force: true });
+  }
+
+  /**
+   * Removes the profile pictures nobody refers to, and half-written files
+   * an interrupted upload left behind; for the start, before any upload can
+   * run. Returns how many files went.
+   */
+  sweep(referenced: ReadonlySet<string>): number {
+    const folder = path.join(this.root, PROFILE_FOLDER);
+    let removed = 0;
+    for (const name of fs.readdirSync(folder)) {
+      const orphan = PROFILE_NAME.test(name) ? !referenced.has(`${MEDIA_PREFIX}${PROFILE_FOLDER}/${name}`) : name.endsWith('.partial');
+      if (!orphan) continue;
+      fs.rmSync(path.join(folder, name), { force: true });
+      removed++;
+    }
+    return removed;
   }
 }

@@ -36,6 +36,28 @@ export interface Settings {
   seatGraceMs: number;
   /** How often sockets are pinged; a socket that missed the previous ping is dropped. */
   pingIntervalMs: number;
+  /** How long a room nobody is in stays in memory (its seats, locks and mutes); its record stays in the database. */
+  roomIdleMs: number;
+  /** Bytes that may wait to be sent to one socket; past them the socket is closed (1013), as its reader has stalled. */
+  socketSendBufferBytes: number;
+  /** Frames a second one socket may send, over the long run (a token bucket that refills at this rate). */
+  roomFrameRate: number;
+  /** Frames one socket may send at once before the rate applies (the bucket's size). */
+  roomFrameBurst: number;
+  /** Dropped frames within 10 seconds past which a flooding socket is closed (1008). */
+  roomFrameFloodDrops: number;
+  /** Sign-in requests (Google and development) from one address in a rate window. */
+  signInRateLimit: number;
+  /** Room creations by one account in a rate window. */
+  roomCreateRateLimit: number;
+  /** Profile updates by one account in a rate window. */
+  profileUpdateRateLimit: number;
+  /** The window of the HTTP rate limits. */
+  rateWindowMs: number;
+  /** Pictures wider or taller than this many pixels are refused. */
+  pictureMaxSide: number;
+  /** E-mail of the development account: when the development sign-in first makes it, it gets a name and a picture. */
+  devAccountEmail: string;
   logLevel: string;
   /**
    * Web origins allowed to call the API from a page served elsewhere (the
@@ -65,6 +87,17 @@ export const defaultSettings: Settings = {
   webDir: path.resolve('dist'),
   seatGraceMs: 15000,
   pingIntervalMs: 30000,
+  roomIdleMs: 10 * 60 * 1000,
+  socketSendBufferBytes: 1024 * 1024,
+  roomFrameRate: 20,
+  roomFrameBurst: 40,
+  roomFrameFloodDrops: 200,
+  signInRateLimit: 120,
+  roomCreateRateLimit: 20,
+  profileUpdateRateLimit: 20,
+  rateWindowMs: 60 * 1000,
+  pictureMaxSide: 4096,
+  devAccountEmail: '',
   logLevel: 'info',
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
 };
@@ -158,6 +191,17 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: path.resolve(text(env, 'WEB_DIR', defaultSettings.webDir)),
     seatGraceMs: integer(env, 'SEAT_GRACE_MS', defaultSettings.seatGraceMs, 0, 3600 * 1000),
     pingIntervalMs: integer(env, 'PING_INTERVAL_MS', defaultSettings.pingIntervalMs, 100, 3600 * 1000),
+    roomIdleMs: integer(env, 'ROOM_IDLE_MS', defaultSettings.roomIdleMs, 0, 24 * 3600 * 1000),
+    socketSendBufferBytes: integer(env, 'SOCKET_SEND_BUFFER_BYTES', defaultSettings.socketSendBufferBytes, 64 * 1024, 256 * 1024 * 1024),
+    roomFrameRate: integer(env, 'ROOM_FRAME_RATE', defaultSettings.roomFrameRate, 1, 1_000_000),
+    roomFrameBurst: integer(env, 'ROOM_FRAME_BURST', defaultSettings.roomFrameBurst, 1, 1_000_000),
+    roomFrameFloodDrops: integer(env, 'ROOM_FRAME_FLOOD_DROPS', defaultSettings.roomFrameFloodDrops, 1, 1_000_000),
+    signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', defaultSettings.signInRateLimit, 1, 1_000_000),
+    roomCreateRateLimit: integer(env, 'ROOM_CREATE_RATE_LIMIT', defaultSettings.roomCreateRateLimit, 1, 1_000_000),
+    profileUpdateRateLimit: integer(env, 'PROFILE_UPDATE_RATE_LIMIT', defaultSettings.profileUpdateRateLimit, 1, 1_000_000),
+    rateWindowMs: integer(env, 'RATE_WINDOW_MS', defaultSettings.rateWindowMs, 1000, 24 * 3600 * 1000),
+    pictureMaxSide: integer(env, 'PICTURE_MAX_SIDE', defaultSettings.pictureMaxSide, 16, 65535),
+    devAccountEmail: text(env, 'DEV_ACCOUNT_EMAIL', defaultSettings.devAccountEmail).toLowerCase(),
     logLevel: text(env, 'LOG_LEVEL', defaultSettings.logLevel),
     corsOrigins: env.CORS_ORIGINS === undefined ? defaultSettings.corsOrigins : list(env, 'CORS_ORIGINS'),
   };

@@ -155,6 +155,12 @@ export class Store {
     return this.accountById(accountId)!;
   }
 
+  /** The picture paths that accounts refer to. */
+  referencedImages(): Set<string> {
+    const rows = this.db.prepare("SELECT DISTINCT image FROM accounts WHERE image <> ''").all() as { image: string }[];
+    return new Set(rows.map((row) => row.image));
+  }
+
   /** Removes the account with its rooms and sessions. */
   deleteAccount(uuid: string): boolean {
     return this.db.prepare('DELETE FROM accounts WHERE uuid = ?').run(uuid).changes > 0;

@@ -52,6 +52,8 @@ export interface RoomHubOptions {
   findOccupant(userUuid: string): Occupant | undefined;
   /** How long a dropped user keeps their seat. */
   graceMs: number;
+  /** How long a room nobody is in stays in memory; 0 forgets it as soon as it is empty. */
+  idleMs?: number;
   log?: (fields: Record<string, unknown>, message: string) => void;
 }
 
@@ -68,6 +70,8 @@ interface LiveRoom {
   creatorUuid: string;
   seats: Map<SeatId, Seat>;
   peers: Set<Peer>;
+  /** Set while the room is empty: when it fires, the room is forgotten. */
+  idleTimer?: NodeJS.Timeout;
 }
 
 const freeSeat = (): Seat => ({ userUuid: null, userName: '', image: '', locked: false, muted: false });
@@ -142,7 +146,7 @@ export class RoomHub {
     this.joined.delete(peer);
     if (!room) return;
     room.peers.delete(peer);
-    if (this.userIsIn(room, peer.userUuid) || !this.seatOf(room, peer.userUuid)) return;
+    if (this.userIsIn(room, peer.userUuid) || !this.seatOf(room, peer.userUuid)) return this.forgetWhenIdle(room);
     const key = graceKey(room.uuid, peer.userUuid);
     if (this.grace.has(key)) return;
     const expire = () => {
@@ -150,6 +154,7 @@ export class RoomHub {
       if (this.userIsIn(room, peer.userUuid)) return;
       this.options.log?.({ room: room.uuid, user: peer.userUuid }, 'seat freed after the socket dropped');
       this.freeSeatsOf(room, peer.userUuid);
+      this.forgetWhenIdle(room);
     };
     if (this.options.graceMs <= 0) return expire();
     const timer = setTimeout(expire, this.options.graceMs);
@@ -164,10 +169,16 @@ export class RoomHub {
     return Object.fromEntries([...room.seats].map(([id, seat]) => [id, seatRecord(seat)]));
   }
 
-  /** Stops the grace timers; for shutdown. */
+  /** How many rooms are held in memory. */
+  get liveRoomCount(): number {
+    return this.rooms.size;
+  }
+
+  /** Stops the grace and idle timers; for shutdown. */
   close(): void {
     for (const timer of this.grace.values()) clearTimeout(timer);
     this.grace.clear();
+    for (const room of this.rooms.values()) clearTimeout(room.idleTimer);
   }
 
   private join(peer: Peer, roomUuid: string, userUuid: string): void {
@@ -179,6 +190,8 @@ export class RoomHub {
     const current = this.joined.get(peer);
     if (current && current.uuid !== roomUuid) this.leave(peer);
     const room = this.liveRoom(info);
+    clearTimeout(room.idleTimer);
+    room.idleTimer = undefined;
     room.peers.add(peer);
     this.joined.set(peer, room);
     const key = graceKey(room.uuid, peer.userUuid);
@@ -198,10 +211,40 @@ export class RoomHub {
     if (!room) return;
     this.joined.delete(peer);
     room.peers.delete(peer);
-    const key = graceKey(room.uuid, peer.userUuid);
-    clearTimeout(this.grace.get(key));
-    this.grace.delete(key);
-    this.freeSeatsOf(room, peer.userUuid);
+    // The same user in the same room on another device keeps the seat.
+    if (!this.userIsIn(room, peer.userUuid)) {
+      const key = graceKey(room.uuid, peer.userUuid);
+      clearTimeout(this.grace.get(key));
+      this.grace.delete(key);
+      this.freeSeatsOf(room, peer.userUuid);
+    }
+    this.forgetWhenIdle(room);
+  }
+
+  /**
+   * Once nobody is in a room and no dropped user still holds a seat there,
+   * the room is forgotten after the idle time (its seats, locks and mutes
+   * with it); the next join starts it afresh from the database.
+   */
+  private forgetWhenIdle(room: LiveRoom): void {
+    if (room.peers.size > 0 || this.holdsGraceSeat(room)) return;
+    clearTimeout(room.idleTimer);
+    const forget = () => {
+      room.idleTimer = undefined;
+      if (room.peers.size > 0 || this.holdsGraceSeat(room) || this.rooms.get(room.uuid) !== room) return;
+      this.rooms.delete(room.uuid);
+      this.options.log?.({ room: room.uuid }, 'idle room dropped from memory');
+    };
+    const idleMs = this.options.idleMs ?? 10 * 60 * 1000;
+    if (idleMs <= 0) return forget();
+    room.idleTimer = setTimeout(forget, idleMs);
+    room.idleTimer.unref();
+  }
+
+  private holdsGraceSeat(room: LiveRoom): boolean {
+    const prefix = graceKey(room.uuid, '');
+    for (const key of this.grace.keys()) if (key.startsWith(prefix)) return true;
+    return false;
   }
 
   private sit(peer: Peer, room: LiveRoom, seatId: SeatId, seat: Seat): void {

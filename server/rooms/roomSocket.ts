@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { parseClientMessage, parseJson } from '../../src/socket/roomMessages';
 import type { Store } from '../store';
@@ -11,6 +11,25 @@ export const MAX_READ_BYTES = 1024 * 1024;
 
 /** Close code for a socket address that names no user of this service. */
 export const CLOSE_UNKNOWN_USER = 4404;
+/** Close code for a reader that has stopped reading ("try again later"). */
+export const CLOSE_TRY_AGAIN_LATER = 1013;
+/** Close code for a socket that keeps sending faster than it may ("policy violation"). */
+export const CLOSE_POLICY = 1008;
+/** After a closing handshake has been started, how long a socket that does not answer it may stay. */
+const CLOSE_WAIT_MS = 1000;
+/** The window in which dropped frames are counted towards closing a flooding socket. */
+export const FLOOD_WINDOW_MS = 10_000;
+
+export interface RoomSocketLimits {
+  pingIntervalMs: number;
+  /** Bytes that may wait to be sent to one socket. */
+  sendBufferBytes: number;
+  /** Frames a second, and how many at once, one socket may send. */
+  frameRate: number;
+  frameBurst: number;
+  /** Dropped frames within `FLOOD_WINDOW_MS` past which the socket is closed. */
+  floodDrops: number;
+}
 
 function frameBytes(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
@@ -19,12 +38,71 @@ function frameBytes(data: RawData): Buffer {
 }
 
 /**
+ * How fast one socket may send: a bucket of `burst` tokens that refills at
+ * `rate` a second; each frame takes one. Frames that find it empty are
+ * dropped, and when more than `floodDrops` are dropped within the flood
+ * window the sender is flooding.
+ */
+export class FrameBudget {
+  private tokens: number;
+  private last: number;
+  private windowStart = 0;
+  private dropsInWindow = 0;
+
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+    private readonly floodDrops: number,
+    now: number,
+  ) {
+    this.tokens = burst;
+    this.last = now;
+  }
+
+  /** "take": the frame may be handled; "drop": it is over the rate; "flood": over it for too long. */
+  take(now: number): 'take' | 'drop' | 'flood' {
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.rate);
+    this.last = now;
+    if (this.tokens >= 1) {
+      this.tokens -= 1;
+      return 'take';
+    }
+    if (now - this.windowStart > FLOOD_WINDOW_MS) {
+      this.windowStart = now;
+      this.dropsInWindow = 0;
+    }
+    this.dropsInWindow++;
+    return this.dropsInWindow > this.floodDrops ? 'flood' : 'drop';
+  }
+
+  /** True for the first drop of a flood window: the one that is logged. */
+  get firstDropOfWindow(): boolean {
+    return this.dropsInWindow === 1;
+  }
+}
+
+/**
+ * Errors of an open room socket: ws has already answered a frame it cannot
+ * take (1007 for text that is not UTF-8, 1009 for a frame too large to read)
+ * by closing the socket; the log gets one line without a stack.
+ */
+export function roomSocketError(this: unknown, error: Error & { code?: string }, socket: WebSocket, request: FastifyRequest): void {
+  request.log.info({ code: error.code, reason: error.message }, 'room socket closed on a frame it cannot read');
+  if (socket.readyState === socket.OPEN) socket.close(1002);
+  const timer = setTimeout(() => socket.terminate(), CLOSE_WAIT_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+}
+
+/**
  * The room server at "/ws/<user uuid>/". The address names the user; the
  * protocol carries no token, so any caller who knows a user's uuid can act as
  * that user here (see the README).
  */
-export function registerRoomSocket(app: FastifyInstance, hub: RoomHub, store: Store, pingIntervalMs: number): void {
+export function registerRoomSocket(app: FastifyInstance, hub: RoomHub, store: Store, limits: RoomSocketLimits): void {
   const alive = new Map<WebSocket, boolean>();
+  // A message sent to a whole room is serialised once, not once per member.
+  const serialised = new WeakMap<OutgoingMessage, string>();
 
   const pinger = setInterval(() => {
     for (const [socket, answered] of alive) {
@@ -36,12 +114,20 @@ export function registerRoomSocket(app: FastifyInstance, hub: RoomHub, store: St
       alive.set(socket, false);
       socket.ping();
     }
-  }, pingIntervalMs);
+  }, limits.pingIntervalMs);
   pinger.unref();
   app.addHook('onClose', async () => {
     clearInterval(pinger);
     hub.close();
   });
+
+  /** Starts the closing handshake and ends the connection if the other side does not answer it soon. */
+  const closeSoon = (socket: WebSocket, code: number, reason: string) => {
+    socket.close(code, reason);
+    const timer = setTimeout(() => socket.terminate(), CLOSE_WAIT_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  };
 
   app.get<{ Params: { userUuid: string } }>('/ws/:userUuid/', { websocket: true }, (socket, request) => {
     const { userUuid } = request.params;
@@ -54,14 +140,39 @@ export function registerRoomSocket(app: FastifyInstance, hub: RoomHub, store: St
     const peer: Peer = {
       userUuid,
       send(message: OutgoingMessage) {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+        if (socket.readyState !== socket.OPEN) return;
+        // A reader that has stopped reading would make everything sent to
+        // it wait in memory: past the bound it is let go instead.
+        if (socket.bufferedAmount > limits.sendBufferBytes) {
+          request.log.warn({ user: userUuid, buffered: socket.bufferedAmount }, 'room socket stopped reading: closing it (1013)');
+          closeSoon(socket, CLOSE_TRY_AGAIN_LATER, 'Too much unread');
+          return;
+        }
+        let text = serialised.get(message);
+        if (text === undefined) {
+          text = JSON.stringify(message);
+          serialised.set(message, text);
+        }
+        socket.send(text);
       },
     };
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
+    const budget = new FrameBudget(limits.frameRate, limits.frameBurst, limits.floodDrops, Date.now());
 
     socket.on('message', (data, isBinary) => {
+      if (socket.readyState !== socket.OPEN) return;
       const bytes = frameBytes(data);
+      const allowed = budget.take(Date.now());
+      if (allowed === 'flood') {
+        request.log.warn({ user: userUuid }, 'room socket keeps sending too fast: closing it (1008)');
+        closeSoon(socket, CLOSE_POLICY, 'Too many frames');
+        return;
+      }
+      if (allowed === 'drop') {
+        if (budget.firstDropOfWindow) request.log.warn({ user: userUuid, reason: 'too many frames' }, 'room frames dropped');
+        return;
+      }
       const drop = (reason: string) => request.log.warn({ user: userUuid, bytes: bytes.length, reason }, 'room frame dropped');
       if (isBinary) return drop('binary frame');
       if (bytes.length > MAX_FRAME_BYTES) return drop('frame too large');

@@ -3,7 +3,8 @@ import type { CreateRoomResponse, RoomListItem, UserInfoResponse, VoiceTokenResp
 import { ROOM_IS_MADE, ROOM_NAME_MAX } from '../../src/api/types';
 import { PLACEHOLDER_POSTER } from '../seed';
 import type { Room } from '../store';
-import { callerStatus, charCount, identify, refuseOldApp, textField, type ServiceContext } from './context';
+import { checkVisibleText } from '../../src/lib/visibleText';
+import { callerStatus, identify, perAccountRateLimit, refuseOldApp, textField, type ServiceContext } from './context';
 
 const roomItem = (room: Room): RoomListItem => ({ uuid: room.uuid, name: room.name, room_poster: room.poster });
 
@@ -31,19 +32,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return answer;
   });
 
-  app.post('/rooms/create/', async (request, reply) => {
+  const roomLimit = { onRequest: perAccountRateLimit(app, ctx, 'room creation', ctx.settings.roomCreateRateLimit) };
+  app.post('/rooms/create/', roomLimit, async (request, reply) => {
     if (refuseOldApp(ctx, request, reply)) return reply;
     const caller = await identify(ctx, request);
     if (!caller.ok) {
       const refusal: CreateRoomResponse = { detail: caller.detail };
       return reply.code(callerStatus(caller)).send(refusal);
     }
-    const name = textField(request.body, 'name')?.trim() ?? '';
-    if (!name || charCount(name) > ROOM_NAME_MAX) {
-      const refusal: CreateRoomResponse = { detail: `The room name must be 1 to ${ROOM_NAME_MAX} characters long.` };
+    // Counted as stored: composed, with invisible characters trimmed.
+    const checked = checkVisibleText(textField(request.body, 'name') ?? '', ROOM_NAME_MAX);
+    if (!checked.ok) {
+      const detail =
+        checked.problem === 'forbidden'
+          ? 'The room name may not contain control characters or direction overrides.'
+          : `The room name must be 1 to ${ROOM_NAME_MAX} characters long.`;
+      const refusal: CreateRoomResponse = { detail };
       return reply.code(400).send(refusal);
     }
-    const room = ctx.store.createRoom({ name, poster: PLACEHOLDER_POSTER, creatorId: caller.account.id });
+    const room = ctx.store.createRoom({ name: checked.text, poster: PLACEHOLDER_POSTER, creatorId: caller.account.id });
     request.log.info({ room: room.uuid, account: caller.account.uuid }, 'room created');
     const answer: CreateRoomResponse = {
       status: ROOM_IS_MADE,

@@ -1,14 +1,41 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { TokenPair } from '../../src/api/types';
 import type { GoogleIdentity } from '../google';
 import type { Account } from '../store';
-import { textField, type ServiceContext } from './context';
+import { perAddressRateLimit, textField, type ServiceContext } from './context';
 
 const MAX_ID_TOKEN_LENGTH = 16 * 1024;
 const MAX_EMAIL_LENGTH = 254;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 const localPart = (email: string | null) => (email ? email.slice(0, email.indexOf('@')) : '');
+
+/** The picture the development account starts with (drawn from assets/avatars/sample-2.png). */
+const DEVELOPER_PICTURE = path.join(__dirname, '..', 'seed', 'developer.jpg');
+
+/**
+ * The account of the development sign-in's address, made on first use. The
+ * development account (`DEV_ACCOUNT_EMAIL`) is made with a picture, so that
+ * its first sign-in leads to the rooms rather than to the profile form.
+ */
+async function localAccount(ctx: ServiceContext, email: string): Promise<Account> {
+  const known = ctx.store.accountByEmail(email);
+  if (known) return known;
+  let account: Account;
+  try {
+    account = ctx.store.createAccount({ email, name: localPart(email), userName: localPart(email) });
+  } catch (e) {
+    // Two first sign-ins at once: the other one made it.
+    const made = ctx.store.accountByEmail(email);
+    if (made) return made;
+    throw e;
+  }
+  if (email !== ctx.settings.devAccountEmail) return account;
+  const picture = await ctx.media.saveProfilePicture(await fs.promises.readFile(DEVELOPER_PICTURE));
+  return ctx.store.updateProfile(account.id, account.name, picture);
+}
 
 /** The account of a Google identity: found by its subject, else by its verified e-mail, else made from its claims. */
 function googleAccount(ctx: ServiceContext, identity: GoogleIdentity, names: { first?: string; last?: string }): Account {
@@ -34,7 +61,9 @@ function googleAccount(ctx: ServiceContext, identity: GoogleIdentity, names: { f
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/auth/login/', async (request, reply) => {
+  // Both sign-ins count together against the caller's address.
+  const signInLimit = { onRequest: perAddressRateLimit(app, ctx, 'sign-in', ctx.settings.signInRateLimit) };
+  app.post('/auth/login/', signInLimit, async (request, reply) => {
     const idToken = textField(request.body, 'id_token');
     if (!idToken || idToken.length > MAX_ID_TOKEN_LENGTH) {
       return reply.code(400).send({ detail: 'A Google ID token is required.' });
@@ -55,14 +84,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   if (ctx.settings.devLogin) {
-    app.post('/auth/login/local', async (request, reply) => {
+    app.post('/auth/login/local', signInLimit, async (request, reply) => {
       const email = textField(request.body, 'email')?.trim().toLowerCase();
       if (!email || email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email)) {
         return reply.code(400).send({ detail: 'A valid e-mail address is required.' });
       }
-      const account =
-        ctx.store.accountByEmail(email) ??
-        ctx.store.createAccount({ email, name: localPart(email), userName: localPart(email) });
+      const account = await localAccount(ctx, email);
       const pair: TokenPair = await ctx.tokens.issue(account.id, account.uuid);
       request.log.info({ account: account.uuid }, 'signed in with the development sign-in');
       return pair;

@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import { CODE_TOKEN_NOT_VALID, CODE_USER_NOT_FOUND } from '../../src/api/types';
 import type { GoogleVerifier } from '../google';
 import type { MediaStore } from '../media';
@@ -66,5 +67,39 @@ export function textField(body: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Length in characters (code points), as a person counts them. */
-export const charCount = (text: string) => [...text].length;
+/** A 429 refusal with a `detail`, through the service's error handler. */
+function tooMany(what: string) {
+  return (_request: FastifyRequest, context: { after: string }) =>
+    Object.assign(new Error(`Too many ${what} requests. Please try again in ${context.after}.`), {
+      statusCode: 429,
+      code: 'FST_TOO_MANY_REQUESTS',
+    });
+}
+
+/** A request hook that counts requests in one store: every route it is given to counts against the same limit. */
+function limiter(app: FastifyInstance, options: RateLimitOptions): onRequestAsyncHookHandler {
+  return app.rateLimit(options) as unknown as onRequestAsyncHookHandler;
+}
+
+/** A rate limit on the requests from one network address, for the routes given the hook. */
+export function perAddressRateLimit(app: FastifyInstance, ctx: ServiceContext, what: string, max: number): onRequestAsyncHookHandler {
+  return limiter(app, { max, timeWindow: ctx.settings.rateWindowMs, errorResponseBuilder: tooMany(what) });
+}
+
+/**
+ * A rate limit on the requests of one account, known from the access token
+ * (checked, not merely read); requests without a usable token count against
+ * their network address and are refused as such by the route.
+ */
+export function perAccountRateLimit(app: FastifyInstance, ctx: ServiceContext, what: string, max: number): onRequestAsyncHookHandler {
+  return limiter(app, {
+    max,
+    timeWindow: ctx.settings.rateWindowMs,
+    errorResponseBuilder: tooMany(what),
+    keyGenerator: async (request) => {
+      const match = /^Bearer (\S+)$/.exec(String(request.headers.authorization ?? ''));
+      const claims = match ? await ctx.tokens.readAccess(match[1]) : undefined;
+      return claims ? `account ${claims.accountUuid}` : `address ${request.ip}`;
+    },
+  });
+}

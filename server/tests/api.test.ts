@@ -221,12 +221,17 @@ describe('rooms and voice credentials', () => {
   });
 
   it.each([
-    ['50 letters', 'a'.repeat(50)],
-    ['50 emoji, counted as characters', '🎉'.repeat(50)],
-  ])('accepts a name of %s', async (_case, name) => {
+    ['50 letters', 'a'.repeat(50), 'a'.repeat(50)],
+    ['50 emoji, counted as characters', '🎉'.repeat(50), '🎉'.repeat(50)],
+    ['50 letters between zero-width spaces, stored without them', `\u200b${'b'.repeat(50)}\u200b\u2060`, 'b'.repeat(50)],
+    ['50 decomposed letters, stored composed', 'e\u0301'.repeat(50), '\u00e9'.repeat(50)],
+    ['a right-to-left name with its marks inside', 'غرفة\u200f 1', 'غرفة\u200f 1'],
+  ])('accepts a name of %s', async (_case, name, stored) => {
     const answer = await createRoom(service, access, { name });
     expect(answer.body.status).toBe('room_is_made');
-    expect(answer.body.name).toBe(name);
+    expect(answer.body.name).toBe(stored);
+    const listed = ((await userInfo(service, access)).body.rooms as RoomItem[]).find((r) => r.uuid === answer.body.uuid);
+    expect(listed?.name).toBe(stored);
   });
 
   it.each([
@@ -235,6 +240,14 @@ describe('rooms and voice credentials', () => {
     ['an empty name', { name: '' }],
     ['no name', {}],
     ['a number', { name: 12 }],
+    ['only zero-width spaces and joiners', { name: '\u200b\u200c\u200d\u2060\ufeff' }],
+    ['only a Hangul filler', { name: '\u3164' }],
+    ['only direction marks', { name: '\u200e\u200f' }],
+    ['a NUL inside', { name: 'Party\u0000Room' }],
+    ['a right-to-left override', { name: 'harmless\u202egnp.exe' }],
+    ['a line break inside', { name: 'two\nlines' }],
+    // 26 code points that composition turns into 52: counted as stored.
+    ['26 letters that compose into 52 characters', { name: '\u0958'.repeat(26) }],
   ])('refuses a name of %s with 400 and a detail', async (_case, body) => {
     const answer = await createRoom(service, access, body);
     expect(answer.status).toBe(400);
@@ -411,6 +424,9 @@ describe('profile update', () => {
     ['no name', undefined],
     ['only blanks', '   '],
     ['41 characters', 'n'.repeat(41)],
+    ['only zero-width spaces', '\u200b\u200b'],
+    ['a NUL inside', 'Fri\u0000da'],
+    ['a right-to-left override', 'Frida\u202e'],
   ])('refuses a form with %s with 400 and a detail', async (_case, name) => {
     const answer = await updateProfile(service, access, profileForm(name));
     expect(answer.status).toBe(400);

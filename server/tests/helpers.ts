@@ -1,5 +1,5 @@
 /** Shared pieces of the service's tests: temp data folders, a running service, HTTP helpers, a Google key set. */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -65,6 +65,8 @@ export class LogCapture extends Writable {
 export interface TestService {
   url: string;
   dataDir: string;
+  /** The service's process id. */
+  pid: number;
   /** The service's log so far. */
   log: LogCapture;
   /** The service's database, opened beside it (for what no request can do, such as deleting an account). */
@@ -123,6 +125,7 @@ export async function startTestService(env: Record<string, string> = {}, dataDir
   return {
     url,
     dataDir,
+    pid: child.pid!,
     log,
     openDb: () => new Database(path.join(dataDir, 'service.sqlite')),
     async close() {
@@ -132,6 +135,17 @@ export async function startTestService(env: Record<string, string> = {}, dataDir
       clearTimeout(stuck);
     },
   };
+}
+
+/** Resident memory of a process in bytes (Linux's /proc, else ps). */
+export function residentBytes(pid: number): number {
+  try {
+    const match = /^VmRSS:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    if (match) return Number(match[1]) * 1024;
+  } catch {
+    // no /proc here
+  }
+  return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim()) * 1024;
 }
 
 export interface Answer {

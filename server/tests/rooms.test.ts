@@ -349,6 +349,32 @@ describe('leaving', () => {
     await allSee([creator, bob], '14', null, since);
   });
 
+  it('keeps the seat of a user who leaves the room on one of two devices, and frees it when the last one leaves', async () => {
+    const { roomUuid, creator, bob } = await party();
+    const email = `two-devices-${randomUUID()}@example.com`;
+    const phone = await guest('Two devices', email);
+    const tablet = await createGuest({ baseUrl: service.url, email });
+    open.push(tablet);
+    await phone.join(roomUuid);
+    await tablet.join(roomUuid);
+    let since = marks([creator, bob]);
+    phone.sit(9);
+    await allSee([creator, bob], '9', phone.userUuid, since);
+
+    since = marks([creator, bob]);
+    tablet.leaveRoom();
+    // Anything the leave had caused would come before this line.
+    phone.chat('Two devices : still here');
+    for (const [i, g] of [creator, bob].entries()) {
+      await g.waitFor('chat_message', (m) => m.message === 'Two devices : still here', 5000, since[i]);
+      expect(g.messages.slice(since[i]).filter(seatEvent('9'))).toEqual([]);
+    }
+
+    since = marks([creator, bob]);
+    phone.leaveRoom();
+    await allSee([creator, bob], '9', null, since);
+  });
+
   it('frees the seat of a dropped socket after the grace period', async () => {
     const { roomUuid, creator, bob } = await party();
     const dropper = await guest('Dropper');
