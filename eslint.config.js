@@ -14,7 +14,7 @@ module.exports = defineConfig([
   {
     // The console module is the one place the app writes to the console; the
     // service, scripts, tests and benchmarks print as command-line tools do.
-    files: ['src/app/log.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['src/lib/log.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -10,19 +10,26 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { serviceConfig } from '@/api/config';
+import { serviceConfig } from '@/config/build';
 
 export interface ReceivedRequest {
   method: string;
   path: string;
   headers: IncomingMessage['headers'];
+  /** The body as UTF-8 text. */
   body: string;
+  /** The body as it came, for multipart forms. */
+  raw: Buffer;
   /** The body read as JSON, or undefined when it is not JSON. */
   json: unknown;
 }
 
-/** What to answer: a status and a JSON body, raw text, or dropping the connection. */
-export type StubAnswer = { status?: number; json: unknown } | { status: number; text: string } | 'drop';
+/** What to answer: a status and a JSON body, an HTML page, bytes of a type, or dropping the connection. */
+export type StubAnswer =
+  | { status?: number; json: unknown }
+  | { status: number; text: string }
+  | { status?: number; bytes: Buffer; type: string }
+  | 'drop';
 
 type Handler = StubAnswer | ((req: ReceivedRequest) => StubAnswer | Promise<StubAnswer>);
 
@@ -30,6 +37,8 @@ export interface ServiceStub {
   received: ReceivedRequest[];
   /** Sets the answer of one path (method and path, e.g. "GET /check_user_info/"). */
   answer(route: string, handler: Handler): void;
+  /** Sets the answer of every path without one of its own; by default 404 with a `detail`. */
+  otherwise(handler: Handler): void;
   requestsTo(route: string): ReceivedRequest[];
   reset(): void;
   start(): Promise<void>;
@@ -51,6 +60,8 @@ const afterPromiseCallbacks = () => new Promise<void>((resolve) => setTimeout(re
 
 export function createServiceStub(): ServiceStub {
   const handlers = new Map<string, Handler>();
+  const notFound: Handler = { status: 404, json: { detail: 'Not found.' } };
+  let fallback: Handler = notFound;
   const received: ReceivedRequest[] = [];
   let server: Server | undefined;
   let host = '';
@@ -77,14 +88,20 @@ export function createServiceStub(): ServiceStub {
     );
   };
 
-  async function respond(req: IncomingMessage, res: ServerResponse, body: string) {
+  async function respond(req: IncomingMessage, res: ServerResponse, raw: Buffer) {
     const path = req.url ?? '';
-    const request: ReceivedRequest = { method: req.method ?? '', path, headers: req.headers, body, json: parse(body) };
+    const body = raw.toString('utf8');
+    const request: ReceivedRequest = { method: req.method ?? '', path, headers: req.headers, body, raw, json: parse(body) };
     received.push(request);
-    const handler = handlers.get(`${request.method} ${path}`);
-    const answer = typeof handler === 'function' ? await handler(request) : (handler ?? { status: 404, json: { detail: 'Not found.' } });
+    const handler = handlers.get(`${request.method} ${path}`) ?? fallback;
+    const answer = typeof handler === 'function' ? await handler(request) : handler;
     if (answer === 'drop') {
       req.socket.destroy();
+      return;
+    }
+    if ('bytes' in answer) {
+      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.type });
+      res.end(answer.bytes);
       return;
     }
     if ('text' in answer) {
@@ -104,15 +121,19 @@ export function createServiceStub(): ServiceStub {
     requestsTo(route) {
       return received.filter((r) => `${r.method} ${r.path}` === route);
     },
+    otherwise(handler) {
+      fallback = handler;
+    },
     reset() {
       handlers.clear();
+      fallback = notFound;
       received.length = 0;
     },
     async start() {
       server = createServer((req, res) => {
         const chunks: Buffer[] = [];
         req.on('data', (c: Buffer) => chunks.push(c));
-        req.on('end', () => void respond(req, res, Buffer.concat(chunks).toString('utf8')));
+        req.on('end', () => void respond(req, res, Buffer.concat(chunks)));
       });
       await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
       host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

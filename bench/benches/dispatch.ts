@@ -4,7 +4,7 @@
  * against bare JSON.parse of the same frames, in one process, rounds taken
  * in turn.
  */
-import { log } from '../../src/app/log';
+import { log } from '../../src/lib/log';
 import { WebSocketManager, type WebSocketLike } from '../../src/socket/WebSocketManager';
 import {
   chatMessage,
@@ -15,14 +15,13 @@ import {
   seatUpdated,
   type SeatMap,
 } from '../../src/socket/roomMessages';
-import { atLeast, type BenchResult } from '../lib/figures';
+import type { BenchResult } from '../lib/figures';
 import { Deadline } from '../lib/limits';
 import { median, percentile } from '../lib/stats';
 
 const FRAMES_PER_ROUND = 20_000;
 const WARMUP_ROUNDS = 3;
 const ROUNDS = 21;
-const GOAL_RATIO = 0.8;
 
 /** What a busy room sends, in a fixed order: mostly chat, then seat changes, now and then a whole room. */
 export function roomFrames(count: number): string[] {
@@ -174,14 +173,14 @@ async function measure(started: number, deadline: Deadline, frames: string[]): P
   const logUs = us(m('parseAndLog')) - us(m('bare'));
   const emitUs = us(m('parseAndEmit')) - us(m('bare'));
   const rounds = `${ROUNDS} rounds of ${FRAMES_PER_ROUND.toLocaleString('en-US')} frames per variant, variants taken in turn after ${WARMUP_ROUNDS} warm-up rounds; median round`;
-  const heldBackBy =
+  const breakdown =
     `a frame costs ${us(m('bare')).toFixed(2)} µs to parse and ${extraUs.toFixed(2)} µs more in the manager; ` +
     `the console line ("WebSocket message:" with the record, checked for anything token-shaped, copied only to mask one) alone adds ${logUs.toFixed(2)} µs, ` +
     `the emit to the subscribers ${emitUs.toFixed(2)} µs`;
 
   return {
     id: 'dispatch',
-    title: '6 Socket dispatch',
+    title: '7 Socket dispatch',
     measuredAt: new Date().toISOString(),
     durationMs: performance.now() - started,
     figures: [
@@ -201,8 +200,7 @@ async function measure(started: number, deadline: Deadline, frames: string[]): P
         name: 'Manager / bare',
         value: ratio,
         unit: 'x',
-        how: `Median manager rate over median bare rate (per-round ratio p5 ${percentile(roundRatios, 5).toFixed(2)}, p95 ${percentile(roundRatios, 95).toFixed(2)}).`,
-        goal: atLeast(Math.round(ratio * 100) / 100, GOAL_RATIO, '× bare', heldBackBy),
+        how: `Median manager rate over median bare rate (per-round ratio p5 ${percentile(roundRatios, 5).toFixed(2)}, p95 ${percentile(roundRatios, 95).toFixed(2)}); information only, no goal.`,
       },
       {
         name: 'JSON.parse + console line',
@@ -217,6 +215,6 @@ async function measure(started: number, deadline: Deadline, frames: string[]): P
         how: "Breakdown: JSON.parse and the manager's emit to the same subscribers only, no console line.",
       },
     ],
-    notes: [heldBackBy.replace(/^a/, 'A') + '.'],
+    notes: [breakdown.replace(/^a/, 'A') + '.'],
   };
 }

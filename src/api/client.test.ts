@@ -1,48 +1,19 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { appVersion, serviceConfig } from '@/config/build';
+import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
 import { ApiError, createRoom, getUserInfo, getVoiceToken, login, loginLocal, logout, updateProfile } from './client';
-import { appVersion, serviceConfig } from './config';
 
-interface Seen {
-  method?: string;
-  url?: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
+const service = createServiceStub();
+const seen = service.received;
+const reply = (answer: StubAnswer) => service.otherwise(answer);
 
-let server: Server;
-let seen: Seen[];
-let reply: (req: IncomingMessage, res: ServerResponse) => void;
-const originalHost = serviceConfig.host;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString('latin1') });
-      reply(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serviceConfig.host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  serviceConfig.host = originalHost;
-  await new Promise((resolve) => server.close(resolve));
-});
+beforeAll(() => service.start());
+afterAll(() => service.stop());
 
 beforeEach(() => {
-  seen = [];
-  reply = (_req, res) => json(res, 200, {});
+  service.reset();
+  reply({ json: {} });
 });
-
-function json(res: ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-}
 
 describe('requests as they travel', () => {
   it.each([
@@ -54,7 +25,7 @@ describe('requests as they travel', () => {
   ])('%s sends exactly its fields, in order', async (_name, call, method, path, body) => {
     await call();
     expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method, url: path, body });
+    expect(seen[0]).toMatchObject({ method, path, body });
     expect(seen[0].headers['content-type']).toBe('application/json');
   });
 
@@ -69,7 +40,7 @@ describe('requests as they travel', () => {
     await getVoiceToken('a3', 'u');
     const [info, create, voice] = seen;
     expect(info.method).toBe('GET');
-    expect(info.url).toBe('/check_user_info/');
+    expect(info.path).toBe('/check_user_info/');
     expect(info.headers.authorization).toBe('Bearer a1');
     expect(info.headers['x-app-version']).toBe(appVersion);
     expect(create.headers.authorization).toBe('Bearer a2');
@@ -86,7 +57,7 @@ describe('requests as they travel', () => {
 
 describe('strict and lenient failures', () => {
   it('a refused strict request fails and carries the parsed body, even with the expected fields', async () => {
-    reply = (_q, res) => json(res, 400, { access: 'x', refresh: 'y', detail: 'bad' });
+    reply({ status: 400, json: { access: 'x', refresh: 'y', detail: 'bad' } });
     const failure = await loginLocal('a@b.c').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).status).toBe(400);
@@ -94,23 +65,17 @@ describe('strict and lenient failures', () => {
   });
 
   it('a strict success whose body is not JSON yields no fields', async () => {
-    reply = (_q, res) => {
-      res.writeHead(200);
-      res.end('ok');
-    };
+    reply({ status: 200, text: 'ok' });
     await expect(logout('r')).resolves.toEqual({});
   });
 
   it('a lenient request hands a 401 with a JSON body to the caller as an answer', async () => {
-    reply = (_q, res) => json(res, 401, { code: 'token_not_valid' });
+    reply({ status: 401, json: { code: 'token_not_valid' } });
     await expect(getUserInfo('old')).resolves.toEqual({ code: 'token_not_valid' });
   });
 
   it('a lenient request whose answer is an error page fails like a lost connection', async () => {
-    reply = (_q, res) => {
-      res.writeHead(502, { 'Content-Type': 'text/html' });
-      res.end('<html>Bad gateway</html>');
-    };
+    reply({ status: 502, text: '<html>Bad gateway</html>' });
     const failure = await getVoiceToken('a', 'u').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).body).toBeUndefined();
@@ -131,9 +96,10 @@ describe('strict and lenient failures', () => {
 
 describe('profile update', () => {
   it('sends multipart with a boundary the server can split, the name alone without a picture', async () => {
-    reply = (_q, res) => json(res, 200, { name: 'Neda' });
+    reply({ json: { name: 'Neda' } });
     await expect(updateProfile('a1', { name: 'Neda' })).resolves.toEqual({ name: 'Neda' });
-    const { headers, body } = seen[0];
+    const { headers } = seen[0];
+    const body = seen[0].raw.toString('latin1');
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1];
     expect(boundary).toBeTruthy();
     expect(headers.authorization).toBe('Bearer a1');

@@ -1,4 +1,4 @@
-import { appVersion, serviceConfig } from './config';
+import { appVersion, serviceConfig } from '@/config/build';
 import type {
   CreateRoomResponse,
   LoginBody,

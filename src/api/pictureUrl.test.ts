@@ -1,4 +1,4 @@
-import { buildSettings } from './config';
+import { buildSettings } from '@/config/build';
 import { roomPosterUrl, serverPictureUrl } from './pictureUrl';
 
 const host = 'http://127.0.0.1:8000';

@@ -1,4 +1,4 @@
-import { buildSettings, serviceConfig } from './config';
+import { buildSettings, serviceConfig } from '@/config/build';
 
 /**
  * The address of a picture the server names by path. The path is appended to

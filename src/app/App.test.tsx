@@ -1,12 +1,11 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { serviceConfig } from '@/api/config';
+import { serviceConfig } from '@/config/build';
 import * as secureStore from '@/platform/secureStore';
 
-import type { MemorySecureStore } from '../../test/fakes/secureStore';
+import type { MemorySecureStore } from '@test/fakes/secureStore';
+import { createServiceStub } from '@test/serviceStub';
 
 import { App } from './App';
 import { AppRoot } from './AppRoot';
@@ -41,10 +40,9 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
 });
 const { pressBack } = jest.requireMock<{ pressBack: () => boolean }>('react-native/Libraries/Utilities/BackHandler');
 
-/** A tiny stand-in for the service: answers what the signed-in screens ask for. */
-let server: Server;
-let requests: string[];
-const realHost = serviceConfig.host;
+/** A stand-in for the service: answers what the signed-in screens ask for, {} to the rest. */
+const service = createServiceStub();
+const requests = () => service.received.map((r) => `${r.method} ${r.path}`);
 const realSocket = serviceConfig.socket;
 
 const userInfo = {
@@ -52,30 +50,20 @@ const userInfo = {
   rooms: [],
 };
 
-beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    requests.push(`${req.method} ${req.url}`);
-    req.resume();
-    req.on('end', () => {
-      const body = req.url === '/auth/login/local' ? { access: 'acc-1', refresh: 'ref-1' } : req.url === '/check_user_info/' ? userInfo : {};
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-});
-afterAll(() => new Promise((r) => server.close(r)));
+beforeAll(() => service.start());
+afterAll(() => service.stop());
 
 beforeEach(() => {
   store.reset();
-  requests = [];
-  const port = (server.address() as AddressInfo).port;
-  serviceConfig.host = `http://127.0.0.1:${port}`;
+  service.reset();
+  service.answer('POST /auth/login/local', { json: { access: 'acc-1', refresh: 'ref-1' } });
+  service.answer('GET /check_user_info/', { json: userInfo });
+  service.otherwise({ json: {} });
   // Nobody listens on port 9: the socket never opens, so the strip stays.
   serviceConfig.socket = 'ws://127.0.0.1:9';
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  serviceConfig.host = realHost;
   serviceConfig.socket = realSocket;
   jest.restoreAllMocks();
 });
@@ -106,7 +94,7 @@ describe('the sign-in gate', () => {
     store.entries.set('ACCESS', 'a').set('REFRESH', 'r');
     const app = renderApp();
     expect(await screen.findByTestId('screen.home')).toBeTruthy();
-    await waitFor(() => expect(requests).toContain('GET /check_user_info/'));
+    await waitFor(() => expect(requests()).toContain('GET /check_user_info/'));
     app.services.dispose();
   });
 

@@ -1,16 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Chat } from '@/screens/Chat';
-import { DemoRoom } from '@/screens/DemoRoom';
-import { EditProfile } from '@/screens/EditProfile';
-import { Home } from '@/screens/Home';
-import { LoginScreen } from '@/screens/LoginScreen';
-import { Messages } from '@/screens/Messages';
-import { Recharge } from '@/screens/Recharge';
+import { DirectChat } from '@/screens/directChat/DirectChat';
+import { DemoRoom } from '@/screens/demo/DemoRoom';
+import { EditProfile } from '@/screens/editProfile/EditProfile';
+import { Home } from '@/screens/home/Home';
+import { LoginScreen } from '@/screens/login/LoginScreen';
+import { Messages } from '@/screens/messages/Messages';
+import { Recharge } from '@/screens/recharge/Recharge';
 import { Room } from '@/screens/room/Room';
-import { User } from '@/screens/User';
+import { User } from '@/screens/profile/User';
 
-import { InternetError } from './InternetError';
+import { InternetError } from '@/screens/network/InternetError';
 import type { RootParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -32,7 +32,7 @@ export function RootStack({ signedIn, onLogin, onLogout }: RootStackProps) {
           <Stack.Screen name="network" component={InternetError} />
           <Stack.Screen name="messages" component={Messages} />
           <Stack.Screen name="test" component={DemoRoom} />
-          <Stack.Screen name="chat" component={Chat} />
+          <Stack.Screen name="chat" component={DirectChat} />
           <Stack.Screen name="room" component={Room} />
           <Stack.Screen name="Recharge" component={Recharge} />
           <Stack.Screen name="EditProfile" component={EditProfile} />

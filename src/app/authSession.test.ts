@@ -1,39 +1,20 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { serviceConfig } from '@/api/config';
 import * as secureStore from '@/platform/secureStore';
+import type { MemorySecureStore } from '@test/fakes/secureStore';
+import { createServiceStub } from '@test/serviceStub';
 
 import { readTokens, signOut, storeTokens } from './authSession';
 
-import type { MemorySecureStore } from '../../test/fakes/secureStore';
-
 const store = secureStore as unknown as MemorySecureStore;
+const service = createServiceStub();
+const received = () => service.received.map(({ path, body }) => ({ path, body }));
 
-let server: Server;
-let received: { url?: string; body: string }[];
-const realHost = serviceConfig.host;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      received.push({ url: req.url, body });
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-});
-afterAll(() => new Promise((r) => server.close(r)));
+beforeAll(() => service.start());
+afterAll(() => service.stop());
 
 beforeEach(() => {
   store.reset();
-  received = [];
-  serviceConfig.host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterEach(() => {
-  serviceConfig.host = realHost;
+  service.reset();
+  service.otherwise({ json: {} });
 });
 
 describe('reading the tokens', () => {
@@ -51,19 +32,19 @@ describe('signing out', () => {
   it('sends the stored refresh token, then deletes both keys', async () => {
     await storeTokens('a1', 'r1');
     await signOut();
-    expect(received).toEqual([{ url: '/auth/logout/', body: '{"refresh":"r1"}' }]);
+    expect(received()).toEqual([{ path: '/auth/logout/', body: '{"refresh":"r1"}' }]);
     expect([...store.entries.keys()]).toEqual([]);
   });
 
   it('with no refresh token stored sends nothing and still deletes the access token', async () => {
     await store.setItem('ACCESS', 'a1');
     await signOut();
-    expect(received).toEqual([]);
+    expect(received()).toEqual([]);
     expect(store.entries.size).toBe(0);
   });
 
   it('while the service cannot be reached still deletes both keys', async () => {
-    serviceConfig.host = 'http://127.0.0.1:1';
+    service.otherwise('drop');
     await storeTokens('a1', 'r1');
     await expect(signOut()).resolves.toBeUndefined();
     expect(store.entries.size).toBe(0);
@@ -73,7 +54,7 @@ describe('signing out', () => {
     await storeTokens('a1', 'r1');
     store.failReads.add('REFRESH');
     await signOut();
-    expect(received).toEqual([]);
+    expect(received()).toEqual([]);
     expect(store.entries.size).toBe(0);
   });
 

@@ -1,7 +1,7 @@
 import { logout } from '@/api/client';
 import * as secureStore from '@/platform/secureStore';
 
-import { log, logError } from './log';
+import { log, logError } from '@/lib/log';
 
 export interface StoredTokens {
   access: string | null;

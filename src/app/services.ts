@@ -1,4 +1,4 @@
-import { serviceConfig } from '@/api/config';
+import { serviceConfig } from '@/config/build';
 import { makeStore, type AppStore } from '@/store';
 import { WebSocketManager } from '@/socket/WebSocketManager';
 

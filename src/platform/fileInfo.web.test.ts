@@ -1,28 +1,17 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServiceStub } from '@test/serviceStub';
 
 import { getFileInfo as getFileInfoWeb } from './fileInfo.web';
 
 describe('file information in the browser', () => {
-  let server: Server;
-  let base: string;
+  const pictures = createServiceStub();
   beforeAll(async () => {
-    server = createServer((req, res) => {
-      if (req.url === '/picture.jpg') {
-        res.writeHead(200, { 'Content-Type': 'image/jpeg' });
-        res.end(Buffer.alloc(3000, 7));
-      } else {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await pictures.start();
+    pictures.answer('GET /picture.jpg', { bytes: Buffer.alloc(3000, 7), type: 'image/jpeg' });
   });
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterAll(() => pictures.stop());
 
   it('measures a picture at an address', async () => {
-    await expect(getFileInfoWeb(`${base}/picture.jpg`)).resolves.toEqual({ exists: true, size: 3000 });
+    await expect(getFileInfoWeb(`${pictures.host}/picture.jpg`)).resolves.toEqual({ exists: true, size: 3000 });
   });
 
   it('measures a data address', async () => {
@@ -31,6 +20,6 @@ describe('file information in the browser', () => {
   });
 
   it('fails for an address that cannot be read', async () => {
-    await expect(getFileInfoWeb(`${base}/gone.jpg`)).rejects.toThrow(/404/);
+    await expect(getFileInfoWeb(`${pictures.host}/gone.jpg`)).rejects.toThrow(/404/);
   });
 });

@@ -1,6 +1,6 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 export type { AnimationObject } from 'lottie-react-native';
 

@@ -1,7 +1,7 @@
 import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import type { OneShotAnimationProps } from './lottie';
 

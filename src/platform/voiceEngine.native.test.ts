@@ -5,7 +5,7 @@
  */
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { serviceConfig } from '@/api/config';
+import { serviceConfig } from '@/config/build';
 
 import { createVoiceEngine, hasVoiceEngine, requestMicrophonePermission } from './voiceEngine.native';
 

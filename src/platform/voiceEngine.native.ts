@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { serviceConfig } from '@/api/config';
+import { serviceConfig } from '@/config/build';
 
 import type { VoiceEngine, VoiceEventHandlers } from './voiceEngine';
 

@@ -4,49 +4,15 @@
  * helpers below wait on the real event loop (setImmediate and hrtime are not
  * faked) while the fake clock stands still.
  */
-import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import { WebSocket, type WebSocket as ServerSocket } from 'ws';
+
+import { type RoomServer, startRoomServer } from '@test/roomServer';
 
 import { WebSocketManager, type WebSocketLike } from './WebSocketManager';
 
 const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],
 };
-
-interface TestServer {
-  wss: WebSocketServer;
-  base: string;
-  /** Every connection the server accepted, in order, with its path. */
-  connections: { socket: ServerSocket; path: string }[];
-  /** Frames received from clients, as text. */
-  received: string[];
-  /** What the server does with each connection it accepts; by default it keeps it. */
-  onAccept: ((socket: ServerSocket) => void) | null;
-  close(): Promise<void>;
-}
-
-async function startServer(): Promise<TestServer> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
-  const { port } = wss.address() as { port: number };
-  const server: TestServer = {
-    wss,
-    base: `ws://127.0.0.1:${port}`,
-    connections: [],
-    received: [],
-    onAccept: null,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const c of wss.clients) c.terminate();
-        wss.close(() => resolve());
-      }),
-  };
-  wss.on('connection', (socket, req) => {
-    server.connections.push({ socket, path: req.url ?? '' });
-    socket.on('message', (data) => server.received.push(data.toString()));
-    server.onAccept?.(socket);
-  });
-  return server;
-}
 
 /** One turn of the real event loop. */
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -101,7 +67,7 @@ function makeManager(base: string, uuid: string | null = 'user-1'): Harness {
   return { manager, sockets, urls, user };
 }
 
-let server: TestServer;
+let server: RoomServer;
 let logSpy: jest.SpyInstance;
 const managers: WebSocketManager[] = [];
 
@@ -114,14 +80,14 @@ function harness(uuid: string | null = 'user-1'): Harness {
 const logLines = () => logSpy.mock.calls.map((c) => String(c[0]));
 
 beforeEach(async () => {
-  server = await startServer();
+  server = await startRoomServer();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   for (const m of managers.splice(0)) m.dispose();
   jest.useRealTimers();
-  await server.close();
+  await server.stop();
   // Let every client socket finish closing before the console goes back.
   await until(() => allSockets.every((s) => s.readyState === 3), 'sockets closed');
   allSockets.length = 0;
@@ -472,7 +438,7 @@ describe('reconnect timing (fake clock)', () => {
 
   it('while the server cannot be reached, an attempt follows every second, with no back-off', async () => {
     jest.useFakeTimers(FAKE_TIMERS);
-    await server.close(); // nothing listens on the port any more
+    await server.stop(); // nothing listens on the port any more
     const { manager, sockets } = harness();
     const closed = jest.fn();
     manager.on('close', closed);
@@ -485,7 +451,7 @@ describe('reconnect timing (fake clock)', () => {
       await advance(1);
       expect(sockets.length).toBe(i + 1);
     }
-    server = await startServer(); // afterEach closes it
+    server = await startRoomServer(); // afterEach closes it
   });
 
   it('a socket that was up for a while is reopened at once by connect(); the timer then finds it and does nothing', async () => {

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '@/lib/log';
 
 /**
  * The one WebSocket of the app: opened for the signed-in user,

@@ -4,8 +4,8 @@
  * and a length probe that answers from a table the test fills. Use it in
  * place of the platform layer:
  *
- *   jest.mock('@/platform/audioPlayer', () => jest.requireActual('<path>/test/fakes/audioPlayer').fakeAudioModule);
- *   import { fakeAudio } from '<path>/test/fakes/audioPlayer';
+ *   jest.mock('@/platform/audioPlayer', () => jest.requireActual('@test/fakes/audioPlayer').fakeAudioModule);
+ *   import { fakeAudio } from '@test/fakes/audioPlayer';
  */
 import type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents } from '@/platform/audioPlayer';
 

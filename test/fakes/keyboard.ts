@@ -2,7 +2,7 @@
  * The keyboard layer for tests: the test raises and dismisses the keyboard
  * itself, as the system would on Android and iOS.
  *
- *   jest.mock('@/platform/keyboard', () => jest.requireActual('<path>/test/fakes/keyboard').fakeKeyboardModule);
+ *   jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
  */
 import type { InputFocusProps, KeyboardHandlers } from '@/platform/keyboard';
 

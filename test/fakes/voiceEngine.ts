@@ -3,8 +3,8 @@
  * answer the test chooses, and the engine's event handlers kept so a test can
  * play the engine's side. Use it in place of the platform layer:
  *
- *   jest.mock('@/platform/voiceEngine', () => jest.requireActual('<path>/test/fakes/voiceEngine').fakeVoiceModule);
- *   import { fakeVoice } from '<path>/test/fakes/voiceEngine';
+ *   jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
+ *   import { fakeVoice } from '@test/fakes/voiceEngine';
  */
 import type { VoiceEngine, VoiceEventHandlers, VoicePlatform } from '@/platform/voiceEngine';
 

@@ -1,5 +1,5 @@
 import { PROFILE_IMAGE_MAX_BYTES } from '@/api/types';
-import { logError } from '@/app/log';
+import { logError } from '@/lib/log';
 import { getFileInfo } from '@/platform/fileInfo';
 import { compressToJpeg } from '@/platform/imageManipulator';
 

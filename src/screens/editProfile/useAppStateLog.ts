@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 /**
  * Writes every change of the app's foreground state while the screen is open.

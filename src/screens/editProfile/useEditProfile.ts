@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 import { ApiError, updateProfile } from '@/api/client';
 import type { ProfileUpdateResponse } from '@/api/types';
 import { readAccessToken } from '@/app/authSession';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { pickSquareImage, requestMediaLibraryPermission, type PickedImage } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
 import { setName, setSelfImage, useAppDispatch, useAppSelector, type AppStore } from '@/store';

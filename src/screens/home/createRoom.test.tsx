@@ -1,12 +1,12 @@
-import { buildSettings } from '@/api/config';
+import { buildSettings } from '@/config/build';
 import { dispatchBackAction } from '@/platform/backAction';
 import * as secureStore from '@/platform/secureStore';
 
-import { act, fireEvent, renderScreen, screen, userEvent, waitFor } from '../../../test/render';
-import type { MemorySecureStore } from '../../../test/fakes/secureStore';
-import { createServiceStub, type StubAnswer } from '../../../test/serviceStub';
+import { act, fireEvent, renderScreen, screen, userEvent, waitFor } from '@test/render';
+import type { MemorySecureStore } from '@test/fakes/secureStore';
+import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
-import { Home } from '../Home';
+import { Home } from './Home';
 
 const tokens = secureStore as unknown as MemorySecureStore;
 const service = createServiceStub();

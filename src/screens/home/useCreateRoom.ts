@@ -3,10 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
 import { createRoom as sendCreateRoom } from '@/api/client';
-import { buildSettings } from '@/api/config';
+import { buildSettings } from '@/config/build';
 import { ROOM_IS_MADE } from '@/api/types';
 import { readAccessToken } from '@/app/authSession';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { setRooms, useAppDispatch } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';

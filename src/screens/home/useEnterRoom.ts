@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { getVoiceToken } from '@/api/client';
 import { readAccessToken } from '@/app/authSession';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { useAppSelector } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';

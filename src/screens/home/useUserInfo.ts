@@ -2,11 +2,11 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { getUserInfo as requestUserInfo } from '@/api/client';
-import { buildSettings } from '@/api/config';
+import { buildSettings } from '@/config/build';
 import type { UserData } from '@/api/types';
 import { useAlert } from '@/app/AlertProvider';
 import { readAccessToken } from '@/app/authSession';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { openUrl } from '@/platform/openUrl';
 import {
   setBalance,

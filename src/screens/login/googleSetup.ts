@@ -1,4 +1,4 @@
-import { buildSettings, serviceConfig } from '@/api/config';
+import { buildSettings, serviceConfig } from '@/config/build';
 import * as googleSignIn from '@/platform/googleSignIn';
 
 let done = false;

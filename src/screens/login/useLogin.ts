@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { login, loginLocal } from '@/api/client';
-import { buildSettings } from '@/api/config';
+import { buildSettings } from '@/config/build';
 import type { TokenPair } from '@/api/types';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import * as googleSignIn from '@/platform/googleSignIn';
 
 export type OnLogin = (access: string, refresh: string) => Promise<void>;

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { copyText } from '@/platform/clipboard';
 import { setUserUuid, useAppDispatch } from '@/store';
 

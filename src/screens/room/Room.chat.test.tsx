@@ -6,11 +6,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, TextInput } from 'react-native';
 
-import { fakeKeyboard } from '../../../test/fakes/keyboard';
-import { loadIcons, openRoom, ROOM_UUID } from '../../../test/room';
+import { fakeKeyboard } from '@test/fakes/keyboard';
+import { loadIcons, openRoom, ROOM_UUID } from '@test/room';
 
-jest.mock('@/platform/voiceEngine', () => jest.requireActual('../../../test/fakes/voiceEngine').fakeVoiceModule);
-jest.mock('@/platform/keyboard', () => jest.requireActual('../../../test/fakes/keyboard').fakeKeyboardModule);
+jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
+jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 
 let logSpy: jest.SpyInstance;
 let scrollToEnd: jest.SpyInstance;

@@ -7,10 +7,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { dispatchBackAction } from '@/platform/backAction';
 import { SEAT_IDS } from '@/socket/roomMessages';
 
-import { loadIcons, openRoom, ROOM_UUID, roomJoined, showsIcon } from '../../../test/room';
+import { loadIcons, openRoom, ROOM_UUID, roomJoined, showsIcon } from '@test/room';
 
-jest.mock('@/platform/voiceEngine', () => jest.requireActual('../../../test/fakes/voiceEngine').fakeVoiceModule);
-jest.mock('@/platform/keyboard', () => jest.requireActual('../../../test/fakes/keyboard').fakeKeyboardModule);
+jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
+jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 
 let logSpy: jest.SpyInstance;
 beforeAll(loadIcons);

@@ -5,48 +5,18 @@
  * to end.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import { WebSocket } from 'ws';
 
-import { Room } from '@/screens/room/Room';
+import { Room } from './Room';
 import { WebSocketManager, type WebSocketLike } from '@/socket/WebSocketManager';
 import { makeStore, setUserUuid } from '@/store';
 
-import { createTestServices, renderScreen } from '../../../test/render';
-import { DEFAULT_PARAMS, loadIcons, roomJoined } from '../../../test/room';
+import { createTestServices, renderScreen } from '@test/render';
+import { DEFAULT_PARAMS, loadIcons, roomJoined } from '@test/room';
+import { type RoomServer, startRoomServer } from '@test/roomServer';
 
-jest.mock('@/platform/voiceEngine', () => jest.requireActual('../../../test/fakes/voiceEngine').fakeVoiceModule);
-jest.mock('@/platform/keyboard', () => jest.requireActual('../../../test/fakes/keyboard').fakeKeyboardModule);
-
-interface RoomServer {
-  /** Parsed frames from the app, oldest first. */
-  frames: { type: string; [field: string]: unknown }[];
-  clients: ServerSocket[];
-  base: string;
-  push(record: object): void;
-  close(): Promise<void>;
-}
-
-async function startServer(): Promise<RoomServer> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
-  const { port } = wss.address() as { port: number };
-  const server: RoomServer = {
-    frames: [],
-    clients: [],
-    base: `ws://127.0.0.1:${port}`,
-    push: (record) => server.clients.at(-1)?.send(JSON.stringify(record)),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const c of wss.clients) c.terminate();
-        wss.close(() => resolve());
-      }),
-  };
-  wss.on('connection', (socket) => {
-    server.clients.push(socket);
-    socket.on('message', (data) => server.frames.push(JSON.parse(data.toString())));
-  });
-  return server;
-}
+jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
+jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 
 let server: RoomServer;
 let logSpy: jest.SpyInstance;
@@ -55,12 +25,12 @@ const managers: WebSocketManager[] = [];
 
 beforeAll(loadIcons);
 beforeEach(async () => {
-  server = await startServer();
+  server = await startRoomServer();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
   for (const m of managers.splice(0)) m.dispose();
-  await server.close();
+  await server.stop();
   await waitFor(() => expect(sockets.every((s) => s.readyState === 3)).toBe(true));
   sockets.length = 0;
   logSpy.mockRestore();
@@ -128,7 +98,7 @@ describe('joining and leaving', () => {
 
     // The connection drops; the app connects again (the root does so at its next rebuild).
     act(() => void store.dispatch(setUserUuid('me-later')));
-    server.clients[0].terminate();
+    server.connections[0].socket.terminate();
     await waitFor(() => expect(services.socket.isOpen()).toBe(false));
     await connect();
     await waitFor(() => expect(types()).toEqual(['join_room', 'join_room']));

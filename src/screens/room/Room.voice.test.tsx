@@ -4,15 +4,15 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { serviceConfig } from '@/api/config';
+import { serviceConfig } from '@/config/build';
 
-import { fakeVoice, type FakeEngine } from '../../../test/fakes/voiceEngine';
-import { DEFAULT_PARAMS, loadIcons, openRoom, roomJoined, showsIcon } from '../../../test/room';
+import { fakeVoice, type FakeEngine } from '@test/fakes/voiceEngine';
+import { DEFAULT_PARAMS, loadIcons, openRoom, roomJoined, showsIcon } from '@test/room';
 
 import { voiceUid } from './useRoomVoice';
 
-jest.mock('@/platform/voiceEngine', () => jest.requireActual('../../../test/fakes/voiceEngine').fakeVoiceModule);
-jest.mock('@/platform/keyboard', () => jest.requireActual('../../../test/fakes/keyboard').fakeKeyboardModule);
+jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
+jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 
 let logSpy: jest.SpyInstance;
 const productBefore = serviceConfig.product;

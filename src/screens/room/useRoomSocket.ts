@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { useServices } from '@/app/ServicesContext';
 import {
   joinRoom,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
 
-import { serviceConfig } from '@/api/config';
-import { log } from '@/app/log';
+import { serviceConfig } from '@/config/build';
+import { log } from '@/lib/log';
 import type { RoomParams } from '@/app/routes';
 import { useVoiceSlot } from '@/app/ServicesContext';
 import type { VoiceEngineSlot } from '@/app/voiceSlot';

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fakeLottie } from '../../../../test/fakes/lottie';
+import { fakeLottie } from '@test/fakes/lottie';
 
 import { GiftAnimation, GiftButton, GiftPanel } from './GiftPanel';
 import { useGifts } from './useGifts';
 
-jest.mock('@/platform/lottie', () => jest.requireActual('../../../../test/fakes/lottie'));
+jest.mock('@/platform/lottie', () => jest.requireActual('@test/fakes/lottie'));
 
 const roomControl = jest.fn();
 

@@ -4,13 +4,13 @@ import * as Font from 'expo-font';
 
 import { dispatchBackAction } from '@/platform/backAction';
 
-import type { FakeDocumentPicker } from '../../../../test/fakes/documentPicker';
+import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
 
 import { MusicButton, MusicSheet } from './MusicSheet';
 import { useRoomMusic } from './useRoomMusic';
 
 jest.mock('@/platform/documentPicker', () =>
-  jest.requireActual('../../../../test/fakes/documentPicker').createFakeDocumentPicker(),
+  jest.requireActual('@test/fakes/documentPicker').createFakeDocumentPicker(),
 );
 
 const picker = jest.requireMock<FakeDocumentPicker>('@/platform/documentPicker');

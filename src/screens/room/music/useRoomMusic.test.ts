@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { FakeDocumentPicker } from '../../../../test/fakes/documentPicker';
+import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
 
 import { useRoomMusic } from './useRoomMusic';
 
 jest.mock('@/platform/documentPicker', () =>
-  jest.requireActual('../../../../test/fakes/documentPicker').createFakeDocumentPicker(),
+  jest.requireActual('@test/fakes/documentPicker').createFakeDocumentPicker(),
 );
 
 const picker = jest.requireMock<FakeDocumentPicker>('@/platform/documentPicker');

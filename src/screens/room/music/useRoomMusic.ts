@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { pickAudioFiles } from '@/platform/documentPicker';
 
 import * as rules from './playlist';

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/app/routes';
 import { LightBackground } from '@/screens/common/LightBackground';
-import { ConversationRow } from '@/screens/messages/ConversationRow';
-import { CONVERSATIONS } from '@/screens/messages/conversations';
+import { ConversationRow } from './ConversationRow';
+import { CONVERSATIONS } from './conversations';
 
 /** The list of conversations, the tab "Message". */
 export function Messages({ navigation }: ScreenProps<'messages'>) {

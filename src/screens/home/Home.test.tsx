@@ -1,15 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { buildSettings } from '@/api/config';
+import { buildSettings } from '@/config/build';
 import type { UserInfoResponse } from '@/api/types';
 import { dispatchBackAction } from '@/platform/backAction';
 import * as secureStore from '@/platform/secureStore';
 import { openUrl } from '@/platform/openUrl';
 import { initialUserState, type UserState } from '@/store';
 
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../test/render';
-import type { MemorySecureStore } from '../../test/fakes/secureStore';
-import { createServiceStub, type StubAnswer } from '../../test/serviceStub';
+import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
+import type { MemorySecureStore } from '@test/fakes/secureStore';
+import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
 import { Home } from './Home';
 

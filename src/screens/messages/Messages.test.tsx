@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
-import { fireEvent, renderScreen, screen, within } from '../../test/render';
+import { fireEvent, renderScreen, screen, within } from '@test/render';
 
-import { DemoRoom } from './DemoRoom';
-import { likesText } from './demo/sampleUsers';
+import { DemoRoom } from '@/screens/demo/DemoRoom';
+import { likesText } from '@/screens/demo/sampleUsers';
 import { Messages } from './Messages';
-import { defaultAvatar } from './profile/pictures';
+import { defaultAvatar } from '@/screens/profile/pictures';
 
 beforeAll(() => Font.loadAsync(Ionicons.font));
 

@@ -4,10 +4,10 @@ import { Image, PixelRatio, Pressable, ScrollView, StyleSheet, Text } from 'reac
 
 import { Palette } from '@/theme/palette';
 
-import { useReloadApp } from './ReloadProvider';
-import { useBackAction } from './useBackAction';
+import { useReloadApp } from '@/app/ReloadProvider';
+import { useBackAction } from '@/app/useBackAction';
 
-const outage = require('../../assets/network-outage.png');
+const outage = require('../../../assets/network-outage.png');
 
 /** Where failed requests end up; its only way out is a restart of the app. */
 export function InternetError() {

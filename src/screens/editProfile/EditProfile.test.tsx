@@ -1,31 +1,30 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import { AppState } from 'react-native';
 
-import { serviceConfig } from '@/api/config';
+import { serviceConfig } from '@/config/build';
 import * as imageManipulator from '@/platform/imageManipulator';
 import * as fileInfo from '@/platform/fileInfo';
 import * as imagePicker from '@/platform/imagePicker';
 import * as plainAlert from '@/platform/plainAlert';
 import * as secureStore from '@/platform/secureStore';
 
-import type { ImagePickerFake } from '../../test/fakes/imagePicker';
-import { pathOf, pictureDir, writeJpeg, type FileInfoFake, type ImageManipulatorFake } from '../../test/fakes/pictureFiles';
-import type { PlainAlertFake } from '../../test/fakes/plainAlert';
-import type { MemorySecureStore } from '../../test/fakes/secureStore';
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../test/render';
+import type { ImagePickerFake } from '@test/fakes/imagePicker';
+import { pathOf, pictureDir, writeJpeg, type FileInfoFake, type ImageManipulatorFake } from '@test/fakes/pictureFiles';
+import type { PlainAlertFake } from '@test/fakes/plainAlert';
+import type { MemorySecureStore } from '@test/fakes/secureStore';
+import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
+import { createServiceStub, type ReceivedRequest, type StubAnswer } from '@test/serviceStub';
 
 import { EditProfile } from './EditProfile';
 
-jest.mock('@/platform/imagePicker', () => jest.requireActual('../../test/fakes/imagePicker').createImagePickerFake());
-jest.mock('@/platform/plainAlert', () => jest.requireActual('../../test/fakes/plainAlert').createPlainAlertFake());
-jest.mock('@/platform/imageManipulator', () => jest.requireActual('../../test/fakes/pictureFiles').createImageManipulatorFake());
-jest.mock('@/platform/fileInfo', () => jest.requireActual('../../test/fakes/pictureFiles').createFileInfoFake());
-jest.mock('@/platform/uploadFile', () => ({ jpegFilePart: jest.requireActual('../../test/fakes/pictureFiles').jpegFilePart }));
+jest.mock('@/platform/imagePicker', () => jest.requireActual('@test/fakes/imagePicker').createImagePickerFake());
+jest.mock('@/platform/plainAlert', () => jest.requireActual('@test/fakes/plainAlert').createPlainAlertFake());
+jest.mock('@/platform/imageManipulator', () => jest.requireActual('@test/fakes/pictureFiles').createImageManipulatorFake());
+jest.mock('@/platform/fileInfo', () => jest.requireActual('@test/fakes/pictureFiles').createFileInfoFake());
+jest.mock('@/platform/uploadFile', () => ({ jpegFilePart: jest.requireActual('@test/fakes/pictureFiles').jpegFilePart }));
 
 const picker = imagePicker as unknown as ImagePickerFake;
 const alerts = plainAlert as unknown as PlainAlertFake;
@@ -40,14 +39,14 @@ interface Received {
   image?: { name: string; type: string; bytes: Buffer };
 }
 
-let server: Server;
+const service = createServiceStub();
 let received: Received[];
-let reply: (res: ServerResponse) => void;
+let reply: () => StubAnswer | Promise<StubAnswer>;
 let dir: string;
-const originalHost = serviceConfig.host;
 
-async function readForm(req: IncomingMessage, body: Buffer): Promise<Received> {
-  const form = await new Response(new Uint8Array(body), { headers: { 'content-type': req.headers['content-type'] ?? '' } }).formData();
+async function readForm(req: ReceivedRequest): Promise<Received> {
+  const body = req.raw;
+  const form = await new Response(new Uint8Array(body), { headers: { 'content-type': String(req.headers['content-type'] ?? '') } }).formData();
   const names = [...body.toString('latin1').matchAll(/content-disposition: form-data; name="([^"]+)"/gi)].map((m) => m[1]);
   const fields = new Map<string, string>();
   let image: Received['image'];
@@ -56,38 +55,26 @@ async function readForm(req: IncomingMessage, body: Buffer): Promise<Received> {
     if (typeof value === 'string') fields.set(name, value);
     else if (value && name === 'self_image') image = { name: value.name, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) };
   }
-  return { url: req.url, authorization: req.headers.authorization, fields, image };
-}
-
-function json(res: ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
+  return { url: req.path, authorization: req.headers.authorization, fields, image };
 }
 
 beforeAll(async () => {
   // With the glyph font in place, icons draw at once instead of updating later.
   await Font.loadAsync(Ionicons.font);
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      received.push(await readForm(req, Buffer.concat(chunks)));
-      reply(res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serviceConfig.host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await service.start();
 });
 
-afterAll(async () => {
-  serviceConfig.host = originalHost;
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => service.stop());
 
 beforeEach(() => {
   received = [];
-  reply = (res) => json(res, 200, {});
+  reply = () => ({ json: {} });
+  service.reset();
+  // Every request is recorded, whatever its path: a test can see that nothing was sent.
+  service.otherwise(async (req) => {
+    received.push(await readForm(req));
+    return reply();
+  });
   dir = pictureDir();
   tokens.reset();
   tokens.entries.set('ACCESS', 'access-1');
@@ -184,7 +171,7 @@ describe('saveProfile', () => {
   });
 
   it('without a picture sends the trimmed name alone, with the stored token', async () => {
-    reply = (res) => json(res, 200, { name: 'Neo' });
+    reply = () => ({ status: 200, json: { name: 'Neo' } });
     const { store, navigation } = open();
     typeName('  Neo  ');
     save();
@@ -207,7 +194,7 @@ describe('saveProfile', () => {
     ['a null selfImage and a self_image', { selfImage: null, self_image: '/media/b.jpg' }, 'Typed', '/media/b.jpg'],
     ['an empty selfImage', { selfImage: '', self_image: '/media/b.jpg' }, 'Typed', ''],
   ])('stores what an answer with %s says', async (_case, answer, name, selfImage) => {
-    reply = (res) => json(res, 200, answer);
+    reply = () => ({ status: 200, json: answer });
     const { store, navigation } = open();
     typeName('Typed');
     save();
@@ -216,7 +203,7 @@ describe('saveProfile', () => {
   });
 
   it('sends the compressed picture as profile.jpg', async () => {
-    reply = (res) => json(res, 200, { name: 'Neo', self_image: '/media/new.jpg' });
+    reply = () => ({ status: 200, json: { name: 'Neo', self_image: '/media/new.jpg' } });
     const { store, navigation } = open();
     const chosen = await choosePicture(6000);
     typeName('Neo');
@@ -280,7 +267,7 @@ describe('saveProfile', () => {
 
   it('shows the detail of a refusal and keeps the store', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
-    reply = (res) => json(res, 400, { detail: 'Name already taken', name: 'ignored' });
+    reply = () => ({ status: 400, json: { detail: 'Name already taken', name: 'ignored' } });
     const { store, navigation } = open();
     typeName('Neo');
     save();
@@ -292,11 +279,11 @@ describe('saveProfile', () => {
   });
 
   it.each([
-    ['a refusal without detail', (res: ServerResponse) => json(res, 403, { code: 'nope' })],
-    ['an error page', (res: ServerResponse) => (res.writeHead(502), res.end('<html>bad gateway</html>'))],
+    ['a refusal without detail', { status: 403, json: { code: 'nope' } }],
+    ['an error page', { status: 502, text: '<html>bad gateway</html>' }],
   ])('after %s shows the default failure text', async (_case, answer) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    reply = answer;
+    reply = () => answer;
     open();
     typeName('Neo');
     save();
@@ -309,9 +296,7 @@ describe('saveProfile', () => {
 
   it('is busy while the request runs: a spinner, and further taps send nothing', async () => {
     let answer: (() => void) | undefined;
-    reply = (res) => {
-      answer = () => json(res, 200, { name: 'Neo' });
-    };
+    reply = () => new Promise<StubAnswer>((resolve) => (answer = () => resolve({ json: { name: 'Neo' } })));
     const { navigation } = open();
     typeName('Neo');
     save();

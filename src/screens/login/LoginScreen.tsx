@@ -1,18 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { serviceConfig } from '@/api/config';
+import { serviceConfig } from '@/config/build';
 import type { ScreenProps } from '@/app/routes';
 import { LoopingVideo } from '@/platform/video';
-import { configureGoogleSignIn } from '@/screens/login/googleSetup';
-import { LoginButton } from '@/screens/login/LoginButton';
-import { useLogin } from '@/screens/login/useLogin';
+import { configureGoogleSignIn } from './googleSetup';
+import { LoginButton } from './LoginButton';
+import { useLogin } from './useLogin';
 
 export type LoginScreenProps = ScreenProps<'login'> & { onLogin: (access: string, refresh: string) => Promise<void> };
 
 // Once per process, at start: product builds set up Google Sign-In here.
 configureGoogleSignIn();
 
-const loginVideo: number = require('../../assets/login.mp4');
+const loginVideo: number = require('../../../assets/login.mp4');
 
 export function LoginScreen({ onLogin }: LoginScreenProps) {
   const { busy, googleLogin, loginWithMobile } = useLogin(onLogin);

@@ -1,13 +1,13 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appVersion } from '@/api/config';
+import { appVersion } from '@/config/build';
 import type { ScreenProps } from '@/app/routes';
 import { LightBackground } from '@/screens/common/LightBackground';
-import { ProfileCounters } from '@/screens/profile/ProfileCounters';
-import { ProfileHeader } from '@/screens/profile/ProfileHeader';
-import { ProfileMenu } from '@/screens/profile/ProfileMenu';
-import { useProfileActions } from '@/screens/profile/useProfileActions';
+import { ProfileCounters } from './ProfileCounters';
+import { ProfileHeader } from './ProfileHeader';
+import { ProfileMenu } from './ProfileMenu';
+import { useProfileActions } from './useProfileActions';
 import { useAppSelector } from '@/store';
 
 export type UserProps = ScreenProps<'user'> & { onLogout: () => Promise<void> };

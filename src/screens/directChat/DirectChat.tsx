@@ -2,14 +2,14 @@ import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/app/routes';
-import { ChatBubble } from '@/screens/chat/ChatBubble';
-import { ChatInput } from '@/screens/chat/ChatInput';
-import { SuggestionRow } from '@/screens/chat/SuggestionRow';
-import { useChat } from '@/screens/chat/useChat';
+import { ChatBubble } from './ChatBubble';
+import { ChatInput } from './ChatInput';
+import { SuggestionRow } from './SuggestionRow';
+import { useChat } from './useChat';
 import { LightBackground } from '@/screens/common/LightBackground';
 
 /** A local conversation with canned suggestions; nothing answers and nothing is sent anywhere. */
-export function Chat(_props: ScreenProps<'chat'>) {
+export function DirectChat(_props: ScreenProps<'chat'>) {
   const insets = useSafeAreaInsets();
   const { messages, input, setInput, handleSend, handleSuggestionPress } = useChat();
 

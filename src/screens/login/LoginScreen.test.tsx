@@ -1,12 +1,12 @@
-import { buildSettings, serviceConfig } from '@/api/config';
+import { buildSettings, serviceConfig } from '@/config/build';
 
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../test/render';
-import type { FakeGoogleSignIn } from '../../test/fakes/googleSignIn';
-import { createServiceStub } from '../../test/serviceStub';
+import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
+import type { FakeGoogleSignIn } from '@test/fakes/googleSignIn';
+import { createServiceStub } from '@test/serviceStub';
 
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('@/platform/googleSignIn', () => jest.requireActual('../../test/fakes/googleSignIn').createFakeGoogleSignIn());
+jest.mock('@/platform/googleSignIn', () => jest.requireActual('@test/fakes/googleSignIn').createFakeGoogleSignIn());
 const google = jest.requireMock<FakeGoogleSignIn>('@/platform/googleSignIn');
 
 const service = createServiceStub();
@@ -189,12 +189,12 @@ describe('Google sign-in', () => {
 describe('setting up Google Sign-In', () => {
   /** A fresh start of the app's modules in a build whose `product` flag is as given. */
   function freshStart(isProduct: boolean) {
-    let setup!: typeof import('./login/googleSetup');
+    let setup!: typeof import('./googleSetup');
     let fake!: FakeGoogleSignIn;
     jest.isolateModules(() => {
-      jest.requireActual<typeof import('@/api/config')>('@/api/config').serviceConfig.product = isProduct;
+      jest.requireActual<typeof import('@/config/build')>('@/config/build').serviceConfig.product = isProduct;
       fake = jest.requireMock('@/platform/googleSignIn');
-      setup = jest.requireActual('./login/googleSetup');
+      setup = jest.requireActual('./googleSetup');
     });
     return { configureGoogleSignIn: setup.configureGoogleSignIn, configure: jest.spyOn(fake, 'configure') };
   }

@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { serverPictureUrl } from '@/api/pictureUrl';
 import type { ScreenProps } from '@/app/routes';
 import { LightBackground } from '@/screens/common/LightBackground';
-import { NameField } from '@/screens/editProfile/NameField';
-import { ProfilePhoto } from '@/screens/editProfile/ProfilePhoto';
-import { SaveButton } from '@/screens/editProfile/SaveButton';
-import { useAppStateLog } from '@/screens/editProfile/useAppStateLog';
-import { useEditProfile } from '@/screens/editProfile/useEditProfile';
+import { NameField } from './NameField';
+import { ProfilePhoto } from './ProfilePhoto';
+import { SaveButton } from './SaveButton';
+import { useAppStateLog } from './useAppStateLog';
+import { useEditProfile } from './useEditProfile';
 
 /** Changes the display name and the profile picture. */
 export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {

@@ -1,14 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import type { ScreenProps } from '@/app/routes';
-import { CreateRoomSheet } from '@/screens/home/CreateRoomSheet';
-import { HomeHeader } from '@/screens/home/HomeHeader';
-import { RoomGrid } from '@/screens/home/RoomGrid';
-import { useCreateRoom } from '@/screens/home/useCreateRoom';
-import { useEnterRoom } from '@/screens/home/useEnterRoom';
-import { useUserInfo } from '@/screens/home/useUserInfo';
+import { CreateRoomSheet } from './CreateRoomSheet';
+import { HomeHeader } from './HomeHeader';
+import { RoomGrid } from './RoomGrid';
+import { useCreateRoom } from './useCreateRoom';
+import { useEnterRoom } from './useEnterRoom';
+import { useUserInfo } from './useUserInfo';
 import { useAppSelector } from '@/store';
 import { lightGradient } from '@/theme/palette';
 

@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
-import { fireEvent, renderScreen, screen, within } from '../../test/render';
+import { fireEvent, renderScreen, screen, within } from '@test/render';
 
-import { Chat } from './Chat';
+import { DirectChat } from './DirectChat';
 
 beforeAll(() => Font.loadAsync(Ionicons.font));
 afterEach(() => jest.restoreAllMocks());
 
-const open = () => renderScreen('chat', Chat);
+const open = () => renderScreen('chat', DirectChat);
 
 /** The conversation as shown: each message's sender and text, top to bottom. */
 const shown = () =>

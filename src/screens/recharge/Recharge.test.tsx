@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import * as fc from 'fast-check';
 
-import { fireEvent, renderScreen, screen } from '../../test/render';
+import { fireEvent, renderScreen, screen } from '@test/render';
 
 import { Recharge } from './Recharge';
-import { groupedNumber } from './recharge/plans';
+import { groupedNumber } from './plans';
 
 beforeAll(() => Font.loadAsync(Ionicons.font));
 

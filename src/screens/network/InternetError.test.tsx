@@ -1,4 +1,4 @@
-import { act, fireEvent, renderScreen, screen } from '../../test/render';
+import { act, fireEvent, renderScreen, screen } from '@test/render';
 
 import { dispatchBackAction } from '@/platform/backAction';
 

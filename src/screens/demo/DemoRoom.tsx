@@ -2,8 +2,8 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/app/routes';
-import { SampleSeat } from '@/screens/demo/SampleSeat';
-import { hostAvatar, roomBackground, SAMPLE_USERS } from '@/screens/demo/sampleUsers';
+import { SampleSeat } from './SampleSeat';
+import { hostAvatar, roomBackground, SAMPLE_USERS } from './sampleUsers';
 
 /** A still picture of a room, for showing the layout; it has no controls. */
 export function DemoRoom(_props: ScreenProps<'test'>) {

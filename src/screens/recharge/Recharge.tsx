@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import type { ScreenProps } from '@/app/routes';
-import { BalanceCard } from '@/screens/recharge/BalanceCard';
-import { PlanCard } from '@/screens/recharge/PlanCard';
-import { COIN_PLANS, INITIAL_PLAN_ID, inRows } from '@/screens/recharge/plans';
+import { BalanceCard } from './BalanceCard';
+import { PlanCard } from './PlanCard';
+import { COIN_PLANS, INITIAL_PLAN_ID, inRows } from './plans';
 import { useAppSelector } from '@/store';
 
 /** The coin balance and the catalogue of coin packages; nothing is bought yet. */

@@ -2,17 +2,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Font from 'expo-font';
 
-import { appVersion, serviceConfig } from '@/api/config';
+import { appVersion, serviceConfig } from '@/config/build';
 import * as clipboard from '@/platform/clipboard';
 import type { UserState } from '@/store';
 
-import type { ClipboardFake } from '../../test/fakes/clipboard';
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../test/render';
+import type { ClipboardFake } from '@test/fakes/clipboard';
+import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
 
-import { defaultAvatar } from './profile/pictures';
+import { defaultAvatar } from './pictures';
 import { User } from './User';
 
-jest.mock('@/platform/clipboard', () => jest.requireActual('../../test/fakes/clipboard').createClipboardFake());
+jest.mock('@/platform/clipboard', () => jest.requireActual('@test/fakes/clipboard').createClipboardFake());
 const copied = (clipboard as unknown as ClipboardFake).copied;
 
 beforeAll(() => Font.loadAsync({ ...Ionicons.font, ...MaterialCommunityIcons.font }));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { FlatList, TextInput } from 'react-native';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { useServices } from '@/app/ServicesContext';
 import { inputFocusProps, watchKeyboard, type InputFocusProps, type KeyboardHandlers } from '@/platform/keyboard';
 import { chatMessageInRoom, parseChatMessage } from '@/socket/roomMessages';
