@@ -2,6 +2,9 @@
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
+// The splash screen's native module; see test/fakes/splashScreen.ts.
+(jest.requireActual('./fakes/splashScreen') as { installFakeSplashModule(): void }).installFakeSplashModule();
+
 // The secure store is an in-memory map in tests; see test/fakes/secureStore.ts.
 jest.mock('@/platform/secureStore', () => {
   const { createMemorySecureStore } = jest.requireActual('./fakes/secureStore');

@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setDefaultBackAction } from '@/platform/backAction';
+import { hideSplash } from '@/platform/splashScreen';
 import { useAppStateReconnect } from '@/socket/useAppStateReconnect';
 
 import { AlertProvider } from './AlertProvider';
@@ -104,7 +105,8 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
       <Provider store={store}>
         <SafeAreaProvider>
           <AlertProvider>
-            <View style={styles.root}>
+            {/* Its first layout is the first screen drawn: the splash can go. */}
+            <View style={styles.root} onLayout={hideSplash} testID="app.root">
               <StatusBar style="dark" />
               <View style={styles.stack}>
                 <ReloadProvider reloadApp={restart}>
