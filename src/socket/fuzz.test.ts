@@ -367,16 +367,24 @@ describe("the manager's message handler under random and mutated frames", () => 
     manager.connect();
 
     const seen: { type: string; payload: unknown }[] = [];
+    // The manager catches what a subscriber throws, so the checking
+    // subscriber keeps its failures here for the test to assert on.
+    const failures: unknown[] = [];
     let throwNext = false;
     for (const type of ALL_TYPES) {
+      // The room screen's way: parse, and drop what does not parse. It comes
+      // first, so the throwing subscriber after it cannot keep it from running.
+      manager.on(type, (payload) => {
+        try {
+          const parsed = parseServerMessage(payload);
+          if (parsed !== null) checkServerMessage(parsed);
+        } catch (error) {
+          failures.push(error);
+        }
+      });
       manager.on(type, (payload) => {
         seen.push({ type, payload });
         if (throwNext) throw new Error('subscriber failed');
-      });
-      // The room screen's way: parse, and drop what does not parse.
-      manager.on(type, (payload) => {
-        const parsed = parseServerMessage(payload);
-        if (parsed !== null) checkServerMessage(parsed);
       });
     }
 
@@ -408,6 +416,7 @@ describe("the manager's message handler under random and mutated frames", () => 
           expect(seen).toHaveLength(0);
         }
         expect(manager.ws).toBe(socket);
+        expect(failures).toEqual([]);
       }),
       { numRuns: RUNS },
     );
