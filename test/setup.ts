@@ -11,6 +11,9 @@ jest.mock('@/platform/secureStore', () => {
   return { ...createMemorySecureStore(), ACCESS_KEY: 'ACCESS', REFRESH_KEY: 'REFRESH' };
 });
 
+// Local audio playback: players whose side the test plays; see test/fakes/audioPlayer.ts.
+jest.mock('@/platform/audioPlayer', () => jest.requireActual('./fakes/audioPlayer').fakeAudioModule);
+
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
   return {

@@ -17,6 +17,9 @@ interface MockPlayer {
 
 const mockPlayers: MockPlayer[] = [];
 
+// The setup file stands a fake in for this layer everywhere else.
+jest.unmock('./audioPlayer');
+
 jest.mock('expo-audio', () => ({
   createAudioPlayer: (source: unknown) => {
     const player: MockPlayer & Record<string, unknown> = {

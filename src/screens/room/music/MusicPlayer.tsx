@@ -56,11 +56,11 @@ export function MusicPlayer({ track, isPlaying, progress, onPrevious, onPlay, on
 const styles = StyleSheet.create({
   player: { marginTop: 12, paddingTop: 14, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#dddddd' },
   name: { fontSize: 16, fontWeight: '600', color: Palette.text, textAlign: 'center' },
-  state: { fontSize: 12, color: '#8a8a8a', textAlign: 'center', marginTop: 2 },
+  state: { fontSize: 12, color: '#666', textAlign: 'center', marginTop: 2 },
   bar: { height: 4, borderRadius: 2, backgroundColor: '#e6e6e6', marginTop: 12, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: Palette.primary },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
-  time: { fontSize: 11, color: '#8a8a8a' },
+  time: { fontSize: 11, color: '#666' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   side: { padding: 10, marginHorizontal: 18 },
   main: {

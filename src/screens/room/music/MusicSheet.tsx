@@ -32,16 +32,16 @@ export interface MusicSheetProps {
   music: RoomMusic;
 }
 
-/** The "Room Music" sheet: the playlist and a small player. It plays no sound. */
+/** The "Room Music" sheet: the playlist and a small player. */
 export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
   const insets = useSafeAreaInsets();
   useBackAction(onClose, visible);
   const current = music.playlist[music.currentTrack];
 
   return (
-    <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose} accessibilityLabel="Room Music">
       <View style={styles.root}>
-        <Pressable testID="room.music.backdrop" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
+        <Pressable testID="room.music.backdrop" accessibilityRole="button" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
         <View testID="room.music.sheet" style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
           <View style={styles.header}>
             <View style={styles.headerTexts}>
@@ -76,6 +76,7 @@ export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
                 index={index}
                 current={index === music.currentTrack}
                 playing={music.isPlaying}
+                error={music.trackErrors[item.id]}
                 onSelect={music.selectTrack}
                 onRemove={music.removeMusic}
               />
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   headerTexts: { flex: 1 },
   title: { fontSize: 20, fontWeight: 'bold', color: Palette.text },
-  subtitle: { fontSize: 13, color: '#8a8a8a', marginTop: 2 },
+  subtitle: { fontSize: 13, color: '#666', marginTop: 2 },
   listHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 18, marginBottom: 10 },
   listTitle: { fontSize: 16, fontWeight: '600', color: Palette.text },
   add: {
@@ -138,5 +139,5 @@ const styles = StyleSheet.create({
   },
   list: { flexGrow: 0 },
   empty: { alignItems: 'center', paddingVertical: 28 },
-  emptyText: { marginTop: 8, fontSize: 14, color: '#8a8a8a' },
+  emptyText: { marginTop: 8, fontSize: 14, color: '#666' },
 });

@@ -10,12 +10,14 @@ export interface TrackRowProps {
   index: number;
   current: boolean;
   playing: boolean;
+  /** Why the file could not be played, when it could not. */
+  error?: string;
   onSelect: (index: number) => void;
   onRemove: (id: string) => void;
 }
 
 /** One playlist row: tap to play it, the bin to remove it. */
-export function TrackRow({ track, index, current, playing, onSelect, onRemove }: TrackRowProps) {
+export function TrackRow({ track, index, current, playing, error, onSelect, onRemove }: TrackRowProps) {
   return (
     <Pressable
       testID={`room.music.track.${index}`}
@@ -29,7 +31,14 @@ export function TrackRow({ track, index, current, playing, onSelect, onRemove }:
         <Text style={[styles.name, current && styles.currentName]} numberOfLines={1}>
           {track.name}
         </Text>
-        <Text style={styles.duration}>{track.duration}</Text>
+        <Text style={styles.duration} testID={`room.music.duration.${index}`}>
+          {track.duration}
+        </Text>
+        {error ? (
+          <Text style={styles.error} numberOfLines={1} testID={`room.music.error.${index}`}>
+            {error}
+          </Text>
+        ) : null}
       </View>
       <Pressable
         testID={`room.music.remove.${index}`}
@@ -59,6 +68,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 10 },
   name: { fontSize: 15, color: Palette.text },
   currentName: { color: Palette.primary, fontWeight: '600' },
-  duration: { fontSize: 12, color: '#8a8a8a', marginTop: 2 },
+  duration: { fontSize: 12, color: '#666', marginTop: 2 },
+  error: { fontSize: 12, color: '#d9534f', marginTop: 2 },
   remove: { padding: 4 },
 });

@@ -1,12 +1,15 @@
 import {
   addTracks,
+  advance,
   emptyPlaylist,
+  formatDuration,
   makeTracks,
   nextTrack,
   play,
   previousTrack,
   removeTrack,
   selectTrack,
+  setDuration,
   stop,
   trackName,
   type PickedAudio,
@@ -176,5 +179,54 @@ describe('play, stop and select', () => {
 
   it('plays a selected row from the start', () => {
     expect(selectTrack(playlistOf(3, { progress: 20 }), 2)).toMatchObject({ currentTrack: 2, isPlaying: true, progress: 0 });
+  });
+});
+
+describe('formatDuration', () => {
+  it.each([
+    [125_400, '02:05'],
+    [59_600, '01:00'],
+    [1_000, '00:01'],
+    [3_725_000, '1:02:05'],
+    [0, '--:--'],
+    [-5, '--:--'],
+    [Number.NaN, '--:--'],
+    [Number.POSITIVE_INFINITY, '--:--'],
+    [null, '--:--'],
+  ])('%p ms reads %j', (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+});
+
+describe('setDuration', () => {
+  it('gives the one track its length and leaves the rest', () => {
+    const state = playlistOf(2);
+    const next = setDuration(state, state.playlist[1].id, '03:04');
+    expect(next.playlist.map((t) => t.duration)).toEqual(['--:--', '03:04']);
+    expect(next.playlist[0]).toBe(state.playlist[0]);
+  });
+
+  it('changes nothing for a track that is gone or already has that length', () => {
+    const state = setDuration(playlistOf(1), `${PICK_TIME}-0`, '00:10');
+    expect(setDuration(state, 'missing', '00:11')).toBe(state);
+    expect(setDuration(state, `${PICK_TIME}-0`, '00:10')).toBe(state);
+  });
+});
+
+describe('advance', () => {
+  it('plays the next track from the start', () => {
+    expect(advance(playlistOf(3, { currentTrack: 1, isPlaying: true, progress: 70 }))).toMatchObject({
+      currentTrack: 2,
+      isPlaying: true,
+      progress: 0,
+    });
+  });
+
+  it('stops after the last track instead of starting over', () => {
+    expect(advance(playlistOf(3, { currentTrack: 2, isPlaying: true, progress: 70 }))).toMatchObject({
+      currentTrack: 2,
+      isPlaying: false,
+      progress: 0,
+    });
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The room playlist as plain data: making tracks from picked files and the
- * rules of the player's controls. Every operation returns a new state.
+ * The room playlist as plain data: making tracks from picked files, the rules
+ * of the player's controls and what follows the end of a track. Every
+ * operation returns a new state.
  */
 
 export interface Track {
@@ -12,6 +13,7 @@ export interface Track {
   uri: string;
   /** Bytes; 0 when the picker gave none. */
   size: number;
+  /** The length as "mm:ss" once it is known, "--:--" until then. */
   duration: string;
 }
 
@@ -99,6 +101,38 @@ export function play(state: PlaylistState): PlaylistState {
 
 export function stop(state: PlaylistState): PlaylistState {
   return { ...state, isPlaying: false, progress: 0 };
+}
+
+/**
+ * After the current track ended or could not be played: the next track plays,
+ * and after the last one the player stops (it does not start over by itself).
+ */
+export function advance(state: PlaylistState): PlaylistState {
+  if (state.currentTrack + 1 < state.playlist.length) {
+    return { ...state, currentTrack: state.currentTrack + 1, progress: 0, isPlaying: true };
+  }
+  return stop(state);
+}
+
+/** The track `id` with the length `duration`; the same state when there is no such track or nothing changes. */
+export function setDuration(state: PlaylistState, id: string, duration: string): PlaylistState {
+  const at = state.playlist.findIndex((track) => track.id === id);
+  if (at < 0 || state.playlist[at].duration === duration) return state;
+  const playlist = state.playlist.slice();
+  playlist[at] = { ...playlist[at], duration };
+  return { ...state, playlist };
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** A length in milliseconds as "mm:ss" (or "h:mm:ss" from an hour on); "--:--" when it is not a length. */
+export function formatDuration(ms: number | null | undefined): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return UNKNOWN_DURATION;
+  const seconds = Math.round(ms / 1000);
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  const rest = seconds % 60;
+  return hours > 0 ? `${hours}:${twoDigits(minutes)}:${twoDigits(rest)}` : `${twoDigits(minutes)}:${twoDigits(rest)}`;
 }
 
 /** The track under the player, if the playlist has one at `currentTrack`. */

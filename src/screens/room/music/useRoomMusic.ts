@@ -1,12 +1,17 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/lib/log';
+import { probeDuration } from '@/platform/audioPlayer';
 import { pickAudioFiles } from '@/platform/documentPicker';
 
+import { localMusicOutput, type MusicOutput, type MusicOutputEvents, type MusicOutputFactory } from './musicOutput';
 import * as rules from './playlist';
 import type { PlaylistState, Track } from './playlist';
 
 export type { Track } from './playlist';
+
+/** The short line a row shows when its file cannot be played. */
+export const CANNOT_PLAY = 'Cannot play this file';
 
 export interface RoomMusic {
   musicSheetVisible: boolean;
@@ -14,6 +19,8 @@ export interface RoomMusic {
   currentTrack: number;
   isPlaying: boolean;
   progress: number;
+  /** Rows whose file could not be played, by track id: the line each shows. */
+  trackErrors: Readonly<Record<string, string>>;
   openSheet: () => void;
   closeSheet: () => void;
   pickMusic: () => Promise<void>;
@@ -25,40 +32,143 @@ export interface RoomMusic {
   selectTrack: (index: number) => void;
 }
 
+interface Player {
+  state: PlaylistState;
+  /** Counts the starts, so that a start of the track that already plays starts it again. */
+  take: number;
+}
+
+type Rule = (state: PlaylistState) => PlaylistState;
+
 /**
- * The room's music sheet: the creator's playlist and a play state. Nothing is
- * played or sent; the playlist lives as long as the room screen.
+ * The room's music sheet: the creator's playlist and its player. What plays
+ * goes to `output` (the voice channel in builds with a voice engine, this
+ * device otherwise); when a track ends the next one starts, and a file that
+ * cannot be played is marked on its row and skipped. The playlist lives as
+ * long as the room screen; closing the room stops the music.
  */
-export function useRoomMusic(isCreator: boolean): RoomMusic {
+export function useRoomMusic(isCreator: boolean, output: MusicOutputFactory = localMusicOutput): RoomMusic {
   const [musicSheetVisible, setMusicSheetVisible] = useState(false);
-  const [state, setState] = useState<PlaylistState>(rules.emptyPlaylist);
+  const [player, setPlayer] = useState<Player>({ state: rules.emptyPlaylist, take: 0 });
+  const [trackErrors, setTrackErrors] = useState<Record<string, string>>({});
+  const state = player.state;
+
+  const apply = useCallback((rule: Rule, starts: boolean) => {
+    setPlayer((current) => {
+      const next = rule(current.state);
+      if (next === current.state) return current;
+      return { state: next, take: starts && next.isPlaying ? current.take + 1 : current.take };
+    });
+  }, []);
+
+  // What the output tells about the file it plays now; `playing` names that track.
+  const playing = useRef<string | null>(null);
+  const events = useRef<MusicOutputEvents>({
+    onPlaying: (durationMs) => {
+      const id = playing.current;
+      if (id === null) return;
+      setTrackErrors((errors) => (id in errors ? withoutKey(errors, id) : errors));
+      const length = rules.formatDuration(durationMs);
+      if (length !== rules.UNKNOWN_DURATION) apply((s) => rules.setDuration(s, id, length), false);
+    },
+    onEnded: () => {
+      if (playing.current === null) return;
+      playing.current = null;
+      apply(rules.advance, true);
+    },
+    onFailed: (message) => {
+      const id = playing.current;
+      if (id === null) return;
+      playing.current = null;
+      log('Play music error:', message);
+      setTrackErrors((errors) => ({ ...errors, [id]: CANNOT_PLAY }));
+      apply(rules.advance, true);
+    },
+  });
+
+  // One output for the room screen's life, made at the first play.
+  const made = useRef<{ factory: MusicOutputFactory; output: MusicOutput } | null>(null);
+  const outputFor = useCallback((): MusicOutput => {
+    if (made.current?.factory !== output) {
+      made.current?.output.release();
+      made.current = { factory: output, output: output(events.current) };
+    }
+    return made.current.output;
+  }, [output]);
+
+  useEffect(
+    () => () => {
+      playing.current = null;
+      made.current?.output.release();
+      made.current = null;
+    },
+    [],
+  );
+
+  const current = state.isPlaying ? rules.currentTrackOf(state) : undefined;
+  const currentId = current?.id;
+  const currentUri = current?.uri;
+  useEffect(() => {
+    if (currentId === undefined || currentUri === undefined) {
+      if (playing.current !== null || made.current) {
+        playing.current = null;
+        made.current?.output.stop();
+      }
+      return;
+    }
+    playing.current = currentId;
+    outputFor().play(currentUri);
+  }, [currentId, currentUri, player.take, outputFor]);
 
   const openSheet = useCallback(() => setMusicSheetVisible(true), []);
   const closeSheet = useCallback(() => setMusicSheetVisible(false), []);
 
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
   const pickMusic = useCallback(async () => {
     if (!isCreator) return;
+    let tracks: Track[];
     try {
       const files = await pickAudioFiles();
-      if (files.length === 0) return;
-      const tracks = rules.makeTracks(files, Date.now());
-      setState((current) => rules.addTracks(current, tracks));
+      if (files.length === 0 || !open.current) return;
+      tracks = rules.makeTracks(files, Date.now());
+      setPlayer((p) => ({ ...p, state: rules.addTracks(p.state, tracks) }));
       log('Selected music:', tracks);
     } catch (error) {
       log('Pick music error:', error);
+      return;
     }
-  }, [isCreator]);
+    // The lengths, one file after the other, for the rows that were added.
+    for (const track of tracks) {
+      const length = rules.formatDuration(await probeDuration(track.uri).catch(() => null));
+      if (!open.current) return;
+      if (length !== rules.UNKNOWN_DURATION) apply((s) => rules.setDuration(s, track.id, length), false);
+    }
+  }, [isCreator, apply]);
 
-  const removeMusic = useCallback((id: string) => setState((s) => rules.removeTrack(s, id)), []);
-  const playMusic = useCallback(() => setState(rules.play), []);
-  const stopMusic = useCallback(() => setState(rules.stop), []);
-  const previousTrack = useCallback(() => setState(rules.previousTrack), []);
-  const nextTrack = useCallback(() => setState(rules.nextTrack), []);
-  const selectTrack = useCallback((index: number) => setState((s) => rules.selectTrack(s, index)), []);
+  const removeMusic = useCallback(
+    (id: string) => {
+      apply((s) => rules.removeTrack(s, id), false);
+      setTrackErrors((errors) => (id in errors ? withoutKey(errors, id) : errors));
+    },
+    [apply],
+  );
+  const playMusic = useCallback(() => apply((s) => (s.isPlaying ? s : rules.play(s)), true), [apply]);
+  const stopMusic = useCallback(() => apply(rules.stop, false), [apply]);
+  const previousTrack = useCallback(() => apply(rules.previousTrack, true), [apply]);
+  const nextTrack = useCallback(() => apply(rules.nextTrack, true), [apply]);
+  const selectTrack = useCallback((index: number) => apply((s) => rules.selectTrack(s, index), true), [apply]);
 
   return {
     musicSheetVisible,
     ...state,
+    trackErrors,
     openSheet,
     closeSheet,
     pickMusic,
@@ -69,4 +179,9 @@ export function useRoomMusic(isCreator: boolean): RoomMusic {
     nextTrack,
     selectTrack,
   };
+}
+
+function withoutKey(record: Record<string, string>, key: string): Record<string, string> {
+  const { [key]: _gone, ...rest } = record;
+  return rest;
 }

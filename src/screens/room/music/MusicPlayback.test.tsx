@@ -1,0 +1,163 @@
+/**
+ * The music sheet playing on this device, as in builds without a voice
+ * engine: the player underneath is the platform's local player, replaced by
+ * a fake whose side (the file plays, ends, fails) the test plays.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+
+import { fakeAudio, type FakeLocalPlayer } from '@test/fakes/audioPlayer';
+import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
+
+import { MusicButton, MusicSheet } from './MusicSheet';
+import { CANNOT_PLAY, useRoomMusic } from './useRoomMusic';
+
+jest.mock('@/platform/documentPicker', () =>
+  jest.requireActual('@test/fakes/documentPicker').createFakeDocumentPicker(),
+);
+
+const picker = jest.requireMock<FakeDocumentPicker>('@/platform/documentPicker');
+
+function Room() {
+  const music = useRoomMusic(true);
+  return (
+    <>
+      <MusicButton onPress={music.openSheet} />
+      <MusicSheet visible={music.musicSheetVisible} onClose={music.closeSheet} music={music} />
+    </>
+  );
+}
+
+const uri = (name: string) => `file:///cache/${name}`;
+
+async function openWith(...names: string[]) {
+  const view = render(<Room />);
+  fireEvent.press(screen.getByTestId('room.music.button'));
+  picker.willPick(...names.map((name, n) => ({ name, uri: uri(name), size: n + 1 })));
+  await act(async () => fireEvent.press(screen.getByTestId('room.music.add')));
+  return view;
+}
+
+const player = (): FakeLocalPlayer => fakeAudio.player();
+const played = () => player().calls.filter(([what]) => what === 'play').map(([, file]) => file);
+const now = () => screen.getByTestId('room.music.now');
+
+beforeAll(() => Font.loadAsync(Ionicons.font));
+beforeEach(() => {
+  picker.reset();
+  fakeAudio.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('playing on this device', () => {
+  it('plays the tapped row, shows its real length once it plays, and stops', async () => {
+    await openWith('a.mp3', 'b.mp3');
+    expect(fakeAudio.players).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('room.music.track.1'));
+    expect(played()).toEqual([uri('b.mp3')]);
+
+    act(() => player().events.onPlaying(125_400));
+    expect(screen.getByTestId('room.music.duration.1')).toHaveTextContent('02:05');
+    expect(screen.getByTestId('room.music.duration.0')).toHaveTextContent('--:--');
+
+    fireEvent.press(screen.getByTestId('room.music.toggle'));
+    expect(player().playingUri).toBeNull();
+    expect(player().calls.at(-1)).toEqual(['stop']);
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+  });
+
+  it('shows every row\'s length read from its file as soon as it is picked', async () => {
+    fakeAudio.durations = { [uri('a.mp3')]: 3_725_000, [uri('b.mp3')]: 59_600 };
+    await openWith('a.mp3', 'b.mp3', 'c.mp3');
+    expect(fakeAudio.probes).toEqual([uri('a.mp3'), uri('b.mp3'), uri('c.mp3')]);
+    expect(screen.getByTestId('room.music.duration.0')).toHaveTextContent('1:02:05');
+    expect(screen.getByTestId('room.music.duration.1')).toHaveTextContent('01:00');
+    expect(screen.getByTestId('room.music.duration.2')).toHaveTextContent('--:--');
+  });
+
+  it('play, next and previous start the file under the player', async () => {
+    await openWith('a.mp3', 'b.mp3', 'c.mp3');
+    fireEvent.press(screen.getByTestId('room.music.toggle'));
+    fireEvent.press(screen.getByTestId('room.music.next'));
+    fireEvent.press(screen.getByTestId('room.music.previous'));
+    fireEvent.press(screen.getByTestId('room.music.previous'));
+    expect(played()).toEqual([uri('a.mp3'), uri('b.mp3'), uri('a.mp3'), uri('c.mp3')]);
+    expect(now()).toHaveTextContent('c');
+  });
+
+  it('a track that ends hands over to the next one, and the end of the last one stops the player', async () => {
+    await openWith('a.mp3', 'b.mp3');
+    fireEvent.press(screen.getByTestId('room.music.track.0'));
+    act(() => player().events.onEnded());
+    expect(now()).toHaveTextContent('b');
+    expect(screen.getByText('Playing')).toBeOnTheScreen();
+    expect(played()).toEqual([uri('a.mp3'), uri('b.mp3')]);
+
+    act(() => player().events.onEnded());
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    expect(now()).toHaveTextContent('b');
+    expect(played()).toHaveLength(2);
+  });
+
+  it('tapping the row that plays starts it again', async () => {
+    await openWith('a.mp3');
+    fireEvent.press(screen.getByTestId('room.music.track.0'));
+    fireEvent.press(screen.getByTestId('room.music.track.0'));
+    expect(played()).toEqual([uri('a.mp3'), uri('a.mp3')]);
+  });
+
+  it.each([
+    ['fails while it plays', (p: FakeLocalPlayer) => act(() => p.events.onFailed('Playback error (code 4)'))],
+    ['cannot even be opened', null],
+  ])('a file that %s shows a short error on its row and the player moves on', async (_what, fail) => {
+    if (!fail) fakeAudio.unplayable.add(uri('bad.mp3'));
+    await openWith('bad.mp3', 'good.mp3');
+    fireEvent.press(screen.getByTestId('room.music.track.0'));
+    if (fail) fail(player());
+
+    expect(screen.getByTestId('room.music.error.0')).toHaveTextContent(CANNOT_PLAY);
+    expect(screen.queryByTestId('room.music.error.1')).toBeNull();
+    expect(now()).toHaveTextContent('good');
+    expect(played()).toEqual([uri('bad.mp3'), uri('good.mp3')]);
+    expect(screen.getByText('Playing')).toBeOnTheScreen();
+  });
+
+  it('every file failing ends with the player stopped, not going round', async () => {
+    fakeAudio.unplayable = new Set([uri('x.mp3'), uri('y.mp3')]);
+    await openWith('x.mp3', 'y.mp3');
+    fireEvent.press(screen.getByTestId('room.music.toggle'));
+    expect(played()).toEqual([uri('x.mp3'), uri('y.mp3')]);
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    expect(screen.getByTestId('room.music.error.1')).toHaveTextContent(CANNOT_PLAY);
+  });
+
+  it('a row that failed loses its error once it plays', async () => {
+    await openWith('a.mp3');
+    fireEvent.press(screen.getByTestId('room.music.track.0'));
+    act(() => player().events.onFailed('busy'));
+    expect(screen.getByTestId('room.music.error.0')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('room.music.track.0'));
+    act(() => player().events.onPlaying(null));
+    expect(screen.queryByTestId('room.music.error.0')).toBeNull();
+  });
+
+  it('removing the row that plays stops it; closing the room frees the player', async () => {
+    const view = await openWith('a.mp3', 'b.mp3');
+    fireEvent.press(screen.getByTestId('room.music.track.1'));
+    fireEvent.press(screen.getByTestId('room.music.remove.1'));
+    expect(player().playingUri).toBeNull();
+    view.unmount();
+    expect(player().released).toBe(true);
+  });
+
+  it('reports that come after a stop are not taken for the next file', async () => {
+    await openWith('a.mp3', 'b.mp3');
+    fireEvent.press(screen.getByTestId('room.music.track.0'));
+    fireEvent.press(screen.getByTestId('room.music.toggle'));
+    act(() => player().events.onEnded());
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    expect(now()).toHaveTextContent('a');
+  });
+});
