@@ -1,68 +1,154 @@
 /**
  * The development console: ordinary lines and error lines, each a label
- * followed by values. Anything shaped like a signed token, and any non-empty
- * value under a token's field name, is masked before it is written, so a
- * token that slips into a value never reaches the log.
+ * followed by values. Tokens never reach it:
+ * - anything shaped like a signed token (three dotted base64url parts
+ *   starting "eyJ") or like a voice-channel token ("007eJ..."), wherever it
+ *   sits in a text, glued to other characters or not;
+ * - any non-empty text under a token's field name ("access", "refresh",
+ *   "authorization", and every name holding "token": "agoraToken",
+ *   "id_token", "rtcToken"...), in plain records, in Maps, and on errors;
+ * - inside arrays, Maps, Sets, an error's message, stack, cause and own
+ *   fields, shared and cyclic references included.
  *
  * Most values hold nothing to mask; they are checked in place and written
- * as they are. Only a value that needs masking is copied.
+ * as they are. Only a value that needs masking is copied, and the copy never
+ * points back into the original. Writing a line never throws.
  */
 
-const TOKEN_SHAPE = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\b/g;
-const TOKEN_START = 'eyJ';
-const TOKEN_FIELD = /^(access|refresh|token|id_token|agoraToken)$/i;
+const SIGNED_TOKEN = /eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}/g;
+const VOICE_TOKEN = /00[67]eJ[A-Za-z0-9+/_-]{16,}={0,2}/g;
+const TOKEN_FIELD = /token|^(access|refresh|authorization)$/i;
 const MASK = '[token]';
-
-const tokenShaped = (text: string) => text.includes(TOKEN_START) && text.search(TOKEN_SHAPE) >= 0;
-
+/** Deeper than any record the app writes; what lies below is left out of the line. */
 const MAX_DEPTH = 12;
+const TOO_DEEP = '[…]';
+
+const tokenShaped = (text: string) =>
+  (text.includes('eyJ') && text.search(SIGNED_TOKEN) >= 0) || (text.includes('07eJ') && text.search(VOICE_TOKEN) >= 0);
+
+const maskText = (text: string) => text.replace(SIGNED_TOKEN, MASK).replace(VOICE_TOKEN, MASK);
+
+/** Field names seen so far and whether they name a token; records repeat the same few names. */
+const fieldNames = new Map<string, boolean>();
+const FIELD_NAMES_KEPT = 500;
+
+function namesToken(key: string): boolean {
+  let known = fieldNames.get(key);
+  if (known === undefined) {
+    known = TOKEN_FIELD.test(key);
+    if (fieldNames.size < FIELD_NAMES_KEPT) fieldNames.set(key, known);
+  }
+  return known;
+}
+
+const isTokenField = (key: unknown, value: unknown) =>
+  typeof key === 'string' && typeof value === 'string' && value !== '' && namesToken(key);
+
+/** The own enumerable fields of an error besides its message and stack (an API error's body, a code). */
+function errorFields(error: Error): [string, unknown][] {
+  return Object.entries(error).filter(([k]) => k !== 'message' && k !== 'stack');
+}
+
+/** The objects on the way down to the one being checked, to tell a cycle; empty between lines. */
+const visiting = new Set<object>();
 
 /** Whether anything in the value must be masked; walks it in place, allocating nothing. */
 function needsMask(value: unknown, depth: number): boolean {
   if (typeof value === 'string') return tokenShaped(value);
   if (value === null || typeof value !== 'object') return false;
-  // Deeper than any record the app writes, or a cycle: mask the copy to be safe.
-  if (depth > MAX_DEPTH) return true;
-  if (value instanceof Error) return tokenShaped(value.message);
+  // A cycle, or deeper than any record the app writes: write a copy to be safe.
+  if (depth > MAX_DEPTH || visiting.has(value)) return true;
+  visiting.add(value);
+  const found = needsMaskInside(value, depth + 1);
+  visiting.delete(value);
+  return found;
+}
+
+function fieldNeedsMask(key: unknown, value: unknown, depth: number): boolean {
+  if (typeof value === 'string') return (value !== '' && typeof key === 'string' && namesToken(key)) || tokenShaped(value);
+  return (value !== null && typeof value === 'object' && needsMask(value, depth)) || (typeof key !== 'string' && needsMask(key, depth));
+}
+
+function needsMaskInside(value: object, depth: number): boolean {
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (needsMask(value[i], depth + 1)) return true;
+    for (let i = 0; i < value.length; i++) if (needsMask(value[i], depth)) return true;
     return false;
   }
-  for (const key in value) {
-    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
-    const item = (value as Record<string, unknown>)[key];
-    if (typeof item === 'string') {
-      if (item !== '' && key.length <= 10 && TOKEN_FIELD.test(key)) return true;
-      if (tokenShaped(item)) return true;
-    } else if (item !== null && typeof item === 'object' && needsMask(item, depth + 1)) {
-      return true;
+  if (Object.getPrototypeOf(value) !== Object.prototype) {
+    if (value instanceof Error) {
+      if (tokenShaped(value.message) || (typeof value.stack === 'string' && tokenShaped(value.stack))) return true;
+      if (needsMask(value.cause, depth)) return true;
+      for (const [k, v] of errorFields(value)) if (fieldNeedsMask(k, v, depth)) return true;
+      return false;
     }
+    if (value instanceof Map) {
+      for (const [k, v] of value) if (fieldNeedsMask(k, v, depth) || (typeof k === 'string' && tokenShaped(k))) return true;
+      return false;
+    }
+    if (value instanceof Set) {
+      for (const v of value) if (needsMask(v, depth)) return true;
+      return false;
+    }
+  }
+  for (const key in value) {
+    if (Object.prototype.hasOwnProperty.call(value, key) && fieldNeedsMask(key, (value as Record<string, unknown>)[key], depth)) return true;
   }
   return false;
 }
 
-function masked(value: unknown, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') return value.replace(TOKEN_SHAPE, MASK);
+/** A masked copy; `copies` maps each object already copied to its copy, so shared and cyclic parts stay so. */
+function masked(value: unknown, depth: number, copies: Map<object, unknown>): unknown {
+  if (typeof value === 'string') return maskText(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (copies.has(value)) return copies.get(value);
+  if (depth > MAX_DEPTH) return TOO_DEEP;
+  const inner = (v: unknown) => masked(v, depth + 1, copies);
+  const field = (k: unknown, v: unknown) => (isTokenField(k, v) ? MASK : inner(v));
+
   if (value instanceof Error) {
-    const copy = new Error(value.message.replace(TOKEN_SHAPE, MASK));
+    const copy = new Error(maskText(value.message));
+    copies.set(value, copy);
     copy.name = value.name;
+    copy.stack = typeof value.stack === 'string' ? maskText(value.stack) : undefined;
+    if ('cause' in value) copy.cause = inner(value.cause);
+    for (const [k, v] of errorFields(value)) (copy as unknown as Record<string, unknown>)[k] = field(k, v);
     return copy;
   }
-  if (!value || typeof value !== 'object' || seen.has(value)) return value;
-  seen.add(value);
-  if (Array.isArray(value)) return value.map((v) => masked(v, seen));
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
-    out[k] = TOKEN_FIELD.test(k) && typeof v === 'string' && v ? MASK : masked(v, seen);
+  if (Array.isArray(value)) {
+    const copy: unknown[] = [];
+    copies.set(value, copy);
+    for (const v of value) copy.push(inner(v));
+    return copy;
   }
-  return out;
+  if (value instanceof Map) {
+    const copy = new Map<unknown, unknown>();
+    copies.set(value, copy);
+    for (const [k, v] of value) copy.set(inner(k), field(k, v));
+    return copy;
+  }
+  if (value instanceof Set) {
+    const copy = new Set<unknown>();
+    copies.set(value, copy);
+    for (const v of value) copy.add(inner(v));
+    return copy;
+  }
+  const copy: Record<string, unknown> = {};
+  copies.set(value, copy);
+  for (const [k, v] of Object.entries(value)) copy[k] = field(k, v);
+  return copy;
 }
 
 function safe(values: unknown[]): unknown[] {
-  for (let i = 0; i < values.length; i++) {
-    if (needsMask(values[i], 0)) return values.map((v) => masked(v, new WeakSet()));
+  try {
+    for (let i = 0; i < values.length; i++) {
+      if (needsMask(values[i], 0)) return values.map((v) => masked(v, 0, new Map()));
+    }
+    return values;
+  } catch {
+    // A value whose fields cannot be read (a getter that throws, a revoked proxy).
+    visiting.clear();
+    return ['[a value that could not be read]'];
   }
-  return values;
 }
 
 export function log(label: string, ...values: unknown[]): void {
