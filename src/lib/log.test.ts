@@ -36,7 +36,12 @@ function reachableTexts(value: unknown, seen = new Set<unknown>()): string[] {
     add(value.stack);
     add(value.cause);
   }
-  if (value instanceof Map) for (const [k, v] of value) (add(k), add(v));
+  if (value instanceof Map) {
+    for (const [k, v] of value) {
+      add(k);
+      add(v);
+    }
+  }
   if (value instanceof Set) for (const v of value) add(v);
   for (const key of Reflect.ownKeys(value)) {
     if (typeof key === 'string') texts.push(key);
