@@ -1,10 +1,22 @@
 import { makeStore } from './store';
-import { initialUserState, setUserUuid, updatePassengerCancell, updatePassengerPayment } from './userSlice';
+import { setUserUuid, updatePassengerCancell, updatePassengerPayment } from './userSlice';
 
 describe('the user store', () => {
-  it('starts with the empty user identifier, so the socket has nobody to connect for', () => {
-    expect(makeStore().getState().user).toEqual(initialUserState);
-    expect(makeStore().getState().user.userUuid).toBe('');
+  it('starts empty, with the empty user identifier, so the socket has nobody to connect for', () => {
+    expect(makeStore().getState().user).toEqual({
+      name: '',
+      lastname: '',
+      username: '',
+      selfImage: '',
+      userUuid: '',
+      balance: 0,
+      score: 0,
+      idCode: '',
+      tripData: {},
+      gender: '',
+      referralCode: '',
+      rooms: [],
+    });
   });
 
   it('each start gets its own store', () => {

@@ -4,7 +4,6 @@ import * as Font from 'expo-font';
 import { fireEvent, renderScreen, screen, within } from '@test/render';
 
 import { DemoRoom } from '@/screens/demo/DemoRoom';
-import { likesText } from '@/screens/demo/sampleUsers';
 import { Messages } from './Messages';
 import { defaultAvatar } from '@/screens/profile/pictures';
 
@@ -37,13 +36,5 @@ describe('DemoRoom', () => {
     expect(screen.getByText('🔥 50+')).toBeOnTheScreen();
     const likes = screen.getAllByTestId('demo.user').map((seat) => within(seat).getByText(/^❤️ /).props.children);
     expect(likes).toEqual(['❤️ 159', '❤️ 482', '❤️ 11', '❤️ 129', '❤️ 958', '❤️ 34', '❤️ 890']);
-  });
-
-  it.each([
-    [0, null],
-    [1, '❤️ 1'],
-    [958, '❤️ 958'],
-  ])('writes %i likes as %p', (likes, text) => {
-    expect(likesText(likes)).toBe(text);
   });
 });

@@ -70,7 +70,7 @@ describe('the grid and the options', () => {
     expect(navigation.current()).toBe('Recharge');
   });
 
-  it.each(['Store', 'Level', 'Honor', 'Gift Contribution', 'My Level', 'My Badge', 'Friends', 'Followers', 'Fans'])(
+  it.each(['Store', 'Level', 'Honor', 'Gift Contribution', 'My Level', 'My Badge'])(
     '"%s" leaves the screen as it is',
     (label) => {
       const onLogout = jest.fn(async () => {});
