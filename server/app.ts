@@ -48,7 +48,7 @@ const SERVICE_PATHS = /^\/(auth|check_user_info|rooms|agora|ws|media|static)(\/|
 /** Cache-Control of the web app's files: a file whose name carries its content's hash never changes. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
-const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@[\d.]+x)?\.[a-z0-9]+$/i;
 
 /** How long a browser may keep a file of the web app, by its path inside the build. */
 export function webCacheControl(relativePath: string): string {

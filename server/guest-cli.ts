@@ -1,21 +1,79 @@
 /**
- * A second participant from the terminal: npm run guest -- <room uuid>
+ * A second participant from the terminal:
+ *   npm run guest                     lists the rooms and their uuids
+ *   npm run guest -- "Chill Lounge"   joins a room by its name (or by its uuid)
  *
  * Signs in through the development sign-in (the service must run with
- * DEV_LOGIN on), gives itself a name and a picture, joins the room and reads
- * commands from standard input:
+ * DEV_LOGIN on, as `npm start` does), gives itself a name and a picture,
+ * joins the room and reads commands typed on standard input (one a line):
  *   sit 3      take seat 3
  *   leave 3    leave seat 3
  *   say hello  send a chat line
  *   seats      show who sits where
  *   quit       leave the room and stop
- * Settings: SERVICE_URL (default http://127.0.0.1:8000), GUEST_EMAIL, GUEST_NAME.
+ * The rooms listed are the ones the development account sees on its home
+ * screen (its own and the seeded ones).
+ * Settings: SERVICE_URL (default http://127.0.0.1:8000), GUEST_EMAIL,
+ * GUEST_NAME, DEV_EMAIL (default: EXPO_PUBLIC_DEV_EMAIL, else developer@example.com).
  */
 import { randomInt } from 'node:crypto';
 import readline from 'node:readline';
+import type { RoomListItem, TokenPair, UserInfoResponse } from '../src/api/types';
 import { SEAT_IDS } from '../src/socket/roomMessages';
 import { createGuest, type Guest, type Received } from './guest';
 import { encodeSolidJpeg } from './jpeg';
+
+const COMMANDS = [
+  'Commands (type one and press Enter):',
+  '  sit N      take seat N (1 to 15)',
+  '  leave N    leave seat N',
+  '  say TEXT   send a chat line',
+  '  seats      show who sits where',
+  '  quit       leave the room and stop',
+].join('\n');
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+class UsageError extends Error {}
+
+/** The rooms the development account sees, read through a sign-in of its own that is signed out again. */
+async function roomsOfDeveloper(baseUrl: string, devEmail: string): Promise<RoomListItem[]> {
+  const login = await fetch(`${baseUrl}/auth/login/local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: devEmail }),
+  });
+  const pair = (await login.json().catch(() => ({}))) as TokenPair & { detail?: string };
+  if (login.status !== 200 || !pair.access) {
+    throw new UsageError(`The development sign-in failed (${login.status}${pair.detail ? `: ${pair.detail}` : ''}); is the service running with DEV_LOGIN on (npm start)?`);
+  }
+  try {
+    const info = await fetch(`${baseUrl}/check_user_info/`, { headers: { Authorization: `Bearer ${pair.access}`, 'X-App-Version': '1.0.0' } });
+    const body = (await info.json().catch(() => ({}))) as UserInfoResponse;
+    return body.rooms ?? [];
+  } finally {
+    await fetch(`${baseUrl}/auth/logout/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh: pair.refresh }),
+    }).catch(() => undefined);
+  }
+}
+
+function roomTable(rooms: RoomListItem[]): string {
+  const width = Math.max(...rooms.map((room) => room.name.length), 4);
+  return rooms.map((room) => `  ${room.name.padEnd(width)}  ${room.uuid}`).join('\n');
+}
+
+/** The uuid of the room the argument names: a uuid as it is, else the one room of that name (case aside). */
+function pickRoom(rooms: RoomListItem[], wanted: string): string {
+  if (UUID.test(wanted)) return wanted;
+  const key = wanted.trim().toLowerCase();
+  const matches = rooms.filter((room) => room.name.trim().toLowerCase() === key);
+  if (matches.length === 1) return matches[0].uuid;
+  if (matches.length > 1) throw new UsageError(`${matches.length} rooms are named "${wanted}"; pick one by its uuid:\n${roomTable(matches)}`);
+  throw new UsageError(`No room is named "${wanted}". The rooms:\n${roomTable(rooms)}`);
+}
 
 function describe(message: Received): string {
   switch (message.type) {
@@ -49,12 +107,22 @@ function seatsTable(guest: Guest): string {
 }
 
 async function main(): Promise<void> {
-  const roomUuid = process.argv[2];
-  if (!roomUuid) {
-    console.error('Usage: npm run guest -- <room uuid>');
-    process.exit(2);
+  const wanted = process.argv.slice(2).join(' ').trim();
+  const baseUrl = (process.env.SERVICE_URL || 'http://127.0.0.1:8000').replace(/\/+$/, '');
+  const devEmail = process.env.DEV_EMAIL?.trim() || process.env.EXPO_PUBLIC_DEV_EMAIL?.trim() || 'developer@example.com';
+  let rooms: RoomListItem[];
+  try {
+    rooms = await roomsOfDeveloper(baseUrl, devEmail);
+  } catch (e) {
+    if (e instanceof TypeError) throw new UsageError(`No service answers at ${baseUrl}: start it with npm start (or set SERVICE_URL).`);
+    throw e;
   }
-  const baseUrl = process.env.SERVICE_URL || 'http://127.0.0.1:8000';
+  if (!wanted) {
+    console.log(rooms.length ? `The rooms ${devEmail} sees:\n${roomTable(rooms)}` : `${devEmail} sees no rooms yet.`);
+    console.log('\nBring a guest into one by its name or its uuid: npm run guest -- "<room name>"');
+    process.exit(0);
+  }
+  const roomUuid = pickRoom(rooms, wanted);
   const tag = randomInt(1000, 10000);
   const email = process.env.GUEST_EMAIL || `guest-${tag}@example.com`;
   const name = process.env.GUEST_NAME || `Guest ${tag}`;
@@ -72,7 +140,9 @@ async function main(): Promise<void> {
 
   await guest.join(roomUuid);
   showNew();
-  console.log(`${guest.name} (${guest.email}) is in room ${roomUuid}. Commands: sit N, leave N, say TEXT, seats, quit`);
+  const roomName = rooms.find((room) => room.uuid === roomUuid)?.name;
+  console.log(`${guest.name} (${guest.email}) is in room ${roomName ? `"${roomName}" ` : ''}${roomUuid}.`);
+  console.log(COMMANDS);
 
   const input = readline.createInterface({ input: process.stdin });
   let quitting = false;
@@ -124,7 +194,7 @@ async function main(): Promise<void> {
         case '':
           break;
         default:
-          console.log('Commands: sit N, leave N, say TEXT, seats, quit');
+          console.log(COMMANDS);
       }
     } catch (e) {
       console.log(`! ${e instanceof Error ? e.message : String(e)}`);
@@ -147,5 +217,5 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
+  process.exit(e instanceof UsageError ? 2 : 1);
 });

@@ -16,7 +16,20 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const service = await startServer(settings);
+  let service;
+  try {
+    service = await startServer(settings);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      // npm names the script it runs: the hint gives back the same command.
+      const command = process.env.npm_lifecycle_event === 'start' ? 'npm start' : 'npm run server';
+      console.error(
+        `Port ${settings.port} on ${settings.host} is taken (another copy of the service, or another program). Pick another one: PORT=${settings.port === 65535 ? 8001 : settings.port + 1} ${command}`,
+      );
+      process.exit(1);
+    }
+    throw e;
+  }
   console.log(`Service listening at ${service.url} (data in ${settings.dataDir})`);
 
   let stopping = false;

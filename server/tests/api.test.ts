@@ -451,6 +451,11 @@ describe('profile update', () => {
   });
 });
 
+const HASH = '0123456789abcdef0123456789abcdef';
+const HASHED_BUNDLE = `_expo/static/js/web/entry-${HASH}.js`;
+const HASHED_ASSET = `assets/assets/network-outage.${HASH}.png`;
+const HASHED_SCALED_ASSET = `assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${HASH}@2x.png`;
+
 describe('files and unknown paths', () => {
   let service: TestService;
   let webDir: string;
@@ -458,6 +463,10 @@ describe('files and unknown paths', () => {
     webDir = makeTempDir('web');
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+    for (const file of [HASHED_BUNDLE, HASHED_ASSET, HASHED_SCALED_ASSET, 'favicon.ico', 'dotlottie-player.wasm']) {
+      fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, file), 'x');
+    }
     service = await startTestService({ WEB_DIR: webDir });
   });
   afterAll(() => service.close());
@@ -470,6 +479,28 @@ describe('files and unknown paths', () => {
     const bundle = await get('/bundle.js');
     expect(bundle.headers.get('content-type')).toContain('javascript');
     expect(await bundle.text()).toBe('console.log(1)');
+  });
+
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  it.each([
+    ['the hashed bundle', `/${HASHED_BUNDLE}`, '*/*', IMMUTABLE],
+    ['a hashed picture', `/${HASHED_ASSET}`, 'image/*', IMMUTABLE],
+    ['a hashed picture of a pixel density', `/${HASHED_SCALED_ASSET}`, 'image/*', IMMUTABLE],
+    ['index.html at "/"', '/', 'text/html', 'no-cache'],
+    ['index.html by its name', '/index.html', 'text/html', 'no-cache'],
+    ['index.html for another page', '/room/abc', 'text/html', 'no-cache'],
+    ['a file without a hash in its name', '/dotlottie-player.wasm', '*/*', 'no-cache'],
+  ])('lets browsers keep %s: %s', async (_case, urlPath, accept, cacheControl) => {
+    const answer = await get(urlPath, accept);
+    await answer.arrayBuffer();
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('serves the build’s favicon', async () => {
+    const answer = await get('/favicon.ico', 'image/*');
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe('x');
   });
 
   it('answers the web app for an unknown page a browser asks for', async () => {

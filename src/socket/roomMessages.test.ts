@@ -114,7 +114,8 @@ describe('parsers of the messages the client handles', () => {
       room_data: {
         seats: {
           '1': { user_id: 'u1', user_name: 'Ann', image: '/i.jpg', locked: false, muted: true },
-          '2': { user_id: null },
+          // A muted that is there but not a flag counts as muted.
+          '2': { user_id: null, muted: true },
           '4': {},
         },
         creator_id: 42,
@@ -162,6 +163,14 @@ describe('parsers of the messages the client handles', () => {
     expect(parseSeatUpdated({ type: 'seat_updated', seat_id: 16, seat: {} })).toBeNull();
     expect(parseSeatUpdated({ type: 'seat_updated', seat: {} })).toBeNull();
     expect(parseSeatUpdated({ type: 'seat_lock_updated', seat_id: '5', seat: {} })).toBeNull();
+  });
+
+  it.each([['a text', 'no'], ['a number', 0], ['null', null], ['a record', {}]])('a seat mute event whose muted is %s mutes the seat', (_, muted) => {
+    expect(parseSeatMuteUpdated({ type: 'seat_mute_updated', seat_id: 4, muted })).toEqual({ type: 'seat_mute_updated', seat_id: '4', muted: true });
+  });
+
+  it('a seat mute event without muted is dropped', () => {
+    expect(parseSeatMuteUpdated({ type: 'seat_mute_updated', seat_id: 4 })).toBeNull();
   });
 
   it('inherited names never count as fields', () => {

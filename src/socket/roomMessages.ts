@@ -305,7 +305,8 @@ export function parseJson(text: unknown): unknown {
 
 /**
  * A seat record with only the known fields of the right types; fields that
- * are absent or of a wrong type are left out. Null when `raw` is not an object.
+ * are absent or of a wrong type are left out, except `muted` (see
+ * `mutedFlag`). Null when `raw` is not an object.
  */
 export function sanitizeSeat(raw: unknown): SeatRecord | null {
   if (!isRecord(raw)) return null;
@@ -318,9 +319,19 @@ export function sanitizeSeat(raw: unknown): SeatRecord | null {
   if (typeof image === 'string') seat.image = image;
   const locked = field(raw, 'locked');
   if (typeof locked === 'boolean') seat.locked = locked;
-  const muted = field(raw, 'muted');
-  if (typeof muted === 'boolean') seat.muted = muted;
+  const muted = mutedFlag(field(raw, 'muted'));
+  if (muted !== undefined) seat.muted = muted;
   return seat;
+}
+
+/**
+ * A seat's `muted`: a flag as given; any other value that is there (a text,
+ * a number, null) counts as muted, so a seat is never heard by mistake.
+ * Undefined when the field is absent.
+ */
+function mutedFlag(value: unknown): boolean | undefined {
+  if (value === undefined) return undefined;
+  return typeof value === 'boolean' ? value : true;
 }
 
 /**
@@ -386,8 +397,8 @@ export function parseSeatMuteUpdated(raw: unknown): SeatMuteUpdatedMessage | nul
   const m = typed(raw, 'seat_mute_updated');
   if (!m) return null;
   const seatId = toSeatId(field(m, 'seat_id'));
-  const muted = field(m, 'muted');
-  return seatId && typeof muted === 'boolean' ? { type: 'seat_mute_updated', seat_id: seatId, muted } : null;
+  const muted = mutedFlag(field(m, 'muted'));
+  return seatId && muted !== undefined ? { type: 'seat_mute_updated', seat_id: seatId, muted } : null;
 }
 
 export function parseChatMessage(raw: unknown): ChatMessage | null {

@@ -119,6 +119,18 @@ describe('roomReducer', () => {
     }
   });
 
+  it('a muted that is present but not a flag counts as muted, in the record and in the map', () => {
+    const state = apply(
+      initialRoomState,
+      joined({ '1': { user_id: 'u1', muted: 'false' }, '2': { user_id: 'u2' } }),
+      { type: 'seat_updated', seat_id: '2', seat: { muted: 0 } },
+      { type: 'seat_mute_updated', seat_id: '5', muted: 'no' },
+    );
+    expect(state.seatMutes).toEqual({ '1': true, '2': true, '5': true });
+    expect(state.roomData?.seats['1']?.muted).toBe(true);
+    expect(state.roomData?.seats['2']?.muted).toBe(true);
+  });
+
   it('keeps the lock and mute events in the record when it holds the seat', () => {
     const state = apply(
       initialRoomState,
@@ -184,11 +196,17 @@ describe('roomRole', () => {
       expected: { isCreator: false, isUserOnSeat: true, backendMicAllowed: true, micSwitchShown: true },
     },
     {
-      name: 'seated on a seat without a muted field: the mic goes out but the switch is hidden',
+      name: 'seated on a seat without a muted field: the mic goes out, so the switch is shown',
       room: room({ '3': { user_id: 'me' } }),
       user: 'me',
-      expected: { isCreator: false, isUserOnSeat: true, backendMicAllowed: true, micSwitchShown: false },
+      expected: { isCreator: false, isUserOnSeat: true, backendMicAllowed: true, micSwitchShown: true },
     },
+    ...[['a text', 'no'], ['a number', 0], ['null', null], ['a record', { on: false }], ['a list', []]].map(([what, muted]) => ({
+      name: `seated on a seat whose muted is ${String(what)}: counts as muted, no mic and no switch`,
+      room: room({ '3': { user_id: 'me', muted } }),
+      user: 'me',
+      expected: { isCreator: false, isUserOnSeat: true, backendMicAllowed: false, micSwitchShown: false },
+    })),
     {
       name: 'seated on a muted seat',
       room: room({ '3': { user_id: 'me', muted: true } }),

@@ -95,7 +95,7 @@ export interface RoomRole {
   isUserOnSeat: boolean;
   /** The user's first seat, in seat order, is not muted by the server. */
   backendMicAllowed: boolean;
-  /** The user sits on a seat whose `muted` is exactly false. */
+  /** The microphone may be sent, or the user sits on a seat whose `muted` is exactly false. */
   micSwitchShown: boolean;
 }
 
@@ -104,11 +104,13 @@ export function roomRole(room: RoomRecord | null, userUuid: string | null | unde
   const own = SEAT_IDS.map((id) => room.seats[id]).filter(
     (seat): seat is SeatRecord => seat !== undefined && sameId(seat.user_id, userUuid),
   );
+  const backendMicAllowed = own.length > 0 && own[0].muted !== true;
   return {
     isCreator: sameId(room.creator_id, userUuid),
     isUserOnSeat: own.length > 0,
-    backendMicAllowed: own.length > 0 && own[0].muted !== true,
-    micSwitchShown: own.some((seat) => seat.muted === false),
+    backendMicAllowed,
+    // Whenever the microphone may go out, the user can turn it off.
+    micSwitchShown: backendMicAllowed || own.some((seat) => seat.muted === false),
   };
 }
 
