@@ -166,14 +166,30 @@ describe('permission denied', () => {
 });
 
 describe('the mic rule', () => {
-  it('a seat without a muted field: the stream is sent and the switch is hidden', async () => {
+  it('a seat without a muted field: the stream is sent, and the switch is there to stop it', async () => {
     const room = await openWithVoice();
     room.receive(seatedOn(undefined));
     expect(micRule(engine())).toEqual([true, false]);
-    expect(screen.queryByTestId('chatBar.mic')).toBeNull();
     expect(logged('MIC PERMISSION DEBUG:').at(-1)).toEqual([
       { agoraReady: true, isUserOnSeat: true, backendMicAllowed: true, micEnabled: true, canPublishAudio: true },
     ]);
+    expect(showsIcon(room, 'chatBar.mic', 'mic')).toBe(true);
+    fireEvent.press(screen.getByTestId('chatBar.mic'));
+    expect(micRule(engine()).at(-1)).toBe(true);
+    expect(showsIcon(room, 'chatBar.mic', 'mic-off')).toBe(true);
+  });
+
+  it.each([
+    ['a text', 'false'],
+    ['a number', 0],
+    ['null', null],
+  ])('a seat whose muted is %s counts as muted: no stream, no switch, the muted badge', async (_what, muted) => {
+    const room = await openWithVoice();
+    room.receive(roomJoined({ '2': { user_id: 'me', user_name: 'Me', image: '/pictures/me.png', locked: false, muted } }));
+    expect(screen.getByTestId('seat.2.label')).toHaveTextContent('Me');
+    expect(micRule(engine())).toEqual([true]);
+    expect(screen.queryByTestId('chatBar.mic')).toBeNull();
+    expect(screen.getByTestId('seat.2.muted')).toBeTruthy();
   });
 
   it('the server muting the seat stops the stream at once and keeps micEnabled for the unmute', async () => {
