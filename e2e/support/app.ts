@@ -15,7 +15,8 @@ export const shown = (page: Page, testId: string): Locator => page.getByTestId(t
 /** The visible screen of that route. */
 export const screen = (page: Page, name: ScreenName): Locator => page.getByTestId(`screen.${name}`).filter({ visible: true });
 
-export const tab = (page: Page, label: 'Party' | 'Message' | 'Me'): Locator => page.getByRole('tab', { name: label, exact: true });
+/** A tab by its label; the name may go on with what the tab shows besides ("Message, 2 unread"). */
+export const tab = (page: Page, label: 'Party' | 'Message' | 'Me'): Locator => page.getByRole('tab', { name: new RegExp(`^${label}(,|$)`) });
 
 export const connectionStrip = (page: Page): Locator => page.getByTestId('connection.strip').filter({ hasText: 'connecting...' });
 

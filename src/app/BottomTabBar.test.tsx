@@ -48,7 +48,8 @@ describe('the active tab', () => {
 describe('the unread badge', () => {
   it('sits on the "Message" tab and reads 2', () => {
     render(<BottomTabBar currentRoute="home" navigate={jest.fn()} />);
-    const badge = screen.getByTestId('tabbar.badge');
+    // Drawn for the eye; a screen reader hears the count in the tab's name.
+    const badge = screen.getByTestId('tabbar.badge', { includeHiddenElements: true });
     expect(badge).toHaveTextContent('2');
     expect(screen.getByTestId('tabbar.messages')).toContainElement(badge);
   });
@@ -60,6 +61,15 @@ describe('the unread badge', () => {
     [1000, '99+'],
   ])('for %i unread reads %s', (count, text) => {
     expect(unreadBadgeText(count)).toBe(text);
+  });
+});
+
+describe('for a screen reader', () => {
+  it('each tab is a tab named by its label, the active one selected, and "Message" tells the unread count', () => {
+    render(<BottomTabBar currentRoute="user" navigate={jest.fn()} />);
+    expect(screen.getByRole('tab', { name: 'Party', selected: false })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Message, 2 unread', selected: false })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Me', selected: true })).toBeTruthy();
   });
 });
 

@@ -41,25 +41,33 @@ export const BottomTabBar = memo(function BottomTabBar({ currentRoute, navigate 
       {TABS.map((tab) => {
         const active = currentRoute === tab.route;
         const color = active ? ACTIVE_TAB_COLOR : INACTIVE_TAB_COLOR;
+        const unread = tab.route === 'messages' && UNREAD_COUNT > 0;
         return (
           <Pressable
             key={tab.route}
             style={styles.tab}
             onPress={() => navigate(tab.route)}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            // The badge is drawn, not read: its count is part of the name.
+            accessibilityLabel={unread ? `${tab.label}, ${unreadBadgeText(UNREAD_COUNT)} unread` : tab.label}
             accessibilityState={{ selected: active }}
+            // react-native-web reads the aria-* form of the state only.
+            aria-selected={active}
             testID={`tabbar.${tab.route}`}
           >
             <View>
               <Ionicons name={active ? tab.activeIcon : tab.icon} size={25} color={color} />
-              {tab.route === 'messages' && UNREAD_COUNT > 0 && (
-                <View style={styles.badge} testID="tabbar.badge">
-                  <Text style={styles.badgeText}>{unreadBadgeText(UNREAD_COUNT)}</Text>
+              {unread && (
+                <View style={styles.badge} testID="tabbar.badge" aria-hidden>
+                  <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
+                    {unreadBadgeText(UNREAD_COUNT)}
+                  </Text>
                 </View>
               )}
             </View>
-            <Text style={[styles.label, { color }, active && styles.activeLabel]}>{tab.label}</Text>
+            <Text style={[styles.label, { color }, active && styles.activeLabel]} numberOfLines={1} maxFontSizeMultiplier={1.5}>
+              {tab.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -83,7 +91,7 @@ const styles = StyleSheet.create({
     top: -4,
     right: -10,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
     backgroundColor: 'red',

@@ -30,9 +30,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 10 },
   input: {
     flex: 1,
-    height: 44,
+    minHeight: 44,
     paddingHorizontal: 16,
     borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#8a80c4',
     backgroundColor: 'white',
     fontSize: 15,
     color: '#222',

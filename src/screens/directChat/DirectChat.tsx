@@ -1,4 +1,4 @@
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { FlatList, KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/app/routes';
@@ -15,7 +15,9 @@ export function DirectChat(_props: ScreenProps<'chat'>) {
 
   return (
     <LightBackground testID="screen.chat">
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Padding by the keyboard's overlap on both platforms: Android draws
+          edge to edge, so the window does not shrink for the keyboard. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="chat.keyboardAvoider">
         <FlatList
           style={styles.fill}
           contentContainerStyle={[styles.list, { paddingTop: insets.top + 12 }]}

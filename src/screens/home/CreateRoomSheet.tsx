@@ -23,12 +23,13 @@ export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChan
   useBackAction(onClose, visible);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} accessibilityLabel="Create Room">
       <View style={styles.layer}>
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
           disabled={busy}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID="createRoom.backdrop"
         />
@@ -71,6 +72,8 @@ export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChan
             onPress={onSubmit}
             disabled={busy}
             accessibilityRole="button"
+            // Named also while the spinner stands in for the text.
+            accessibilityLabel="Create Room"
             accessibilityState={{ disabled: busy, busy }}
             style={[styles.button, busy && styles.busy]}
             testID="createRoom.submit"

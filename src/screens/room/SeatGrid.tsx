@@ -17,12 +17,24 @@ interface SeatCellProps {
   onPress: (seatId: SeatId) => void;
 }
 
+/** What a screen reader says for a seat: its number, who sits there or whether it is locked or free, and muted. */
+export function seatName(seatId: SeatId, picture: SeatPicture, label: string, muted: boolean): string {
+  const who = picture === 'occupied' ? label.trim() || 'taken' : picture;
+  return `Seat ${seatId}, ${who}${muted ? ', muted' : ''}`;
+}
+
 /** One seat; fed only its own plain values, so it redraws only when its seat changes. */
 export const SeatCell = memo(function SeatCell({ seatId, picture, image, muted, label, onPress }: SeatCellProps) {
   const uri = picture === 'occupied' ? serverPictureUrl(image) : undefined;
   const source = uri ? { uri } : picture === 'locked' ? lockedSeatPicture : freeSeatPicture;
   return (
-    <Pressable style={styles.cell} onPress={() => onPress(seatId)} accessibilityRole="button" testID={`seat.${seatId}`}>
+    <Pressable
+      style={styles.cell}
+      onPress={() => onPress(seatId)}
+      accessibilityRole="button"
+      accessibilityLabel={seatName(seatId, picture, label, muted)}
+      testID={`seat.${seatId}`}
+    >
       <View style={styles.pictureFrame}>
         <Image source={source} style={styles.picture} testID={`seat.${seatId}.${picture}`} />
         {muted && (
@@ -31,7 +43,7 @@ export const SeatCell = memo(function SeatCell({ seatId, picture, image, muted, 
           </View>
         )}
       </View>
-      <Text style={styles.label} numberOfLines={1} testID={`seat.${seatId}.label`}>
+      <Text style={styles.label} numberOfLines={1} maxFontSizeMultiplier={1.5} testID={`seat.${seatId}.label`}>
         {label}
       </Text>
     </Pressable>

@@ -50,8 +50,8 @@ export interface SeatSheetProps extends SeatFlags {
 export function SeatSheet({ visible, seatId, onAction, onClose, ...flags }: SeatSheetProps) {
   useBackAction(onClose, visible);
   return (
-    <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="seatSheet.backdrop" />
+    <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose} accessibilityLabel={`Seat ${seatId ?? ''} options`}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="seatSheet.backdrop" />
       <View style={styles.sheet} testID="seatSheet">
         <View style={styles.heading}>
           <Image source={lockedSeatPicture} style={styles.avatar} />
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 18 },
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#2b1055' },
   title: { fontSize: 20, fontWeight: 'bold', color: Palette.text },
-  subtitle: { fontSize: 13, color: '#8a8a8a', marginTop: 2 },
+  subtitle: { fontSize: 13, color: '#666', marginTop: 2 },
   options: { flexDirection: 'row', flexWrap: 'wrap' },
   option: { width: '25%', alignItems: 'center', marginBottom: 16 },
   optionIcon: {

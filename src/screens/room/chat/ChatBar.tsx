@@ -48,9 +48,9 @@ export function ChatBar({
         </View>
       )}
       {micSwitchShown && (
-        <RoundSwitch on={micEnabled} icons={['mic', 'mic-off']} onPress={onToggleMic} testID="chatBar.mic" />
+        <RoundSwitch name="Microphone" on={micEnabled} icons={['mic', 'mic-off']} onPress={onToggleMic} testID="chatBar.mic" />
       )}
-      <RoundSwitch on={speakerOn} icons={['volume-high', 'volume-mute']} onPress={onToggleSpeaker} testID="chatBar.speaker" />
+      <RoundSwitch name="Speaker" on={speakerOn} icons={['volume-high', 'volume-mute']} onPress={onToggleSpeaker} testID="chatBar.speaker" />
       {chatOpen ? (
         <TextInput
           ref={inputRef}
@@ -65,13 +65,13 @@ export function ChatBar({
           testID="chatBar.input"
         />
       ) : (
-        <Pressable style={styles.round} onPress={onOpenChat} accessibilityRole="button" testID="chatBar.chat">
+        <Pressable style={styles.round} onPress={onOpenChat} accessibilityRole="button" accessibilityLabel="Chat" testID="chatBar.chat">
           <Ionicons name="chatbubble-ellipses" size={22} color="white" />
         </Pressable>
       )}
       {keyboardShown && (
         <View {...keepsInputFocus}>
-          <Pressable style={[styles.round, styles.send]} onPress={onSend} accessibilityRole="button" testID="chatBar.send">
+          <Pressable style={[styles.round, styles.send]} onPress={onSend} accessibilityRole="button" accessibilityLabel="Send" testID="chatBar.send">
             <Ionicons name="send" size={20} color="white" />
           </Pressable>
         </View>
@@ -84,10 +84,27 @@ const ROUND = 42;
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
+interface RoundSwitchProps {
+  name: string;
+  on: boolean;
+  icons: [IconName, IconName];
+  onPress: () => void;
+  testID: string;
+}
+
 /** A round switch of the bar: the first icon while on, the second while off. */
-function RoundSwitch({ on, icons, onPress, testID }: { on: boolean; icons: [IconName, IconName]; onPress: () => void; testID: string }) {
+function RoundSwitch({ name, on, icons, onPress, testID }: RoundSwitchProps) {
   return (
-    <Pressable style={styles.round} onPress={onPress} accessibilityRole="switch" accessibilityState={{ checked: on }} testID={testID}>
+    <Pressable
+      style={styles.round}
+      onPress={onPress}
+      accessibilityRole="switch"
+      accessibilityLabel={name}
+      accessibilityState={{ checked: on }}
+      // react-native-web reads the aria-* form of the state only.
+      aria-checked={on}
+      testID={testID}
+    >
       <Ionicons name={on ? icons[0] : icons[1]} size={22} color="white" />
     </Pressable>
   );

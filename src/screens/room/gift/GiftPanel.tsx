@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { OneShotAnimation, type AnimationObject } from '@/platform/lottie';
 import { Palette } from '@/theme/palette';
@@ -36,7 +36,7 @@ export function GiftPanel({ visible, onClose, onChoose }: GiftPanelProps) {
   if (!visible) return null;
   return (
     <>
-      <Pressable testID="room.gift.layer" accessibilityLabel="Close gifts" style={styles.layer} onPress={onClose} />
+      <Pressable testID="room.gift.layer" accessibilityRole="button" accessibilityLabel="Close gifts" style={styles.layer} onPress={onClose} />
       {/* The panel takes the taps that fall between its items, so none reach the room. */}
       <View testID="room.gift.panel" style={styles.panel} onStartShouldSetResponder={() => true}>
         <Pressable testID="room.gift.close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose} style={styles.close}>
@@ -62,20 +62,23 @@ export interface GiftAnimationProps {
 }
 
 /**
- * The gift animation over the room: 500 by 500, centred in a band 250 high
- * whose lower edge lies 400 above the bottom. It plays once from the moment it
- * is shown and reports the end through `onFinish`; unmounting drops it.
- * It takes no taps, so the room stays usable under it.
+ * The gift animation over the room: 500 by 500 (square and as wide as the
+ * screen where the screen is narrower, so nothing is cut off), centred in a
+ * band 250 high whose lower edge lies 400 above the bottom. It plays once from
+ * the moment it is shown and reports the end through `onFinish`; unmounting
+ * drops it. It takes no taps, so the room stays usable under it.
  */
 export function GiftAnimation({ shown, onFinish }: GiftAnimationProps) {
+  const { width } = useWindowDimensions();
   if (!shown) return null;
+  const size = Math.min(GIFT_ANIMATION_SIZE, width);
   return (
     <View testID="room.gift.band" pointerEvents="none" style={styles.band}>
       <OneShotAnimation
         testID="room.gift.animation"
         source={giftAnimation}
-        width={GIFT_ANIMATION_SIZE}
-        height={GIFT_ANIMATION_SIZE}
+        width={size}
+        height={size}
         onFinish={onFinish}
       />
     </View>

@@ -1,0 +1,98 @@
+/**
+ * The room's controls as a screen reader meets them: found by role and name,
+ * with the state a switch announces. The seat cells name their number and
+ * who sits there, locked or muted.
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeKeyboard } from '@test/fakes/keyboard';
+import { loadIcons, openRoom, roomJoined } from '@test/room';
+
+jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
+jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
+
+beforeAll(loadIcons);
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+const SEATS = {
+  '1': { user_id: 'me', user_name: 'Me', image: '/pictures/me.png', locked: false, muted: false },
+  '2': { user_id: 'other', user_name: 'Other', image: '/pictures/other.png', locked: false, muted: true },
+  '3': { user_id: null, user_name: '', image: '', locked: false, muted: false },
+  '4': { user_id: null, user_name: '', image: '', locked: true, muted: false },
+  '5': { user_id: null, user_name: '', image: '', locked: true, muted: true },
+  '6': { locked: false, muted: true },
+};
+
+describe('the seat cells', () => {
+  it.each([
+    ['1', 'Seat 1, Me'],
+    ['2', 'Seat 2, Other, muted'],
+    ['3', 'Seat 3, free'],
+    ['4', 'Seat 4, locked'],
+    ['5', 'Seat 5, locked, muted'],
+    ['6', 'Seat 6, free, muted'],
+    ['15', 'Seat 15, free'],
+  ])('seat %s is a button named "%s"', (seat, name) => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(`seat.${seat}`));
+  });
+
+  it('the name follows the seat when someone sits down', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    room.receive({ type: 'seat_updated', seat_id: '3', seat: { user_id: 'new', user_name: 'Nova', image: '/pictures/n.png' } });
+    expect(screen.getByRole('button', { name: 'Seat 3, Nova' })).toBe(screen.getByTestId('seat.3'));
+  });
+});
+
+describe('the chat bar', () => {
+  it('the mic and speaker are switches that announce whether they are on', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    // The loudspeaker starts on (it turns only with a voice engine, which this build has not).
+    expect(screen.getByRole('switch', { name: 'Speaker' })).toBeChecked();
+    // Seated on an unmuted seat: the mic switch, and it flips.
+    const before = screen.getByRole('switch', { name: 'Microphone' }).props.accessibilityState.checked as boolean;
+    fireEvent.press(screen.getByRole('switch', { name: 'Microphone' }));
+    expect(screen.getByRole('switch', { name: 'Microphone', checked: !before })).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name: 'Microphone' }));
+    expect(screen.getByRole('switch', { name: 'Microphone', checked: before })).toBeTruthy();
+  });
+
+  it('the chat, send and gift buttons have names', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    expect(screen.getByRole('button', { name: 'Gifts' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
+    act(() => fakeKeyboard.show());
+    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+  });
+});
+
+describe('the sheets and the gift panel', () => {
+  it('the creator\'s music sheet: its button, close, add and player controls', () => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    fireEvent.press(screen.getByRole('button', { name: 'Room Music' }));
+    for (const name of ['Close', 'Add music', 'Previous', 'Play', 'Next']) expect(screen.getAllByRole('button', { name }).length).toBeGreaterThan(0);
+  });
+
+  it('the seat sheet closes from a named backdrop', () => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    fireEvent.press(screen.getByRole('button', { name: 'Seat 3, free' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('seatSheet')).toBeNull();
+  });
+
+  it('the gift panel has a named close icon and a named layer around it', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    fireEvent.press(screen.getByRole('button', { name: 'Gifts' }));
+    expect(screen.getByRole('button', { name: 'Close gifts' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('room.gift.panel')).toBeNull();
+  });
+});
