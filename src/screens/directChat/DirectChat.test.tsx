@@ -37,7 +37,18 @@ describe('the conversation', () => {
 });
 
 describe('handleSend', () => {
-  it.each(['', ' ', '   \t  '])('with %j in the input leaves the list and the input as they are', (text) => {
+  it.each([
+    '',
+    ' ',
+    '   \t  ',
+    // Characters that show nothing: zero-width spaces, a word joiner, a joiner and a direction
+    // mark, the Hangul filler, a no-break space.
+    '\u200b\u200b',
+    '\u2060',
+    '\u200d\u200f',
+    '\u3164',
+    '\u00a0 \u202e',
+  ])('with %j in the input leaves the list and the input as they are', (text) => {
     open();
     fireEvent.changeText(screen.getByTestId('chat.input'), text);
     fireEvent.press(screen.getByTestId('chat.send'));

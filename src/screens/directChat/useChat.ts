@@ -1,5 +1,7 @@
 import { useCallback, useState } from 'react';
 
+import { hasVisibleText } from '@/lib/visibleText';
+
 import { INITIAL_MESSAGES, type ChatMessage } from './chatContent';
 
 /** The local conversation: it starts anew each time the screen opens and nothing leaves the device. */
@@ -8,7 +10,8 @@ export function useChat() {
   const [input, setInput] = useState('');
 
   const handleSend = useCallback((text: string) => {
-    if (!text.trim()) return;
+    // Only blanks, or characters that show nothing: there is nothing to send.
+    if (!hasVisibleText(text)) return;
     setMessages((list) => [...list, { id: String(Date.now()), text, sender: 'user' }]);
     setInput('');
   }, []);
