@@ -21,17 +21,9 @@ jest.mock('expo-image-manipulator', () => {
   };
 });
 
-jest.mock('expo-file-system', () => {
-  const info = jest.fn();
-  return {
-    File: jest.fn().mockImplementation((uri: string) => ({ uri, info: () => info(uri) })),
-    __info: info,
-  };
-});
 
 const picker = ExpoImagePicker as jest.Mocked<typeof ExpoImagePicker>;
 const saveAsync = (ExpoImageManipulator as unknown as { __saveAsync: jest.Mock }).__saveAsync;
-const fileInfo = (ExpoFileSystem as unknown as { __info: jest.Mock }).__info;
 
 describe('the image library', () => {
   it.each([
@@ -69,13 +61,19 @@ describe('the JPEG re-encoder', () => {
   });
 });
 
+// expo-file-system's own in-memory native module (fed by jest-expo) stands
+// behind its real File class here, so a change of the package's interface
+// shows up in this test.
 describe('file information on the phone', () => {
-  it.each([
-    [{ exists: true, size: 2048, uri: 'file:///x.jpg' }, { exists: true, size: 2048 }],
-    [{ exists: false }, { exists: false }],
-  ])('reads %j as %j', async (info, facts) => {
-    fileInfo.mockReturnValue(info);
-    await expect(getFileInfo('file:///x.jpg')).resolves.toEqual(facts);
-    expect(fileInfo).toHaveBeenCalledWith('file:///x.jpg');
+  it('reads the size of a file that is there', async () => {
+    const file = new ExpoFileSystem.File(ExpoFileSystem.Paths.cache, 'picture.jpg');
+    file.create();
+    file.write(new Uint8Array(2048));
+    await expect(getFileInfo(file.uri)).resolves.toEqual({ exists: true, size: 2048 });
+  });
+
+  it('says a missing file is not there', async () => {
+    const missing = new ExpoFileSystem.File(ExpoFileSystem.Paths.cache, 'missing.jpg');
+    await expect(getFileInfo(missing.uri)).resolves.toEqual({ exists: false });
   });
 });
