@@ -6,6 +6,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, within, type RenderResult } from '@testing-library/react-native';
 import * as Font from 'expo-font';
+import { Profiler, type ReactNode } from 'react';
 
 import type { RoomParams } from '@/app/routes';
 import { Room } from '@/screens/room/Room';
@@ -34,9 +35,17 @@ export function openRoom({ user, params = DEFAULT_PARAMS }: OpenRoomOptions = {}
     user: { userUuid: 'me', name: 'Me', selfImage: '/pictures/me.png', ...user },
   });
   const send = jest.spyOn(services.socket, 'send');
-  const view = renderScreen('room', Room, { services, params });
+  let commits = 0;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Profiler id="room" onRender={() => void commits++}>
+      {children}
+    </Profiler>
+  );
+  const view = renderScreen('room', Room, { services, params, renderOptions: { wrapper } });
   return {
     ...view,
+    /** React commits of the screen so far. */
+    commits: () => commits,
     socket: services.socket,
     voice: services.voice,
     /** Records handed to the socket manager, oldest first. */

@@ -8,7 +8,7 @@ import { WebSocket, type WebSocket as ServerSocket } from 'ws';
 
 import { type RoomServer, startRoomServer } from '@test/roomServer';
 
-import { WebSocketManager, type WebSocketLike } from './WebSocketManager';
+import { WebSocketManager, type WebSocketLike, type WebSocketManagerOptions } from './WebSocketManager';
 
 const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],
@@ -49,7 +49,7 @@ interface Harness {
 /** Every client socket of the test, so teardown can wait for them to close. */
 const allSockets: WebSocketLike[] = [];
 
-function makeManager(base: string, uuid: string | null = 'user-1'): Harness {
+function makeManager(base: string, uuid: string | null = 'user-1', options: Partial<WebSocketManagerOptions> = {}): Harness {
   const sockets: WebSocketLike[] = [];
   const urls: string[] = [];
   const user = { uuid };
@@ -63,6 +63,7 @@ function makeManager(base: string, uuid: string | null = 'user-1'): Harness {
       allSockets.push(s);
       return s;
     },
+    ...options,
   });
   return { manager, sockets, urls, user };
 }
@@ -71,8 +72,8 @@ let server: RoomServer;
 let logSpy: jest.SpyInstance;
 const managers: WebSocketManager[] = [];
 
-function harness(uuid: string | null = 'user-1'): Harness {
-  const h = makeManager(server.base, uuid);
+function harness(uuid: string | null = 'user-1', options: Partial<WebSocketManagerOptions> = {}): Harness {
+  const h = makeManager(server.base, uuid, options);
   managers.push(h.manager);
   return h;
 }
@@ -171,6 +172,25 @@ describe('messages', () => {
     expect(seat).toHaveBeenCalledWith({ type: 'seat_updated', seat_id: 3, seat: { locked: true } });
     expect(opened.mock.calls[1][0]).toEqual({ type: 'open', note: 'from server' });
     expect(logLines()).toContain('WebSocket message:');
+  });
+
+  it.each([
+    ['by default (development builds) a line is written for every message', {}, 2],
+    ['without message lines (product builds) none is, and the messages still arrive', { logMessages: false }, 0],
+  ])('%s', async (_what, options, lines) => {
+    const { manager } = harness('user-1', options);
+    const chat = jest.fn();
+    manager.on('chat_message', chat);
+    manager.connect();
+    await until(() => server.connections.length === 1 && manager.isOpen(), 'open');
+    server.connections[0].socket.send(JSON.stringify({ type: 'chat_message', message: 'one' }));
+    server.connections[0].socket.send(JSON.stringify({ type: 'chat_message', message: 'two' }));
+    await until(() => chat.mock.calls.length === 2, 'two messages');
+    expect(logLines().filter((l) => l === 'WebSocket message:')).toHaveLength(lines);
+    expect(manager.logsMessages).toBe(lines > 0);
+    // Failures are written either way.
+    server.connections[0].socket.send('not json');
+    await until(() => logLines().includes('WebSocket message error:'), 'error line');
   });
 
   it('the same callback subscribed twice runs once per event, and one unsubscribe removes it', async () => {

@@ -46,6 +46,8 @@ export interface WebSocketManagerOptions {
   createSocket?: (url: string) => WebSocketLike;
   /** The clock that spaces attempts; by default `Date.now`. */
   now?: () => number;
+  /** Whether a console line is written for every message (development builds); by default yes. */
+  logMessages?: boolean;
 }
 
 /** The standard ready states (numbers, so no global `WebSocket` is needed). */
@@ -77,6 +79,8 @@ export class WebSocketManager {
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   shouldReconnect = true;
 
+  /** Whether a console line is written for every message; product builds write none. */
+  readonly logsMessages: boolean;
   private readonly socketBase: string;
   private readonly getUserUuid: () => string | null | undefined;
   private readonly createSocket: (url: string) => WebSocketLike;
@@ -89,6 +93,7 @@ export class WebSocketManager {
     this.socketBase = options.socketBase.replace(/\/+$/, '');
     this.getUserUuid = options.getUserUuid;
     this.createSocket = options.createSocket ?? defaultCreateSocket;
+    this.logsMessages = options.logMessages ?? true;
     this.now = options.now ?? Date.now;
   }
 
@@ -289,7 +294,7 @@ export class WebSocketManager {
         ? (record as { type?: unknown }).type
         : undefined;
       if (typeof type !== 'string') throw new Error('message has no type');
-      log('WebSocket message:', record);
+      if (this.logsMessages) log('WebSocket message:', record);
       this.emit(type, record);
     } catch (error) {
       log('WebSocket message error:', describeError(error));

@@ -165,6 +165,11 @@ describe('parsers of the messages the client handles', () => {
     expect(parseSeatUpdated({ type: 'seat_lock_updated', seat_id: '5', seat: {} })).toBeNull();
   });
 
+  it.each([[{ id: 'u' }], [['u']], [true], [false]])('seat_updated whose user_id is %p is dropped whole, not read as a free seat', (userId) => {
+    expect(parseSeatUpdated({ type: 'seat_updated', seat_id: '5', seat: { user_id: userId, locked: false } })).toBeNull();
+    expect(parseServerFrame(JSON.stringify({ type: 'seat_updated', seat_id: '5', seat: { user_id: userId } }))).toBeNull();
+  });
+
   it.each([['a text', 'no'], ['a number', 0], ['null', null], ['a record', {}]])('a seat mute event whose muted is %s mutes the seat', (_, muted) => {
     expect(parseSeatMuteUpdated({ type: 'seat_mute_updated', seat_id: 4, muted })).toEqual({ type: 'seat_mute_updated', seat_id: '4', muted: true });
   });

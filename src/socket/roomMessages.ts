@@ -377,11 +377,21 @@ export function parseRoomJoined(raw: unknown): RoomJoinedMessage | null {
   return room ? { type: 'room_joined', room_data: room } : null;
 }
 
+/**
+ * A seat event merges its fields into the seat, so a `user_id` of a wrong type
+ * cannot count as absent: it would leave the occupant in place or, read as
+ * null, empty the seat. The whole event is dropped instead.
+ */
 export function parseSeatUpdated(raw: unknown): SeatUpdatedMessage | null {
   const m = typed(raw, 'seat_updated');
   if (!m) return null;
+  const rawSeat = field(m, 'seat');
+  if (isRecord(rawSeat) && has(rawSeat, 'user_id')) {
+    const userId = rawSeat.user_id;
+    if (userId !== null && !isUserIdValue(userId)) return null;
+  }
   const seatId = toSeatId(field(m, 'seat_id'));
-  const seat = sanitizeSeat(field(m, 'seat'));
+  const seat = sanitizeSeat(rawSeat);
   return seatId && seat ? { type: 'seat_updated', seat_id: seatId, seat } : null;
 }
 

@@ -1,18 +1,22 @@
 /**
  * The room chat and its bar: the opening lines, lines received and sent, the
- * 100 ms scroll and focus, and the keyboard watch (the system's notices on the
- * phone, the input's focus on the web).
+ * 100 ms tick that gathers lines and the one scroll after them, the focus,
+ * the bound on the lines kept, how hostile lines are drawn, and the keyboard
+ * watch (the system's notices on the phone, the input's focus on the web).
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, TextInput } from 'react-native';
 
 import { fakeKeyboard } from '@test/fakes/keyboard';
-import { loadIcons, openRoom, ROOM_UUID } from '@test/room';
+import { loadIcons, openRoom, ROOM_UUID, roomJoined } from '@test/room';
 
-jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
+import { MAX_CHAT_LINES, type ChatLine } from './chat/chatFeed';
+import { MAX_CHAT_LINE_LENGTH } from './chat/chatText';
+
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 
 let logSpy: jest.SpyInstance;
+let scrollToOffset: jest.SpyInstance;
 let scrollToEnd: jest.SpyInstance;
 let focus: jest.SpyInstance;
 
@@ -20,6 +24,8 @@ beforeAll(loadIcons);
 beforeEach(() => {
   jest.useFakeTimers();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The list is drawn newest first from the bottom: its end, the newest line, is at offset 0.
+  scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
   // The test renderer's inputs share one mock `focus`: start each test from no calls.
   focus = jest.spyOn(TextInput.prototype, 'focus');
@@ -30,7 +36,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const lines = () => screen.getAllByTestId('chat.line').map((el) => el.props.children as string);
+/** Oldest first, whichever way up the list is drawn. */
+const inOrder = <T,>(items: T[]) => (screen.UNSAFE_getByType(FlatList).props.inverted ? items.reverse() : items);
+/** The lines drawn, oldest first. */
+const lines = () => inOrder(screen.getAllByTestId('chat.line').map((el) => el.props.children as string));
+/** Every line the list holds, oldest first, drawn or not (the list draws only those near the view). */
+const kept = () => inOrder([...(screen.UNSAFE_getByType(FlatList).props.data as ChatLine[])]).map((line) => line.text);
+const chat = (message: string) => ({ type: 'chat_message', message });
+/** Calls that moved the list to its newest line. */
+const scrolls = () => [...scrollToOffset.mock.calls, ...scrollToEnd.mock.calls];
 const logged = (label: string) => logSpy.mock.calls.filter((c) => c[0] === label).map((c) => c.slice(1));
 
 /** Opens the input and raises the keyboard, as a tap on the chat button does. */
@@ -56,11 +70,25 @@ describe('the chat list', () => {
     room.receive(record);
     expect(lines().at(-1)).toBe('Bo : hello all');
     expect(logged('Received chat message:')).toEqual([[record]]);
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(scrolls()).toEqual([]);
     act(() => jest.advanceTimersByTime(99));
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(scrolls()).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    expect(scrolls()).toEqual([[{ offset: 0, animated: true }]]);
+  });
+
+  it.each([
+    ['a development build writes a console line for each chat message and room event', false, 1],
+    ['a product build writes none', true, 0],
+  ])('%s', (_what, product, count) => {
+    const room = openRoom({ config: { product } });
+    room.receive(chat('Bo : hi'));
+    room.receive(roomJoined({}));
+    room.receive({ type: 'seat_lock_updated', seat_id: '3', locked: true });
+    expect(lines().at(-1)).toBe('Bo : hi');
+    expect(logged('Received chat message:')).toHaveLength(count);
+    expect(logged('Room data:')).toHaveLength(count);
+    expect(logged('SEAT LOCK UPDATED:')).toHaveLength(count);
   });
 
   it('drops a chat message without a text', () => {
@@ -74,7 +102,77 @@ describe('the chat list', () => {
     room.receive({ type: 'chat_message', message: 'late' });
     room.unmount();
     act(() => jest.advanceTimersByTime(200));
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(scrolls()).toEqual([]);
+  });
+
+  it('gathers the lines of one tick into one change that redraws the list and nothing else, with one scroll after it', () => {
+    const room = openRoom();
+    room.receive(roomJoined({ '1': { user_id: 'other', user_name: 'Other', locked: false, muted: false } }));
+    act(() => jest.advanceTimersByTime(1000));
+    const parts = ['screen.room', 'room.hostId', 'room.seats', 'chatBar'];
+    const drawn = () => parts.map((id) => screen.getByTestId(id).props);
+    const before = drawn();
+    const commitsBefore = room.commits();
+
+    // After a quiet spell a line shows at once.
+    room.receive(chat('Bo : 1'));
+    expect(lines().at(-1)).toBe('Bo : 1');
+    expect(room.commits() - commitsBefore).toBe(1);
+    // The ones that follow within the tick wait for its end, and come together.
+    for (let i = 2; i <= 10; i++) {
+      act(() => jest.advanceTimersByTime(9));
+      room.receive(chat(`Bo : ${i}`));
+    }
+    expect(lines().at(-1)).toBe('Bo : 1');
+    act(() => jest.advanceTimersByTime(100));
+    expect(kept().slice(-10)).toEqual(Array.from({ length: 10 }, (_, i) => `Bo : ${i + 1}`));
+    // Two changes of the lines, and the list's own redraw of its window in between.
+    expect(room.commits() - commitsBefore).toBeLessThanOrEqual(3);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(scrolls().length).toBeGreaterThanOrEqual(1);
+    expect(scrolls().length).toBeLessThanOrEqual(2);
+    // The room, its header, the seats and the chat bar were not drawn again.
+    const after = drawn();
+    expect(parts.filter((_, i) => after[i] !== before[i])).toEqual([]);
+  });
+
+  it('a flood is added once a tick, never more than one scroll pending', () => {
+    const room = openRoom();
+    const commitsBefore = room.commits();
+    for (let i = 0; i < 300; i++) {
+      room.receive(chat(`line ${i}`));
+      act(() => jest.advanceTimersByTime(10));
+    }
+    act(() => jest.advanceTimersByTime(1000));
+    expect(kept().at(-1)).toBe('line 299');
+    // 3 s of lines, about ten to a tick: far fewer changes and scrolls than lines.
+    expect(room.commits() - commitsBefore).toBeLessThan(100);
+    expect(scrolls().length).toBeLessThanOrEqual(31);
+  });
+
+  it(`keeps the newest ${MAX_CHAT_LINES} lines and drops the oldest`, () => {
+    const room = openRoom();
+    for (let i = 0; i < MAX_CHAT_LINES + 100; i++) room.receive(chat(`line ${i}`));
+    act(() => jest.advanceTimersByTime(100));
+    const all = kept();
+    expect(all).toHaveLength(MAX_CHAT_LINES);
+    expect(all[0]).toBe('line 100');
+    expect(all.at(-1)).toBe(`line ${MAX_CHAT_LINES + 99}`);
+  });
+
+  it.each([
+    ['a line longer than the room server takes is cut with an ellipsis', 'x'.repeat(MAX_CHAT_LINE_LENGTH + 10), `${'x'.repeat(MAX_CHAT_LINE_LENGTH - 1)}\u2026`],
+    ['a line of exactly that length stays whole', 'y'.repeat(MAX_CHAT_LINE_LENGTH), 'y'.repeat(MAX_CHAT_LINE_LENGTH)],
+    ['a cut never splits a character made of two halves', `${'z'.repeat(MAX_CHAT_LINE_LENGTH - 2)}😀😀`, `${'z'.repeat(MAX_CHAT_LINE_LENGTH - 2)}\u2026`],
+    ['lone halves of a surrogate pair become the replacement character', 'Bo : \ud800 and \udc00 ok 😀', 'Bo : \ufffd and \ufffd ok 😀'],
+    ['a right-to-left override cannot turn the line around', 'Eve : \u202Egnp.exe', 'Eve : gnp.exe'],
+    ['isolates and embeddings of the text are left out', '\u2067Eve\u2069 : \u202Bhi\u202C', 'Eve : hi'],
+    ['Persian text as it is', 'سارا : سلام', 'سارا : سلام'],
+  ])('%s', (_what, message, drawnText) => {
+    const room = openRoom();
+    room.receive(chat(message));
+    expect(lines().at(-1)).toBe(drawnText);
+    expect(screen.getAllByTestId('chat.line')[0].props.style).toEqual(expect.arrayContaining([expect.objectContaining({ writingDirection: 'auto' })]));
   });
 });
 
@@ -94,7 +192,7 @@ describe('sending', () => {
     expect(room.sent()).toEqual([{ type: 'chat_message_in_room', room_id: ROOM_UUID, message: line }]);
     expect(screen.getByTestId('chatBar.input').props.value).toBe('');
     act(() => jest.advanceTimersByTime(100));
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    expect(scrolls()).toEqual([[{ offset: 0, animated: true }]]);
   });
 
   it.each([[''], ['   ']])('sends nothing for %p', (text) => {
@@ -107,7 +205,24 @@ describe('sending', () => {
     expect(lines()).toHaveLength(3);
   });
 
-  it('the return key sends too, and the line shows even though the socket is closed', () => {
+  it('the return key sends too and keeps the input open for the next line', () => {
+    const room = openRoom({ user: { name: 'Ana' } });
+    openChat();
+    const input = screen.getByTestId('chatBar.input');
+    // Submitting neither blurs the input nor drops the keyboard, on the phone and in the browser.
+    expect(input.props.submitBehavior).toBe('submit');
+    expect(input.props.blurOnSubmit).toBe(false);
+    type('first');
+    room.clearSent();
+    fireEvent(input, 'submitEditing');
+    type('second');
+    fireEvent(screen.getByTestId('chatBar.input'), 'submitEditing');
+    expect(room.sent().map((m) => m.type === 'chat_message_in_room' && m.message)).toEqual(['Ana : first', 'Ana : second']);
+    expect(screen.getByTestId('chatBar.input').props.value).toBe('');
+    expect(screen.getByTestId('chatBar.send')).toBeTruthy();
+  });
+
+  it('a line the socket could not take shows, marked as not sent', () => {
     const room = openRoom({ user: { name: 'Ana' } });
     openChat();
     type('offline');
@@ -115,6 +230,20 @@ describe('sending', () => {
     expect(lines().at(-1)).toBe('Ana : offline');
     expect(room.socket.isOpen()).toBe(false);
     expect(logSpy.mock.calls.map((c) => c[0])).toContain('WebSocket is not connected');
+    expect(screen.getAllByTestId('chat.line.notSent')).toHaveLength(1);
+    expect(screen.getByTestId('chat.line.notSent')).toHaveTextContent('Not sent. Tap to send again.');
+    // A tap while the socket is still closed tries again and keeps the mark.
+    room.clearSent();
+    fireEvent.press(screen.getByTestId('chat.line.resend'));
+    expect(room.sent()).toEqual([{ type: 'chat_message_in_room', room_id: ROOM_UUID, message: 'Ana : offline' }]);
+    expect(screen.getAllByTestId('chat.line.notSent')).toHaveLength(1);
+  });
+
+  it('lines received are never marked', () => {
+    const room = openRoom();
+    room.receive(chat('Bo : hi'));
+    expect(screen.queryByTestId('chat.line.notSent')).toBeNull();
+    expect(screen.queryByTestId('chat.line.resend')).toBeNull();
   });
 });
 

@@ -9,7 +9,6 @@ import { SEAT_IDS } from '@/socket/roomMessages';
 
 import { loadIcons, openRoom, ROOM_UUID, roomJoined, showsIcon } from '@test/room';
 
-jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 
 let logSpy: jest.SpyInstance;
@@ -187,6 +186,15 @@ describe("the creator's seat sheet", () => {
     expect(screen.getByTestId('screen.room')).toBeTruthy();
   });
 
+  it('a seat event carrying some fields only: the sheet follows the merged seat', () => {
+    const room = openAsCreator();
+    // Seat 2 is occupied and muted; an unlock alone leaves it so.
+    room.receive({ type: 'seat_updated', seat_id: '2', seat: { locked: false } });
+    tap('2');
+    expect(shownOptions()).toEqual(['toggle_mute', 'kick_user']);
+    expect(screen.getByTestId('seatSheet.toggle_mute')).toHaveTextContent('Unmute the Mic', { exact: false });
+  });
+
   it('follows the events that arrive while it is open', () => {
     const room = openAsCreator();
     tap('3');
@@ -220,10 +228,35 @@ describe('the grid', () => {
     expect(screen.queryByTestId('seat.2.muted')).toBeNull();
     expect(screen.getByTestId('seat.2.label')).toHaveTextContent('2');
 
-    // a seat event carrying only user_id: lock and mute are no longer shown
+    // a seat event carrying only the occupant merges into the seat: its mute stays
     room.receive({ type: 'seat_updated', seat_id: '3', seat: { user_id: 'new', user_name: 'New', image: '/pictures/new.png' } });
     expect(screen.getByTestId('seat.3.occupied')).toBeTruthy();
-    expect(screen.queryByTestId('seat.3.muted')).toBeNull();
+    expect(screen.getByTestId('seat.3.muted')).toBeTruthy();
+  });
+
+  it('a seat event carrying some fields only changes those: the grid keeps the occupant, picture and mute', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    room.receive({ type: 'seat_updated', seat_id: '2', seat: { locked: false } });
+    expect(screen.getByTestId('seat.2.occupied').props.source).toEqual({ uri: 'http://127.0.0.1:8000/pictures/other.png' });
+    expect(screen.getByTestId('seat.2.label')).toHaveTextContent('Other');
+    expect(screen.getByTestId('seat.2.muted')).toBeTruthy();
+  });
+
+  it('a seat event redraws its one cell, and nothing above it whose values stay the same', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    const parts = ['screen.room', 'room.hostId', 'room.seats', 'chatBar', 'chat.list'];
+    const drawn = () => parts.map((id) => screen.getByTestId(id).props);
+    const before = drawn();
+    const commits = room.commits();
+    room.receive({ type: 'seat_updated', seat_id: '3', seat: { user_id: 'new', user_name: 'New', image: '/pictures/new.png' } });
+    room.receive({ type: 'seat_mute_updated', seat_id: '9', muted: true });
+    room.receive({ type: 'seat_lock_updated', seat_id: '12', locked: true });
+    expect(room.commits() - commits).toBe(3);
+    const after = drawn();
+    expect(parts.filter((_, i) => after[i] !== before[i])).toEqual([]);
+    expect(screen.getByTestId('seat.3.label')).toHaveTextContent('New');
   });
 
   it('redraws only the cells whose seat an event changes', () => {
@@ -244,8 +277,13 @@ describe('the grid', () => {
     room.receive(roomJoined(SEATS));
     room.receive({ type: 'seat_updated', seat_id: 'seven', seat: { user_id: 'x' } });
     room.receive({ type: 'seat_lock_updated', seat_id: '3', locked: 'yes' });
+    // An occupant of the wrong type neither empties the seat nor fills it.
+    room.receive({ type: 'seat_updated', seat_id: '1', seat: { user_id: { id: 'x' }, locked: true } });
+    room.receive({ type: 'seat_updated', seat_id: '3', seat: { user_id: ['x'], user_name: 'X' } });
     expect(screen.getByTestId('seat.3.free')).toBeTruthy();
-    expect(logged('Room message ignored:')).toHaveLength(2);
+    expect(screen.getByTestId('seat.1.label')).toHaveTextContent('Me');
+    expect(screen.queryByTestId('seat.1.locked')).toBeNull();
+    expect(logged('Room message ignored:')).toHaveLength(4);
   });
 });
 

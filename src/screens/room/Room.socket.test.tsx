@@ -15,7 +15,6 @@ import { createTestServices, renderScreen } from '@test/render';
 import { DEFAULT_PARAMS, loadIcons, roomJoined } from '@test/room';
 import { type RoomServer, startRoomServer } from '@test/roomServer';
 
-jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 
 let server: RoomServer;
@@ -112,5 +111,28 @@ describe('joining and leaving', () => {
     expect(logSpy.mock.calls.map((c) => c[0])).toContain('Room UUID is missing');
     view.unmount();
     await waitFor(() => expect(types()).toEqual(['leave_room']));
+  });
+});
+
+describe('chat lines over the socket', () => {
+  it('a line sent while the socket is down shows marked as not sent; a tap sends it once the socket is back', async () => {
+    const { services, connect } = setUp();
+    renderScreen('room', Room, { services, params: DEFAULT_PARAMS });
+    fireEvent.press(screen.getByTestId('chatBar.chat'));
+    fireEvent.changeText(screen.getByTestId('chatBar.input'), 'anyone there?');
+    fireEvent(screen.getByTestId('chatBar.input'), 'submitEditing');
+    expect(screen.getByTestId('chat.line.notSent')).toHaveTextContent('Not sent. Tap to send again.');
+
+    await connect();
+    await waitFor(() => expect(types()).toEqual(['join_room']));
+    fireEvent.press(screen.getByTestId('chat.line.resend'));
+    await waitFor(() => expect(server.frames.at(-1)).toEqual({ type: 'chat_message_in_room', room_id: 'room-1', message: 'Me : anyone there?' }));
+    expect(screen.queryByTestId('chat.line.notSent')).toBeNull();
+
+    // A line the open socket takes is not marked.
+    fireEvent.changeText(screen.getByTestId('chatBar.input'), 'hello');
+    fireEvent(screen.getByTestId('chatBar.input'), 'submitEditing');
+    await waitFor(() => expect(server.frames.at(-1)).toEqual({ type: 'chat_message_in_room', room_id: 'room-1', message: 'Me : hello' }));
+    expect(screen.queryByTestId('chat.line.notSent')).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Image, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/app/routes';
+import type { SeatId } from '@/socket/roomMessages';
 import { useAppSelector } from '@/store';
 
 import { ChatBar } from './chat/ChatBar';
@@ -12,7 +13,8 @@ import { useGifts } from './gift/useGifts';
 import { MusicButton, MusicSheet } from './music/MusicSheet';
 import { useRoomMusic } from './music/useRoomMusic';
 import { RoomHeader } from './RoomHeader';
-import { roomRole } from './roomReducer';
+import { roomRole, type RoomState } from './roomReducer';
+import { useRoomValue } from './roomStore';
 import { SeatGrid } from './SeatGrid';
 import { roomBackground } from './seatPictures';
 import { SeatSheet } from './SeatSheet';
@@ -33,15 +35,23 @@ export function Room({ route }: RoomProps) {
   const insets = useSafeAreaInsets();
   const userUuid = useAppSelector((s) => s.user.userUuid);
 
+  // The screen reads from the room only what it draws itself, so a seat
+  // event that changes none of it redraws the seat's own cell alone.
   const room = useRoomSocket(roomUuid);
-  const role = useMemo(() => roomRole(room.roomData, userUuid), [room.roomData, userUuid]);
-  const seats = useSeatSheet({ roomUuid, room, isCreator: role.isCreator });
+  const selectRole = useCallback((state: RoomState) => roomRole(state.roomData, userUuid), [userUuid]);
+  const role = useRoomValue(room, selectRole);
+  const host = useRoomValue(room, selectHost);
+  const seats = useSeatSheet({ roomUuid, room });
   const voice = useRoomVoice({ params, isUserOnSeat: role.isUserOnSeat, backendMicAllowed: role.backendMicAllowed });
   const chat = useRoomChat(roomUuid);
   const music = useRoomMusic(role.isCreator);
   const gifts = useGifts();
 
   const selected = seats.selectedSeat;
+  const selectSheetSeat = useCallback((state: RoomState) => sheetSeat(state, selected), [selected]);
+  const sheet = useRoomValue(room, selectSheetSeat);
+  const musicButton = useMemo(() => (role.isCreator ? <MusicButton onPress={music.openSheet} /> : null), [role.isCreator, music.openSheet]);
+  const giftButton = useMemo(() => <GiftButton onPress={gifts.openGiftPanel} />, [gifts.openGiftPanel]);
 
   return (
     <View style={styles.root} testID="screen.room">
@@ -50,30 +60,20 @@ export function Room({ route }: RoomProps) {
       {/* The keyboard shortens the frame instead of covering the chat bar. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <View style={[styles.upper, { paddingTop: insets.top }]}>
-          <RoomHeader
-            adminImage={room.roomData?.admin_image}
-            adminId={room.roomData?.admin_id}
-            musicButton={role.isCreator ? <MusicButton onPress={music.openSheet} /> : null}
-          />
+          <RoomHeader adminImage={host.adminImage} adminId={host.adminId} musicButton={musicButton} />
           <SeatGrid room={room} onSeatPress={seats.openSeatModal} />
         </View>
         <View style={[styles.lower, { paddingBottom: insets.bottom }]}>
-          <ChatList lines={chat.chatLines} listRef={chat.listRef} />
+          {/* The chat's lines live below the screen: a new line redraws the list alone. */}
+          <ChatList feed={chat.feed} onResend={chat.resend} />
           <ChatBar
             micSwitchShown={role.micSwitchShown}
             micEnabled={voice.micEnabled}
             onToggleMic={voice.toggleMic}
             speakerOn={voice.speakerOn}
             onToggleSpeaker={voice.toggleSpeaker}
-            chatOpen={chat.chatOpen}
-            chatText={chat.chatText}
-            onChangeText={chat.setChatText}
-            onOpenChat={chat.openChat}
-            onSend={chat.handleSendMessage}
-            keyboardShown={chat.keyboardShown}
-            inputRef={chat.inputRef}
-            inputFocus={chat.inputFocus}
-            giftButton={<GiftButton onPress={gifts.openGiftPanel} />}
+            onSendLine={chat.sendLine}
+            giftButton={giftButton}
           />
         </View>
       </KeyboardAvoidingView>
@@ -81,9 +81,9 @@ export function Room({ route }: RoomProps) {
       <SeatSheet
         visible={seats.seatSheetVisible}
         seatId={selected}
-        occupied={selected !== null && room.seatOccupants[selected] !== undefined}
-        locked={selected !== null && room.seatLocks[selected] === true}
-        muted={selected !== null && room.seatMutes[selected] === true}
+        occupied={sheet.occupied}
+        locked={sheet.locked}
+        muted={sheet.muted}
         onAction={seats.handleSeatAction}
         onClose={seats.closeSeatSheet}
       />
@@ -92,6 +92,17 @@ export function Room({ route }: RoomProps) {
       <GiftAnimation shown={gifts.giftAnimationShown} onFinish={gifts.finishAnimation} />
     </View>
   );
+}
+
+const selectHost = (state: RoomState) => ({ adminImage: state.roomData?.admin_image, adminId: state.roomData?.admin_id });
+
+/** What the seat sheet shows of its seat. */
+function sheetSeat(state: RoomState, seatId: SeatId | null) {
+  return {
+    occupied: seatId !== null && state.seatOccupants[seatId] !== undefined,
+    locked: seatId !== null && state.seatLocks[seatId] === true,
+    muted: seatId !== null && state.seatMutes[seatId] === true,
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { serverPictureUrl } from '@/api/pictureUrl';
+import { usePictureUrl } from '@/app/ServicesContext';
 import type { UserId } from '@/socket/roomMessages';
 
 export interface RoomHeaderProps {
@@ -13,8 +13,9 @@ export interface RoomHeaderProps {
 }
 
 /** The host's picture and number, the creator's tools and the room's two badges. */
-export function RoomHeader({ adminImage, adminId, musicButton }: RoomHeaderProps) {
-  const uri = serverPictureUrl(adminImage);
+export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicButton }: RoomHeaderProps) {
+  const pictureUrl = usePictureUrl();
+  const uri = pictureUrl(adminImage);
   return (
     <View style={styles.row}>
       <View style={styles.host}>
@@ -35,7 +36,7 @@ export function RoomHeader({ adminImage, adminId, musicButton }: RoomHeaderProps
       <Text style={styles.badge}>🔥 50+</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 10 },

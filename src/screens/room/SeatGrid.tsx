@@ -1,19 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { serverPictureUrl } from '@/api/pictureUrl';
+import { usePictureUrl } from '@/app/ServicesContext';
 import { SEAT_IDS, type SeatId } from '@/socket/roomMessages';
 
 import { seatDisplay, type RoomState, type SeatPicture } from './roomReducer';
+import { useRoomValue, type RoomStore } from './roomStore';
 import { freeSeatPicture, lockedSeatPicture } from './seatPictures';
 
 interface SeatCellProps {
   seatId: SeatId;
-  picture: SeatPicture;
-  image: string | undefined;
-  muted: boolean;
-  label: string;
+  room: RoomStore;
   onPress: (seatId: SeatId) => void;
 }
 
@@ -23,9 +21,12 @@ export function seatName(seatId: SeatId, picture: SeatPicture, label: string, mu
   return `Seat ${seatId}, ${who}${muted ? ', muted' : ''}`;
 }
 
-/** One seat; fed only its own plain values, so it redraws only when its seat changes. */
-export const SeatCell = memo(function SeatCell({ seatId, picture, image, muted, label, onPress }: SeatCellProps) {
-  const uri = picture === 'occupied' ? serverPictureUrl(image) : undefined;
+/** One seat; it reads only its own seat's values from the room, so it redraws only when they change. */
+export const SeatCell = memo(function SeatCell({ seatId, room, onPress }: SeatCellProps) {
+  const select = useCallback((state: RoomState) => seatDisplay(state, seatId), [seatId]);
+  const { picture, image, muted, label } = useRoomValue(room, select);
+  const pictureUrl = usePictureUrl();
+  const uri = picture === 'occupied' ? pictureUrl(image) : undefined;
   const source = uri ? { uri } : picture === 'locked' ? lockedSeatPicture : freeSeatPicture;
   return (
     <Pressable
@@ -50,27 +51,16 @@ export const SeatCell = memo(function SeatCell({ seatId, picture, image, muted, 
   );
 });
 
-/** The fifteen seats in order, five to a row. */
-export function SeatGrid({ room, onSeatPress }: { room: RoomState; onSeatPress: (seatId: SeatId) => void }) {
+/** The fifteen seats in order, five to a row; the grid itself is not redrawn by seat events. */
+export const SeatGrid = memo(function SeatGrid({ room, onSeatPress }: { room: RoomStore; onSeatPress: (seatId: SeatId) => void }) {
   return (
     <View style={styles.grid} testID="room.seats">
-      {SEAT_IDS.map((id) => {
-        const seat = seatDisplay(room, id);
-        return (
-          <SeatCell
-            key={id}
-            seatId={id}
-            picture={seat.picture}
-            image={seat.image}
-            muted={seat.muted}
-            label={seat.label}
-            onPress={onSeatPress}
-          />
-        );
-      })}
+      {SEAT_IDS.map((id) => (
+        <SeatCell key={id} seatId={id} room={room} onPress={onSeatPress} />
+      ))}
     </View>
   );
-}
+});
 
 const PICTURE = 52;
 

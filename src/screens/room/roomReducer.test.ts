@@ -50,14 +50,38 @@ describe('roomReducer', () => {
       seats: { '4': { user_id: null, user_name: 'Bo', image: '/bo.png', locked: true, muted: false } },
     },
     {
-      name: 'seat_updated carrying only user_id clears lock and mute in the maps; the record keeps its other fields',
+      name: 'seat_updated carrying only user_id: the maps follow the merged seat, which keeps its lock and mute',
       events: [ROOM, { type: 'seat_updated', seat_id: '4', seat: { user_id: 'u9' } }],
       expected: {
         seatOccupants: { '1': 'u1', '4': 'u9' },
-        seatLocks: { '1': false, '2': true, '3': false, '4': false },
-        seatMutes: { '1': false, '2': false, '3': true, '4': false },
+        seatLocks: { '1': false, '2': true, '3': false, '4': true },
+        seatMutes: { '1': false, '2': false, '3': true, '4': true },
       },
       seats: { '4': { user_id: 'u9', user_name: 'Bo', image: '/bo.png', locked: true, muted: true } },
+    },
+    {
+      name: 'seat_updated carrying only locked: the occupant and the mute stay, in the record and in the maps',
+      events: [ROOM, { type: 'seat_updated', seat_id: '4', seat: { locked: false } }],
+      expected: {
+        seatOccupants: { '1': 'u1', '4': 'u4' },
+        seatLocks: { '1': false, '2': true, '3': false, '4': false },
+        seatMutes: { '1': false, '2': false, '3': true, '4': true },
+      },
+      seats: { '4': { user_id: 'u4', user_name: 'Bo', image: '/bo.png', locked: false, muted: true } },
+    },
+    {
+      name: 'a partial seat_updated for a seat the record lacks merges into what the maps hold',
+      events: [
+        ROOM,
+        { type: 'seat_updated', seat_id: '9', seat: { user_id: 'u5', locked: true, muted: true } },
+        { type: 'seat_updated', seat_id: '9', seat: { locked: false } },
+      ],
+      expected: {
+        seatOccupants: { '1': 'u1', '4': 'u4', '9': 'u5' },
+        seatLocks: { '1': false, '2': true, '3': false, '4': true, '9': false },
+        seatMutes: { '1': false, '2': false, '3': true, '4': true, '9': true },
+      },
+      seats: { '9': undefined },
     },
     {
       name: 'seat_updated for a seat the record lacks changes the maps, not the record',

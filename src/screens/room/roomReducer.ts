@@ -55,17 +55,25 @@ export function roomReducer(state: RoomState, event: RoomEvent): RoomState {
       return fromRoom(event.room_data);
 
     case 'seat_updated': {
+      // The given fields replace the seat's and the others stay; the maps
+      // follow the merged seat. A seat the record lacks is known by the maps alone.
       const id = event.seat_id;
-      const seat = event.seat;
+      const stored = state.roomData?.seats[id];
+      const before: SeatRecord = stored ?? {
+        user_id: state.seatOccupants[id] ?? null,
+        locked: state.seatLocks[id] === true,
+        muted: state.seatMutes[id] === true,
+      };
+      const merged: SeatRecord = { ...before, ...event.seat };
       const seatOccupants = { ...state.seatOccupants };
-      const occupant = idText(seat.user_id);
+      const occupant = idText(merged.user_id);
       if (occupant !== null) seatOccupants[id] = occupant;
       else delete seatOccupants[id];
       return {
-        roomData: withSeat(state.roomData, id, (stored) => ({ ...stored, ...seat })),
+        roomData: withSeat(state.roomData, id, () => merged),
         seatOccupants,
-        seatLocks: { ...state.seatLocks, [id]: seat.locked === true },
-        seatMutes: { ...state.seatMutes, [id]: seat.muted === true },
+        seatLocks: { ...state.seatLocks, [id]: merged.locked === true },
+        seatMutes: { ...state.seatMutes, [id]: merged.muted === true },
       };
     }
 

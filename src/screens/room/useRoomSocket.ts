@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { log } from '@/lib/log';
 import { useServices } from '@/app/ServicesContext';
@@ -11,35 +11,36 @@ import {
   parseSeatUpdated,
 } from '@/socket/roomMessages';
 
-import { initialRoomState, roomReducer, type RoomEvent, type RoomState } from './roomReducer';
+import type { RoomEvent } from './roomReducer';
+import { createRoomStore, type RoomStore } from './roomStore';
 
 /**
  * The room's copy of its state, following the server's seat events. Joins
  * the room at once when the socket is open and again at every "open" while
  * the screen is shown; leaves it and drops every subscription at closing.
  */
-export function useRoomSocket(roomUuid: string | undefined): RoomState {
+export function useRoomSocket(roomUuid: string | undefined): RoomStore {
   const { socket, store } = useServices();
-  const [state, dispatch] = useReducer(roomReducer, initialRoomState);
+  const [room] = useState(createRoomStore);
   // The room is always joined as the user who opened it.
   const [openingUser] = useState(() => store.getState().user.userUuid ?? '');
 
   useEffect(() => {
     const apply = (event: RoomEvent | null, type: string, payload: unknown) => {
-      if (event) dispatch(event);
+      if (event) room.dispatch(event);
       else log('Room message ignored:', type, payload);
     };
     const unsubscribe = [
       socket.on('seat_lock_updated', (payload) => {
         const event = parseSeatLockUpdated(payload);
-        if (event) log('SEAT LOCK UPDATED:', event.seat_id, event.locked);
+        if (event && socket.logsMessages) log('SEAT LOCK UPDATED:', event.seat_id, event.locked);
         apply(event, 'seat_lock_updated', payload);
       }),
       socket.on('seat_updated', (payload) => apply(parseSeatUpdated(payload), 'seat_updated', payload)),
       socket.on('seat_mute_updated', (payload) => apply(parseSeatMuteUpdated(payload), 'seat_mute_updated', payload)),
       socket.on('room_joined', (payload) => {
         const event = parseRoomJoined(payload);
-        if (event) log('Room data:', event.room_data);
+        if (event && socket.logsMessages) log('Room data:', event.room_data);
         apply(event, 'room_joined', payload);
       }),
     ];
@@ -58,7 +59,7 @@ export function useRoomSocket(roomUuid: string | undefined): RoomState {
       for (const off of unsubscribe) off();
       socket.send(leaveRoom());
     };
-  }, [socket, roomUuid, openingUser]);
+  }, [socket, room, roomUuid, openingUser]);
 
-  return state;
+  return room;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { log } from '@/lib/log';
 import { useServices } from '@/app/ServicesContext';
@@ -13,7 +13,7 @@ import {
   type SeatId,
 } from '@/socket/roomMessages';
 
-import type { RoomState } from './roomReducer';
+import type { RoomStore } from './roomStore';
 
 export type SeatAction = 'toggle_mute' | 'toggle_mic' | 'toggle_lock' | 'invite_to_mic' | 'kick_user';
 
@@ -29,8 +29,7 @@ export interface SeatSheetState {
 
 interface Inputs {
   roomUuid: string | undefined;
-  room: RoomState;
-  isCreator: boolean;
+  room: RoomStore;
 }
 
 /**
@@ -38,35 +37,30 @@ interface Inputs {
  * anyone else leaves their own seat or asks for a free, unlocked one. Only
  * requests go out here; the seats change when the server's events come back.
  */
-export function useSeatSheet({ roomUuid, room, isCreator }: Inputs): SeatSheetState {
+export function useSeatSheet({ roomUuid, room }: Inputs): SeatSheetState {
   const { socket, store } = useServices();
   const [selectedSeat, setSelectedSeat] = useState<SeatId | null>(null);
   const [seatSheetVisible, setSeatSheetVisible] = useState(false);
 
-  // The tap reads the room as last drawn, without the handler changing with it.
-  const latest = useRef({ roomUuid, room, isCreator });
-  useLayoutEffect(() => {
-    latest.current = { roomUuid, room, isCreator };
-  });
-
+  // The tap reads the room as it is now, so the handler need not change with it.
   const openSeatModal = useCallback(
     (seatId: SeatId) => {
-      const now = latest.current;
-      if (now.isCreator) {
+      const { roomData } = room.getState();
+      const user = store.getState().user;
+      if (roomData && sameId(roomData.creator_id, user.userUuid)) {
         setSelectedSeat(seatId);
         setSeatSheetVisible(true);
         return;
       }
-      const seat = now.room.roomData?.seats[seatId];
-      if (!seat || !now.roomUuid) return;
-      const user = store.getState().user;
+      const seat = roomData?.seats[seatId];
+      if (!seat || !roomUuid) return;
       if (sameId(seat.user_id, user.userUuid)) {
-        socket.send(leaveSeat(now.roomUuid, seatId));
+        socket.send(leaveSeat(roomUuid, seatId));
       } else if (seat.locked !== true && idText(seat.user_id) === null) {
-        socket.send(sitOnSeat(now.roomUuid, seatId, user.name, user.selfImage));
+        socket.send(sitOnSeat(roomUuid, seatId, user.name, user.selfImage));
       }
     },
-    [socket, store],
+    [socket, store, room, roomUuid],
   );
 
   const closeSeatSheet = useCallback(() => setSeatSheetVisible(false), []);

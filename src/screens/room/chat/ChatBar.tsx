@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode, RefObject } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { keepsInputFocus, type InputFocusProps } from '@/platform/keyboard';
+import { keepsInputFocus } from '@/platform/keyboard';
 import { Palette } from '@/theme/palette';
+
+import { useChatInput } from './useChatInput';
 
 export interface ChatBarProps {
   micSwitchShown: boolean;
@@ -11,35 +13,23 @@ export interface ChatBarProps {
   onToggleMic: () => void;
   speakerOn: boolean;
   onToggleSpeaker: () => void;
-  chatOpen: boolean;
-  chatText: string;
-  onChangeText: (text: string) => void;
-  onOpenChat: () => void;
-  onSend: () => void;
-  keyboardShown: boolean;
-  inputRef: RefObject<TextInput | null>;
-  inputFocus: InputFocusProps;
+  /** Shows and sends a line the user typed (never blank). */
+  onSendLine: (text: string) => void;
   /** The gift button, centred in the bar while the chat input is closed. */
   giftButton: ReactNode;
 }
 
 /** Mic switch, speaker switch, chat input or button, gift button and send button, left to right. */
-export function ChatBar({
+export const ChatBar = memo(function ChatBar({
   micSwitchShown,
   micEnabled,
   onToggleMic,
   speakerOn,
   onToggleSpeaker,
-  chatOpen,
-  chatText,
-  onChangeText,
-  onOpenChat,
-  onSend,
-  keyboardShown,
-  inputRef,
-  inputFocus,
+  onSendLine,
   giftButton,
 }: ChatBarProps) {
+  const { chatOpen, chatText, setChatText, openChat, handleSendMessage, keyboardShown, inputRef, inputFocus } = useChatInput(onSendLine);
   return (
     <View style={styles.bar} testID="chatBar">
       {!chatOpen && (
@@ -56,29 +46,32 @@ export function ChatBar({
           ref={inputRef}
           style={styles.input}
           value={chatText}
-          onChangeText={onChangeText}
+          onChangeText={setChatText}
           placeholder="Type a message..."
           placeholderTextColor="rgba(255,255,255,0.6)"
           returnKeyType="send"
-          onSubmitEditing={onSend}
+          // Sending keeps the input open and the keyboard up, for the next line.
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={handleSendMessage}
           {...inputFocus}
           testID="chatBar.input"
         />
       ) : (
-        <Pressable style={styles.round} onPress={onOpenChat} accessibilityRole="button" accessibilityLabel="Chat" testID="chatBar.chat">
+        <Pressable style={styles.round} onPress={openChat} accessibilityRole="button" accessibilityLabel="Chat" testID="chatBar.chat">
           <Ionicons name="chatbubble-ellipses" size={22} color="white" />
         </Pressable>
       )}
       {keyboardShown && (
         <View {...keepsInputFocus}>
-          <Pressable style={[styles.round, styles.send]} onPress={onSend} accessibilityRole="button" accessibilityLabel="Send" testID="chatBar.send">
+          <Pressable style={[styles.round, styles.send]} onPress={handleSendMessage} accessibilityRole="button" accessibilityLabel="Send" testID="chatBar.send">
             <Ionicons name="send" size={20} color="white" />
           </Pressable>
         </View>
       )}
     </View>
   );
-}
+});
 
 const ROUND = 42;
 

@@ -1,88 +1,30 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { FlatList, TextInput } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
 
 import { log } from '@/lib/log';
 import { useServices } from '@/app/ServicesContext';
-import { inputFocusProps, watchKeyboard, type InputFocusProps, type KeyboardHandlers } from '@/platform/keyboard';
 import { chatMessageInRoom, parseChatMessage } from '@/socket/roomMessages';
 
-export interface ChatLine {
-  /** A key for the list; lines never change once added. */
-  id: number;
-  /** Start and end of the line's horizontal gradient. */
-  colors: readonly [string, string];
-  text: string;
-}
-
-const WHITE = ['white', 'white'] as const;
-
-export const OPENING_LINES: readonly ChatLine[] = [
-  { id: 0, colors: ['#6E8EF7', '#8B74F7'], text: 'Say something~' },
-  { id: 1, colors: ['#FF5E62', '#FF9966'], text: 'Send a gift to the host' },
-  { id: 2, colors: WHITE, text: 'سلام به همگی خوش اومدید' },
-];
-
-/** The chat's one-shot delays: the scroll after a new line, the focus after opening the input. */
-export const CHAT_DELAY_MS = 100;
+import { ChatFeed } from './chatFeed';
 
 export interface RoomChat {
-  chatLines: ChatLine[];
-  chatText: string;
-  setChatText: (text: string) => void;
-  chatOpen: boolean;
-  keyboardShown: boolean;
-  openChat: () => void;
-  handleSendMessage: () => void;
-  listRef: RefObject<FlatList<ChatLine> | null>;
-  inputRef: RefObject<TextInput | null>;
-  /** Where the platform gives no keyboard notice, the input's focus stands for it. */
-  inputFocus: InputFocusProps;
+  /** The lines; only the chat list reads them, so a new line redraws nothing else. */
+  feed: ChatFeed;
+  /** Shows the user's line and sends it; a line the socket did not take is kept, marked as not sent. */
+  sendLine: (text: string) => void;
+  /** Sends a line marked as not sent once more. */
+  resend: (id: number) => void;
 }
 
 /**
- * The room's text chat: lines from the server and the user's own, the chat
- * input that opens in place of the chat button, and the keyboard watch that
- * closes the input when the keyboard goes away (keeping what was typed).
+ * The room's chat lines: those the room server passes on and the user's own.
+ * Everything returned keeps its identity for the life of the screen.
  */
 export function useRoomChat(roomUuid: string | undefined): RoomChat {
   const { socket, store } = useServices();
-  const [chatLines, setChatLines] = useState<ChatLine[]>(() => [...OPENING_LINES]);
-  const [chatText, setChatText] = useState('');
-  const [chatOpen, setChatOpen] = useState(false);
-  const [keyboardShown, setKeyboardShown] = useState(false);
-  const listRef = useRef<FlatList<ChatLine> | null>(null);
-  const inputRef = useRef<TextInput | null>(null);
-  const nextId = useRef(OPENING_LINES.length);
-  const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
+  const [feed] = useState(() => new ChatFeed());
 
-  const later = useCallback(
-    (action: () => void) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        action();
-      }, CHAT_DELAY_MS);
-      timers.add(timer);
-    },
-    [timers],
-  );
-
-  // Nothing of the chat outlives the screen, its pending delays included.
-  useEffect(
-    () => () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    },
-    [timers],
-  );
-
-  const appendLine = useCallback(
-    (text: string) => {
-      const id = nextId.current++;
-      setChatLines((lines) => [...lines, { id, colors: WHITE, text }]);
-      later(() => listRef.current?.scrollToEnd({ animated: true }));
-    },
-    [later],
-  );
+  // Nothing of the chat outlives the screen, its pending tick included.
+  useEffect(() => () => feed.close(), [feed]);
 
   useEffect(
     () =>
@@ -92,48 +34,33 @@ export function useRoomChat(roomUuid: string | undefined): RoomChat {
           log('Room message ignored:', 'chat_message', payload);
           return;
         }
-        log('Received chat message:', payload);
-        appendLine(event.message);
+        if (socket.logsMessages) log('Received chat message:', payload);
+        feed.add(event.message);
       }),
-    [socket, appendLine],
+    [socket, feed],
   );
 
-  const keyboard = useMemo<KeyboardHandlers>(
-    () => ({
-      onShown: () => setKeyboardShown(true),
-      onHidden: () => {
-        setKeyboardShown(false);
-        setChatOpen(false);
-      },
-    }),
-    [],
+  const send = useCallback(
+    (line: string) => roomUuid !== undefined && roomUuid !== '' && socket.send(chatMessageInRoom(roomUuid, line)),
+    [socket, roomUuid],
   );
-  useEffect(() => watchKeyboard(keyboard), [keyboard]);
-  const inputFocus = useMemo(() => inputFocusProps(keyboard), [keyboard]);
 
-  const openChat = useCallback(() => {
-    setChatOpen(true);
-    later(() => inputRef.current?.focus());
-  }, [later]);
+  const sendLine = useCallback(
+    (text: string) => {
+      const line = `${store.getState().user.name} : ${text}`.trim();
+      const sent = send(line);
+      feed.add(line, !sent);
+    },
+    [store, send, feed],
+  );
 
-  const handleSendMessage = useCallback(() => {
-    if (chatText.trim() === '') return;
-    const line = `${store.getState().user.name} : ${chatText}`.trim();
-    appendLine(line);
-    if (roomUuid) socket.send(chatMessageInRoom(roomUuid, line));
-    setChatText('');
-  }, [chatText, store, socket, roomUuid, appendLine]);
+  const resend = useCallback(
+    (id: number) => {
+      const line = feed.line(id);
+      if (line?.notSent && send(line.text)) feed.mark(id, false);
+    },
+    [feed, send],
+  );
 
-  return {
-    chatLines,
-    chatText,
-    setChatText,
-    chatOpen,
-    keyboardShown,
-    openChat,
-    handleSendMessage,
-    listRef,
-    inputRef,
-    inputFocus,
-  };
+  return { feed, sendLine, resend };
 }

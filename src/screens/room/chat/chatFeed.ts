@@ -1,0 +1,117 @@
+/**
+ * The room chat's lines, kept outside React so that a new line redraws the
+ * list and nothing else of the room.
+ *
+ * - Lines that arrive close together are added in one change: a line that
+ *   comes after a quiet spell shows at once, and the lines that follow it
+ *   within one tick (`CHAT_DELAY_MS`) are added together when the tick ends.
+ * - Only the newest `MAX_CHAT_LINES` are kept; older ones are dropped.
+ * - A line of the user's own whose send failed stays, marked as not sent,
+ *   until it is sent again.
+ */
+
+export interface ChatLine {
+  /** A key for the list; a line's id never changes. */
+  id: number;
+  /** Start and end of the line's horizontal gradient. */
+  colors: readonly [string, string];
+  text: string;
+  /** The user's own line that could not be handed to the room server. */
+  notSent?: boolean;
+}
+
+export const WHITE = ['white', 'white'] as const;
+
+export const OPENING_LINES: readonly ChatLine[] = [
+  { id: 0, colors: ['#6E8EF7', '#8B74F7'], text: 'Say something~' },
+  { id: 1, colors: ['#FF5E62', '#FF9966'], text: 'Send a gift to the host' },
+  { id: 2, colors: WHITE, text: 'سلام به همگی خوش اومدید' },
+];
+
+/** The chat's one tick: lines gathered into one change, the scroll after them, the focus after opening the input. */
+export const CHAT_DELAY_MS = 100;
+
+/** How many lines the room keeps; a long evening's chat would otherwise grow without end. */
+export const MAX_CHAT_LINES = 500;
+
+type Listener = () => void;
+
+export class ChatFeed {
+  private lines: readonly ChatLine[];
+  private queued: ChatLine[] = [];
+  private tick: ReturnType<typeof setTimeout> | null = null;
+  private nextId: number;
+  private readonly listeners = new Set<Listener>();
+  private closed = false;
+
+  constructor(opening: readonly ChatLine[] = OPENING_LINES) {
+    this.lines = opening.slice(-MAX_CHAT_LINES);
+    this.nextId = opening.reduce((max, line) => Math.max(max, line.id + 1), 0);
+  }
+
+  /** The lines, oldest first; the same array until they change. */
+  readonly getLines = (): readonly ChatLine[] => this.lines;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Adds a white line; returns its id. */
+  add(text: string, notSent = false): number {
+    const id = this.nextId++;
+    if (this.closed) return id;
+    this.queued.push(notSent ? { id, colors: WHITE, text, notSent } : { id, colors: WHITE, text });
+    if (this.tick === null) this.flush();
+    return id;
+  }
+
+  /** Marks an own line as sent or not sent. */
+  mark(id: number, notSent: boolean): void {
+    this.flushNow();
+    const index = this.lines.findIndex((line) => line.id === id);
+    if (index < 0 || (this.lines[index].notSent === true) === notSent) return;
+    const next = this.lines.slice();
+    const { notSent: _old, ...line } = next[index];
+    next[index] = notSent ? { ...line, notSent } : line;
+    this.set(next);
+  }
+
+  /** The line with this id, if it is still kept. */
+  line(id: number): ChatLine | undefined {
+    return this.queued.find((l) => l.id === id) ?? this.lines.find((l) => l.id === id);
+  }
+
+  /** Stops the tick; nothing changes afterwards. */
+  close(): void {
+    this.closed = true;
+    if (this.tick !== null) clearTimeout(this.tick);
+    this.tick = null;
+    this.queued = [];
+    this.listeners.clear();
+  }
+
+  private flushNow(): void {
+    if (this.queued.length === 0) return;
+    const added = this.queued;
+    this.queued = [];
+    this.set(this.lines.concat(added).slice(-MAX_CHAT_LINES));
+  }
+
+  /** Adds what is queued, and holds further lines until the tick ends. */
+  private flush(): void {
+    if (this.queued.length === 0) {
+      this.tick = null;
+      return;
+    }
+    this.flushNow();
+    this.tick = setTimeout(() => this.flush(), CHAT_DELAY_MS);
+  }
+
+  private set(lines: readonly ChatLine[]): void {
+    this.lines = lines;
+    for (const listener of Array.from(this.listeners)) listener();
+  }
+}

@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { TextInput } from 'react-native';
+
+import { inputFocusProps, watchKeyboard, type InputFocusProps, type KeyboardHandlers } from '@/platform/keyboard';
+
+import { CHAT_DELAY_MS } from './chatFeed';
+
+export interface ChatInput {
+  chatText: string;
+  setChatText: (text: string) => void;
+  chatOpen: boolean;
+  keyboardShown: boolean;
+  openChat: () => void;
+  handleSendMessage: () => void;
+  inputRef: RefObject<TextInput | null>;
+  /** Where the platform gives no keyboard notice, the input's focus stands for it. */
+  inputFocus: InputFocusProps;
+}
+
+/**
+ * The chat bar's input: it opens in place of the chat button, stays open
+ * while lines are sent, and closes when the keyboard goes away (keeping what
+ * was typed). Kept in the bar, so typing redraws the bar alone.
+ */
+export function useChatInput(sendLine: (text: string) => void): ChatInput {
+  const [chatText, setChatText] = useState('');
+  const [chatOpen, setChatOpen] = useState(false);
+  const [keyboardShown, setKeyboardShown] = useState(false);
+  const inputRef = useRef<TextInput | null>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  const keyboard = useMemo<KeyboardHandlers>(
+    () => ({
+      onShown: () => setKeyboardShown(true),
+      onHidden: () => {
+        setKeyboardShown(false);
+        setChatOpen(false);
+      },
+    }),
+    [],
+  );
+  useEffect(() => watchKeyboard(keyboard), [keyboard]);
+  const inputFocus = useMemo(() => inputFocusProps(keyboard), [keyboard]);
+
+  const openChat = useCallback(() => {
+    setChatOpen(true);
+    if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => {
+      focusTimer.current = null;
+      inputRef.current?.focus();
+    }, CHAT_DELAY_MS);
+  }, []);
+
+  const handleSendMessage = useCallback(() => {
+    if (chatText.trim() === '') return;
+    sendLine(chatText);
+    setChatText('');
+  }, [chatText, sendLine]);
+
+  return { chatText, setChatText, chatOpen, keyboardShown, openChat, handleSendMessage, inputRef, inputFocus };
+}
