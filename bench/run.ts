@@ -1,10 +1,11 @@
 /**
  * npm run bench [-- <bench> ...]
  *
- * Runs the benchmarks (all of them, or the ones named: start, bundle, seat,
- * flood, renders, dispatch, fanout), prints a table of the figures with how
- * each was measured, and writes them to bench/results/latest.json (figures
- * of benches not run this time are kept from the last run that had them).
+ * Runs the benchmarks (all of them, or the ones named: start, bundle,
+ * android, seat, flood, renders, dispatch, fanout), prints a table of the
+ * figures with how each was measured, and writes them to
+ * bench/results/latest.json (figures of benches not run this time are kept
+ * from the last run that had them).
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,6 +16,7 @@ import type { Browser } from 'playwright-core';
 
 import { createGuest } from '../server/guest';
 import { encodeSolidJpeg } from '../server/jpeg';
+import { runAndroid } from './benches/android';
 import { runBundle } from './benches/bundle';
 import { runChatFlood } from './benches/chatFlood';
 import { runDispatch } from './benches/dispatch';
@@ -26,25 +28,56 @@ import type { BrowserBenchContext } from './lib/context';
 import { chromiumVersion, findChromium, launchBrowser } from './lib/browser';
 import { formatMarkdown, formatTable, type BenchResult } from './lib/figures';
 import { benchPort, repoRoot, resultsDir, serviceWarnings, startBenchService, type BenchService } from './lib/service';
-import { ensureWebBuild } from './lib/webApp';
+import { buildBareWeb } from './lib/bareApp';
+import { serveStatic, type StaticServer } from './lib/staticServer';
+import { ensureNamedWebBuild, ensureWebBuild } from './lib/webApp';
 
+/**
+ * node: in this process; build: exports of its own; browser: the web export
+ * in Chromium, with the bare export beside it (`bare`) or on the export built
+ * without minifying (`named`).
+ */
 type BenchKind = 'node' | 'build' | 'browser';
 
 interface BenchEntry {
   id: string;
   kind: BenchKind;
+  needs?: 'bare' | 'named';
   run: (ctx: { webDir: string; browser?: BrowserBenchContext }) => Promise<BenchResult>;
 }
 
 const BENCHES: BenchEntry[] = [
-  { id: 'start', kind: 'browser', run: ({ browser }) => runStart(browser!.browser, browser!.service.url, browser!.roomUuids.length) },
-  { id: 'bundle', kind: 'build', run: ({ webDir }) => runBundle(webDir) },
+  { id: 'start', kind: 'browser', needs: 'bare', run: ({ browser }) => runStart(browser!) },
+  { id: 'bundle', kind: 'browser', needs: 'bare', run: ({ browser, webDir }) => runBundle(browser!, webDir) },
+  { id: 'android', kind: 'build', run: () => runAndroid() },
   { id: 'seat', kind: 'browser', run: ({ browser }) => runSeatLatency(browser!) },
   { id: 'flood', kind: 'browser', run: ({ browser }) => runChatFlood(browser!) },
-  { id: 'renders', kind: 'browser', run: ({ browser }) => runRenders(browser!) },
+  { id: 'renders', kind: 'browser', needs: 'named', run: ({ browser }) => runRenders(browser!) },
   { id: 'dispatch', kind: 'node', run: () => runDispatch() },
   { id: 'fanout', kind: 'node', run: () => runFanout() },
 ];
+
+/**
+ * A service (fresh database) on the port the web build knows, serving it, and
+ * the development account ready for the home grid.
+ */
+async function browserContext(browser: Browser, port: number, webDir: string, corsOrigins: string[] = []): Promise<BrowserBenchContext> {
+  const service = await startBenchService({ port, webDir, corsOrigins });
+  try {
+    const devEmail = process.env.EXPO_PUBLIC_DEV_EMAIL?.trim() || 'developer@example.com';
+    const dev = await createGuest({ baseUrl: service.url, email: devEmail });
+    // With a picture the account lands on the home grid (without one the app asks for one first).
+    const profile = await dev.setProfile('Developer', encodeSolidJpeg(64, 64, [90, 140, 220]));
+    if (profile.status !== 200) throw new Error(`could not give the development account a picture (${profile.status})`);
+    const roomUuids = ((await dev.info()).body.rooms ?? []).map((r) => r.uuid);
+    await dev.close();
+    if (roomUuids.length === 0) throw new Error('the development account sees no rooms');
+    return { browser, service, devEmail, devUserUuid: dev.userUuid, roomUuids };
+  } catch (e) {
+    await service.close();
+    throw e;
+  }
+}
 
 interface ResultsFile {
   updatedAt: string;
@@ -80,7 +113,7 @@ async function main(): Promise<void> {
   }
   const chosen = asked.length > 0 ? BENCHES.filter((b) => asked.includes(b.id)) : BENCHES;
   const needsBrowser = chosen.some((b) => b.kind === 'browser');
-  const needsBuild = needsBrowser || chosen.some((b) => b.kind === 'build');
+  const needsWeb = chosen.some((b) => b.kind === 'browser' && b.needs !== 'named');
 
   const port = benchPort();
   const chromiumPath = needsBrowser ? findChromium() : '';
@@ -93,32 +126,53 @@ async function main(): Promise<void> {
     ...(needsBrowser ? { chromium: chromiumVersion(chromiumPath) } : {}),
   };
 
-  const webDir = needsBuild ? ensureWebBuild(port) : '';
+  const webDir = needsWeb ? ensureWebBuild(port) : '';
   const results: BenchResult[] = [];
   const failures: string[] = [];
   let browser: Browser | undefined;
-  let service: BenchService | undefined;
-  let browserCtx: BrowserBenchContext | undefined;
+  const services: BenchService[] = [];
+  // One service each for the browser benches on the web export, for the bare
+  // export and for the export built without minifying; each bench brings its
+  // own participants and browser context.
+  let mainCtx: BrowserBenchContext | undefined;
+  let namedCtx: BrowserBenchContext | undefined;
+  let front: BrowserBenchContext['front'];
+  const fronts: StaticServer[] = [];
+  // The gzip front of the web export, on a port the service lets call its API.
+  const frontPort = port + 2;
   try {
     for (const bench of chosen) {
       console.log(`\n▶ ${bench.id}`);
       try {
-        if (bench.kind === 'browser' && !browserCtx) {
+        let ctx: BrowserBenchContext | undefined;
+        if (bench.kind === 'browser') {
           browser ??= await launchBrowser(chromiumPath);
-          // One service (fresh database) for the browser benches, on the port the web build knows;
-          // each bench brings its own participants and browser context.
-          service ??= await startBenchService({ port, webDir });
-          const devEmail = process.env.EXPO_PUBLIC_DEV_EMAIL?.trim() || 'developer@example.com';
-          const dev = await createGuest({ baseUrl: service.url, email: devEmail });
-          // With a picture the account lands on the home grid (without one the app asks for one first).
-          const profile = await dev.setProfile('Developer', encodeSolidJpeg(64, 64, [90, 140, 220]));
-          if (profile.status !== 200) throw new Error(`could not give the development account a picture (${profile.status})`);
-          const roomUuids = ((await dev.info()).body.rooms ?? []).map((r) => r.uuid);
-          await dev.close();
-          if (roomUuids.length === 0) throw new Error('the development account sees no rooms');
-          browserCtx = { browser, service, devEmail, devUserUuid: dev.userUuid, roomUuids };
+          if (bench.needs === 'named') {
+            if (!namedCtx) {
+              const namedPort = port + 1;
+              const dir = ensureNamedWebBuild(namedPort);
+              namedCtx = await browserContext(browser, namedPort, dir);
+              services.push(namedCtx.service);
+            }
+            ctx = namedCtx;
+          } else {
+            if (!mainCtx) {
+              mainCtx = await browserContext(browser, port, webDir, [`http://127.0.0.1:${frontPort}`]);
+              services.push(mainCtx.service);
+            }
+            if (bench.needs === 'bare' && !front) {
+              console.log('Exporting a bare Expo app for the web...');
+              const bareDir = buildBareWeb();
+              const appFront = await serveStatic(webDir, frontPort);
+              fronts.push(appFront);
+              const bareFront = await serveStatic(bareDir);
+              fronts.push(bareFront);
+              front = { appUrl: appFront.url, bareUrl: bareFront.url, bareDir };
+            }
+            ctx = { ...mainCtx, front };
+          }
         }
-        const result = await bench.run({ webDir, browser: browserCtx });
+        const result = await bench.run({ webDir, browser: ctx });
         results.push(result);
         console.log(`  done in ${(result.durationMs / 1000).toFixed(1)} s`);
       } catch (e) {
@@ -129,7 +183,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    await service?.close();
+    for (const server of fronts) await server.close();
+    for (const service of services) await service.close();
   }
 
   fs.mkdirSync(resultsDir, { recursive: true });

@@ -29,13 +29,15 @@ export interface WebBuildSettings {
   host: string;
   socket: string;
   extraEnv?: Record<string, string>;
+  /** More arguments for `expo export` (e.g. --no-minify); part of the build's settings. */
+  extraArgs?: string[];
 }
 
-export function webBuildIsCurrent({ outDir, host, socket }: WebBuildSettings): boolean {
+export function webBuildIsCurrent({ outDir, host, socket, extraArgs = [] }: WebBuildSettings): boolean {
   const stampPath = path.join(outDir, STAMP);
   if (!existsSync(path.join(outDir, 'index.html')) || !existsSync(stampPath)) return false;
-  const stamp = JSON.parse(readFileSync(stampPath, 'utf8')) as { host?: string; socket?: string };
-  if (stamp.host !== host || stamp.socket !== socket) return false;
+  const stamp = JSON.parse(readFileSync(stampPath, 'utf8')) as { host?: string; socket?: string; args?: string[] };
+  if (stamp.host !== host || stamp.socket !== socket || (stamp.args ?? []).join(' ') !== extraArgs.join(' ')) return false;
   const built = statSync(stampPath).mtimeMs;
   return SOURCES.every((s) => newest(path.join(root, s)) <= built);
 }
@@ -50,7 +52,7 @@ export function buildWeb(settings: WebBuildSettings): void {
   // --clear: Metro's transform cache keeps the app config that was inlined
   // into the bundle, so without it a build for another service address would
   // still talk to the address of an earlier build.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', settings.outDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', settings.outDir, ...(settings.extraArgs ?? [])], {
     cwd: root,
     stdio: 'inherit',
     env: {
@@ -63,5 +65,5 @@ export function buildWeb(settings: WebBuildSettings): void {
     },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
-  writeFileSync(path.join(settings.outDir, STAMP), JSON.stringify({ host: settings.host, socket: settings.socket }));
+  writeFileSync(path.join(settings.outDir, STAMP), JSON.stringify({ host: settings.host, socket: settings.socket, args: settings.extraArgs ?? [] }));
 }

@@ -15,29 +15,13 @@ import { ReloadProvider } from '@/app/ReloadProvider';
 import type { RootParamList, RouteName } from '@/app/routes';
 import type { AppServices } from '@/app/services';
 import { ServicesContext } from '@/app/ServicesContext';
-import { VoiceEngineSlot } from '@/app/voiceSlot';
-import { makeStore, type AppStore, type UserState } from '@/store';
-import { WebSocketManager } from '@/socket/WebSocketManager';
+
+import { createTestServices, type TestServicesOptions } from './services';
 
 export * from '@testing-library/react-native';
+export { createTestServices, testConfig, type TestServicesOptions } from './services';
 
 const ALL_ROUTES: RouteName[] = ['home', 'user', 'network', 'messages', 'test', 'chat', 'room', 'Recharge', 'EditProfile', 'login'];
-
-export interface TestServicesOptions {
-  user?: Partial<UserState>;
-  store?: AppStore;
-  socket?: WebSocketManager;
-}
-
-/** Process-wide objects for one test; the socket goes nowhere unless one is given. */
-export function createTestServices(options: TestServicesOptions = {}): AppServices {
-  const store = options.store ?? makeStore({ user: options.user });
-  const socket =
-    options.socket ??
-    new WebSocketManager({ socketBase: 'ws://127.0.0.1:9', getUserUuid: () => store.getState().user.userUuid });
-  const voice = new VoiceEngineSlot();
-  return { store, socket, voice, dispose: () => (socket.dispose(), voice.releaseEngine()) };
-}
 
 export interface RenderScreenOptions<R extends RouteName> extends TestServicesOptions {
   params?: RootParamList[R];
@@ -63,7 +47,8 @@ export function renderScreen<R extends RouteName>(
   Screen: ComponentType<any>,
   options: RenderScreenOptions<R> & { extraProps?: Record<string, unknown> } = {},
 ) {
-  const services = options.services ?? createTestServices(options);
+  const { config, user, store, api, socket, createSocket, voicePlatform } = options;
+  const services = options.services ?? createTestServices({ config, user, store, api, socket, createSocket, voicePlatform });
   const reloadApp = options.reloadApp ?? jest.fn();
   const navigationRef = createNavigationContainerRef<RootParamList>();
   const ui: ReactElement = (

@@ -9,6 +9,7 @@ import * as Font from 'expo-font';
 import { Profiler, type ReactNode } from 'react';
 
 import type { RoomParams } from '@/app/routes';
+import type { AppConfig } from '@/config/build';
 import { Room } from '@/screens/room/Room';
 import type { ClientMessage } from '@/socket/roomMessages';
 import type { UserState } from '@/store';
@@ -28,11 +29,14 @@ export const DEFAULT_PARAMS: RoomParams = {
 export interface OpenRoomOptions {
   user?: Partial<UserState>;
   params?: RoomParams;
+  /** Build settings that differ, e.g. `{ product: true }` for a room with voice. */
+  config?: Partial<AppConfig>;
 }
 
-export function openRoom({ user, params = DEFAULT_PARAMS }: OpenRoomOptions = {}) {
+export function openRoom({ user, params = DEFAULT_PARAMS, config }: OpenRoomOptions = {}) {
   const services = createTestServices({
     user: { userUuid: 'me', name: 'Me', selfImage: '/pictures/me.png', ...user },
+    config,
   });
   const send = jest.spyOn(services.socket, 'send');
   let commits = 0;

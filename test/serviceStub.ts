@@ -1,7 +1,7 @@
 /**
  * A stand-in for the service's HTTPS API: a real HTTP server on loopback that
  * answers each path as the test says and records every request it received.
- * `start()` points `serviceConfig.host` at it; `stop()` puts the host back.
+ * Services of a test reach it with `config: { host: stub.host }`.
  *
  * `idle()` waits until the app has read every answer it asked for and has
  * finished what it does right after (all of that runs as promise callbacks
@@ -9,8 +9,6 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-import { serviceConfig } from '@/config/build';
 
 export interface ReceivedRequest {
   method: string;
@@ -24,12 +22,19 @@ export interface ReceivedRequest {
   json: unknown;
 }
 
-/** What to answer: a status and a JSON body, an HTML page, bytes of a type, or dropping the connection. */
+/**
+ * What to answer: a status and a JSON body, an HTML page, bytes of a type,
+ * dropping the connection, holding the request without ever answering (until
+ * `stop()`), or a JSON answer cut off: the status, a Content-Length for all
+ * of `json`, the first `cutAfter` bytes of it, then the connection dropped.
+ */
 export type StubAnswer =
   | { status?: number; json: unknown }
   | { status: number; text: string }
   | { status?: number; bytes: Buffer; type: string }
-  | 'drop';
+  | { status?: number; json: unknown; cutAfter: number }
+  | 'drop'
+  | 'hold';
 
 type Handler = StubAnswer | ((req: ReceivedRequest) => StubAnswer | Promise<StubAnswer>);
 
@@ -65,7 +70,6 @@ export function createServiceStub(): ServiceStub {
   const received: ReceivedRequest[] = [];
   let server: Server | undefined;
   let host = '';
-  const originalHost = serviceConfig.host;
   const realFetch = globalThis.fetch;
   const inFlight = new Set<Promise<void>>();
 
@@ -97,6 +101,13 @@ export function createServiceStub(): ServiceStub {
     const answer = typeof handler === 'function' ? await handler(request) : handler;
     if (answer === 'drop') {
       req.socket.destroy();
+      return;
+    }
+    if (answer === 'hold') return;
+    if ('cutAfter' in answer) {
+      const whole = Buffer.from(JSON.stringify(answer.json));
+      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', 'Content-Length': String(whole.length) });
+      res.write(whole.subarray(0, answer.cutAfter), () => setTimeout(() => req.socket.destroy(), 20));
       return;
     }
     if ('bytes' in answer) {
@@ -137,11 +148,9 @@ export function createServiceStub(): ServiceStub {
       });
       await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
       host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      serviceConfig.host = host;
       globalThis.fetch = trackedFetch;
     },
     async stop() {
-      serviceConfig.host = originalHost;
       globalThis.fetch = realFetch;
       const s = server;
       server = undefined;

@@ -1,44 +1,128 @@
-/** Bundle: the JavaScript of the web export, raw and gzip-compressed. */
+/**
+ * Bundle: what the first screen loads before it is drawn (the JavaScript
+ * and the fonts it waits for), gzip-compressed, against a bare Expo web
+ * export built in the same run; and the whole export's JavaScript.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { BenchResult } from '../lib/figures';
+import { LOGIN_TITLE } from '../lib/app';
+import { BARE_TITLE, filesUnder } from '../lib/bareApp';
+import type { BrowserBenchContext } from '../lib/context';
+import { atMost, type BenchResult } from '../lib/figures';
+import { coldLoad, type LoadedResource } from './start';
 
-function jsFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...jsFiles(full));
-    else if (entry.name.endsWith('.js')) out.push(full);
-  }
-  return out.sort();
+const FONT = /\.(ttf|otf|woff2?)$/i;
+const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 6 }).length;
+const KB = 1024;
+
+interface FirstScreen {
+  js: string[];
+  fonts: string[];
+  later: string[];
+  jsGzip: number;
+  fontGzip: number;
+  jsRaw: number;
 }
 
-export async function runBundle(webDir: string): Promise<BenchResult> {
-  const started = performance.now();
-  const files = jsFiles(webDir);
-  if (files.length === 0) throw new Error(`no JavaScript in ${webDir}`);
-  let raw = 0;
-  let gzip = 0;
-  const parts: string[] = [];
-  for (const file of files) {
-    const bytes = fs.readFileSync(file);
-    const packed = zlib.gzipSync(bytes, { level: 6 }).length;
-    raw += bytes.length;
-    gzip += packed;
-    parts.push(`${path.relative(webDir, file)}: ${(bytes.length / 1024).toFixed(0)} KB raw, ${(packed / 1024).toFixed(0)} KB gzip`);
+/**
+ * The export's files behind the resources the page had finished loading
+ * when its title was drawn (JavaScript and fonts), and those it had asked for
+ * but not finished or asked for later (not counted).
+ */
+function firstScreen(webDir: string, baseUrl: string, resources: LoadedResource[], titleAt: number): FirstScreen {
+  const out: FirstScreen = { js: [], fonts: [], later: [], jsGzip: 0, fontGzip: 0, jsRaw: 0 };
+  for (const r of resources) {
+    const url = new URL(r.name);
+    if (url.origin !== new URL(baseUrl).origin) continue;
+    const file = path.join(webDir, decodeURIComponent(url.pathname));
+    const isJs = file.endsWith('.js');
+    const isFont = FONT.test(file);
+    if (!isJs && !isFont) continue;
+    if (!fs.existsSync(file)) throw new Error(`the page loaded ${url.pathname}, which is not in ${webDir}`);
+    const name = path.relative(webDir, file);
+    if (r.end <= 0 || r.end > titleAt) {
+      out.later.push(name);
+      continue;
+    }
+    if (isJs) {
+      out.js.push(name);
+      out.jsGzip += gzipSize(file);
+      out.jsRaw += fs.statSync(file).size;
+    } else {
+      out.fonts.push(name);
+      out.fontGzip += gzipSize(file);
+    }
   }
-  const what = `every .js file of the web export (npx expo export --platform web, production mode), ${files.length} file${files.length === 1 ? '' : 's'}`;
+  return out;
+}
+
+export async function runBundle(ctx: BrowserBenchContext, webDir: string): Promise<BenchResult> {
+  const started = performance.now();
+  const front = ctx.front;
+  if (!front) throw new Error('no bare export is served');
+  // On the slow network, so that a file asked for only after the first render cannot be done before the title is drawn.
+  const appLoad = await coldLoad(ctx.browser, front.appUrl, LOGIN_TITLE, 'network');
+  const bareLoad = await coldLoad(ctx.browser, front.bareUrl, BARE_TITLE, 'network');
+  const app = firstScreen(webDir, front.appUrl, appLoad.marks.resources, appLoad.marks.titlePaint - appLoad.marks.origin);
+  const base = firstScreen(front.bareDir, front.bareUrl, bareLoad.marks.resources, bareLoad.marks.titlePaint - bareLoad.marks.origin);
+  if (app.js.length === 0 || base.js.length === 0) throw new Error('no JavaScript was loaded before the title');
+
+  const allJs = filesUnder(webDir, ['.js']);
+  const allRaw = allJs.reduce((sum, f) => sum + fs.statSync(f).size, 0);
+  const allGzip = allJs.reduce((sum, f) => sum + gzipSize(f), 0);
+  const startTotal = app.jsGzip + app.fontGzip;
+  const ratio = startTotal / base.jsGzip;
+  const fonts = app.fonts.length > 0 ? app.fonts.map((f) => path.basename(f)).join(', ') : 'none';
+  const gz = 'gzip-compressed by Node\'s zlib at level 6 (its default), sizes summed; 1 KB = 1,024 bytes';
   return {
     id: 'bundle',
     title: '2 Bundle',
     measuredAt: new Date().toISOString(),
     durationMs: performance.now() - started,
     figures: [
-      { name: 'JavaScript, raw', value: raw / 1024, unit: 'KB', how: `Sum of the file sizes of ${what}; 1 KB = 1,024 bytes.` },
-      { name: 'JavaScript, gzip', value: gzip / 1024, unit: 'KB', how: `Each of those files gzip-compressed by Node's zlib at level 6 (its default), sizes summed.` },
+      {
+        name: 'First screen: JavaScript + fonts it waits for, gzip',
+        value: startTotal / KB,
+        unit: 'KB',
+        how: `The export's files behind every script and font the page had finished loading (Resource Timing, responseEnd) when it drew "${LOGIN_TITLE}" on a cold load over the Start bench's slow network (so that what is asked for after the first render cannot count), each ${gz}: ${app.js.length} script(s) ${(app.jsGzip / KB).toFixed(0)} KB, fonts (${fonts}) ${(app.fontGzip / KB).toFixed(0)} KB.`,
+      },
+      {
+        name: 'Bare Expo app: JavaScript before its title, gzip',
+        value: base.jsGzip / KB,
+        unit: 'KB',
+        how: `The same for a bare Expo app exported in this run (${base.js.length} script(s)${base.fonts.length > 0 ? `, fonts ${base.fonts.join(', ')}` : ', no fonts'}).`,
+      },
+      {
+        name: 'First screen / bare',
+        value: ratio,
+        unit: 'x',
+        how: 'The app\'s first-screen JavaScript and fonts over the bare app\'s JavaScript.',
+        goal: atMost(
+          Math.round(ratio * 100) / 100,
+          3,
+          '× bare',
+          `before its title the app loads ${(app.jsGzip / KB).toFixed(0)} KB of JavaScript and ${(app.fontGzip / KB).toFixed(0)} KB of fonts (gzip) against the bare app's ${(base.jsGzip / KB).toFixed(0)} KB`,
+        ),
+      },
+      {
+        name: 'First screen: JavaScript alone, gzip',
+        value: app.jsGzip / KB,
+        unit: 'KB',
+        how: `As above without the fonts (${(app.jsRaw / KB).toFixed(0)} KB raw); ${(app.jsGzip / base.jsGzip).toFixed(2)}× the bare app.`,
+      },
+      {
+        name: 'Whole export: JavaScript, raw',
+        value: allRaw / KB,
+        unit: 'KB',
+        how: `Every .js file of the web export (npx expo export --platform web, production mode), ${allJs.length} file(s), loaded at start or later.`,
+      },
+      { name: 'Whole export: JavaScript, gzip', value: allGzip / KB, unit: 'KB', how: `The same files, ${gz}.` },
     ],
-    notes: parts,
+    notes: [
+      `Loaded before the title: ${[...app.js, ...app.fonts].join(', ')}.`,
+      ...(app.later.length > 0 ? [`Asked for before the title but not needed for it, or loaded later: ${app.later.join(', ')}.`] : []),
+    ],
   };
 }

@@ -1,17 +1,32 @@
 /**
- * Chat flood: 100 chat lines a second for 10 seconds into an open room, then
- * 1,000 further lines the same way: the page's long tasks, its longest
- * task, and its JavaScript heap before, between and after.
+ * Chat flood, in an open room:
+ *
+ * 1. 100 chat lines a second for 10 seconds: when the newest line shows on
+ *    the screen after it arrived, the page's long tasks and its longest task;
+ * 2. 30 lines a second for 20 seconds, traced: the share of the time the
+ *    page's main thread is busy, beside the same room with no chat for the
+ *    same 20 seconds;
+ * 3. 1,000 further lines at 100 a second: what the heap keeps of them.
+ *
+ * Nothing is scrolled: the list shows what the app makes it show.
  */
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
+import type { Guest } from '../../server/guest';
 import type { BrowserBenchContext } from '../lib/context';
 import { atMost, below, exactly, type BenchResult, type Figure } from '../lib/figures';
-import { readProbe, waitForChatArrivals, waitForQuietChat } from '../lib/probes';
+import { sleep } from '../lib/limits';
+import { lowestVisibleLine, readProbe, waitForChatArrivals, waitForQuietChat, watchChat } from '../lib/probes';
 import { chatText, openRoomInBrowser, roomParticipant, sendChatLines } from '../lib/room';
+import { traced } from '../lib/trace';
 
 const RATE = 100;
 const LINES = 1000;
+const BUSY_RATE = 30;
+const BUSY_SECONDS = 20;
+const VISIBLE_GOAL_MS = 300;
+/** How long after its arrival the newest line may take to show before the bench stops waiting. */
+const VISIBLE_WAIT_MS = 10_000;
 const LONG_TASK_MS = 50;
 const HEAP_GOAL_MB = 1;
 const MB = 1024 * 1024;
@@ -24,143 +39,171 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
+const lineNumber = (text: string) => /line (\d+):/.exec(text)?.[1] ?? '?';
+
+interface Shown {
+  /** Newest line shown, ms after it arrived; undefined when it did not show within the wait. */
+  visibleAfter: number | undefined;
+  /** The lowest line on the screen at the end of the wait. */
+  lowest: string;
 }
 
-/** The longest task of the page's main thread in a trace: the renderer main thread that ran the most. */
-function longestTask(trace: Buffer): { longest: number; tasks: number } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const byThread = new Map<string, number[]>();
-  for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || e.dur === undefined) continue;
-    const key = `${e.pid}:${e.tid}`;
-    if (!mains.has(key)) continue;
-    let list = byThread.get(key);
-    if (!list) byThread.set(key, (list = []));
-    list.push(e.dur / 1000);
+/** Waits until the line with this text shows whole, or the wait is over. */
+async function newestShown(page: Page, text: string, arrivedAt: number): Promise<Shown> {
+  const find = () =>
+    page.evaluate((wanted) => {
+      const shown = (window as unknown as { __bench: { chatShown: Record<string, number> } }).__bench.chatShown;
+      for (const [line, t] of Object.entries(shown)) if (line.includes(wanted)) return t;
+      return 0;
+    }, text);
+  const end = arrivedAt + VISIBLE_WAIT_MS;
+  let at = await find();
+  while (!at) {
+    const now = await page.evaluate(() => performance.timeOrigin + performance.now());
+    if (now > end) break;
+    await sleep(100);
+    at = await find();
   }
-  let busiest: number[] = [];
-  for (const list of byThread.values()) {
-    if (list.reduce((a, b) => a + b, 0) > busiest.reduce((a, b) => a + b, 0)) busiest = list;
-  }
-  if (busiest.length === 0) throw new Error('the trace holds no task of the page');
-  return { longest: Math.max(...busiest), tasks: busiest.length };
+  return { visibleAfter: at ? at - arrivedAt : undefined, lowest: await lowestVisibleLine(page) };
 }
 
-interface FloodResult {
-  longTasks: number[];
-  lastShown: string;
-  settledShown: string;
+async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
 }
 
-/** The text of the lowest chat line inside the list's visible box. */
-function lowestVisibleLine(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const list = document.querySelector('[data-testid="chat.list"]');
-    if (!list) return '';
-    const box = list.getBoundingClientRect();
-    const shown = [...document.querySelectorAll('[data-testid="chat.line"]')].filter((el) => {
-      const r = el.getBoundingClientRect();
-      return r.bottom > box.top && r.top < box.bottom;
-    });
-    return shown.length > 0 ? (shown[shown.length - 1].textContent ?? '') : '';
-  });
-}
-
-/** One flood: the lines at the rate, then until the page has them all and its chat list is quiet. */
-async function flood(page: Page, guest: Parameters<typeof sendChatLines>[0], prefix: string, received: number): Promise<FloodResult> {
-  const from = await page.evaluate(() => performance.now());
-  await sendChatLines(guest, LINES, RATE, prefix);
-  await waitForChatArrivals(page, received + LINES, 60_000);
-  // What the list shows right after the flood and once it has settled: the app scrolls to the end 100 ms after each line.
-  await page.waitForTimeout(300);
-  const lastShown = await lowestVisibleLine(page);
-  await waitForQuietChat(page, 1000, 60_000);
-  const to = await page.evaluate(() => performance.now());
-  const settledShown = await lowestVisibleLine(page);
-  const probe = await readProbe(page);
-  const longTasks = probe.longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration);
-  return { longTasks, lastShown, settledShown };
-}
-
-export async function runChatFlood(ctx: BrowserBenchContext & { browser: Browser }): Promise<BenchResult> {
+export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResult> {
   const started = performance.now();
   const roomUuid = ctx.roomUuids[0];
-  const chatter = await roomParticipant(ctx.service.url, 'flood@bench.invalid', 'Flood', roomUuid);
+  const chatter: Guest = await roomParticipant(ctx.service.url, 'flood@bench.invalid', 'Flood', roomUuid);
   const app = await openRoomInBrowser(ctx);
   try {
     const { page } = app;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    const before = await heapAfterGc(cdp);
+    await watchChat(page);
+    const heapBefore = await heapAfterGc(cdp);
+    let received = (await readProbe(page)).chatArrivals;
 
-    await ctx.browser.startTracing(page, { categories: ['toplevel'] });
-    let first: FloodResult;
-    let trace: Buffer;
-    try {
-      first = await flood(page, chatter, 'flood', 0);
-    } finally {
-      trace = await ctx.browser.stopTracing();
-    }
-    const afterFirst = await heapAfterGc(cdp);
-    const second = await flood(page, chatter, 'more', LINES);
-    const afterSecond = await heapAfterGc(cdp);
-    const traced = longestTask(trace);
+    // 1. The flood.
+    const from = await pageNow(page);
+    const { trace: floodTrace } = await traced(ctx.browser, page, async () => {
+      await sendChatLines(chatter, LINES, RATE, 'flood');
+      await waitForChatArrivals(page, received + LINES, 60_000);
+    });
+    received += LINES;
+    const lastArrival = (await readProbe(page)).chatArrivalTimes.at(-1)!;
+    const shown = await newestShown(page, chatText('flood', LINES - 1), lastArrival);
+    await waitForQuietChat(page, 1000, 90_000);
+    const to = await pageNow(page);
+    const settled = await lowestVisibleLine(page);
+    const longTasks = (await readProbe(page)).longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration);
+    const floodLongest = floodTrace.longest();
+    const heapAfterFlood = await heapAfterGc(cdp);
 
-    const further = (afterSecond - afterFirst) / MB;
-    const expectedLast = (prefix: string) => chatText(prefix, LINES - 1);
-    const floodHow = `a participant sends ${LINES.toLocaleString('en-US')} chat lines of about 50 characters at ${RATE} a second (10 s), each line at its own time; the window runs from just before the first line to the moment the page has received them all and its chat list has not changed for 1 s; headless Chromium, the web export in an open room`;
-    const heapHow = 'Runtime.getHeapUsage (used size) after the inspector\'s kept console lines are discarded and three full collections (HeapProfiler.collectGarbage)';
-    const longest1 = first.longTasks.length > 0 ? Math.max(...first.longTasks) : 0;
-    const longest2 = second.longTasks.length > 0 ? Math.max(...second.longTasks) : 0;
+    // 2. Busy share: the room with no chat, then 30 lines a second, each for 20 s.
+    const tracedWindow = async (body: () => Promise<void>) =>
+      traced(ctx.browser, page, async () => {
+        await page.evaluate(() => performance.mark('bench.window.start'));
+        await body();
+        await page.evaluate(() => performance.mark('bench.window.end'));
+      });
+    const idle = await tracedWindow(() => sleep(BUSY_SECONDS * 1000));
+    const busy = await tracedWindow(() => sendChatLines(chatter, BUSY_RATE * BUSY_SECONDS, BUSY_RATE, 'busy'));
+    const share = (t: Awaited<ReturnType<typeof tracedWindow>>) => t.trace.busyShare(t.trace.mark('bench.window.start'), t.trace.mark('bench.window.end')) * 100;
+    const idleShare = share(idle);
+    const busyShare = share(busy);
+    received += BUSY_RATE * BUSY_SECONDS;
+    await waitForChatArrivals(page, received, 60_000);
+    const busyShown = await newestShown(page, chatText('busy', BUSY_RATE * BUSY_SECONDS - 1), (await readProbe(page)).chatArrivalTimes.at(-1)!);
+    await waitForQuietChat(page, 1000, 90_000);
+
+    // 3. 1,000 further lines: what the heap keeps.
+    const heapBeforeMore = await heapAfterGc(cdp);
+    const moreFrom = await pageNow(page);
+    await sendChatLines(chatter, LINES, RATE, 'more');
+    await waitForChatArrivals(page, received + LINES, 60_000);
+    await waitForQuietChat(page, 1000, 90_000);
+    const moreTo = await pageNow(page);
+    const heapAfterMore = await heapAfterGc(cdp);
+    const moreLongTasks = (await readProbe(page)).longTasks.filter((t) => t.start >= moreFrom && t.start <= moreTo).map((t) => t.duration);
+
+    const visible = shown.visibleAfter;
+    const behind = (lowest: string, last: number) => {
+      const n = Number(lineNumber(lowest));
+      return Number.isFinite(n) ? `; the list then rested on line ${n} of 0-${last}, ${last - n} lines behind` : '';
+    };
+    const floodHow = `a participant sends ${LINES.toLocaleString('en-US')} chat lines of about 50 characters at ${RATE} a second (10 s), each line at its own time, into the open room; headless Chromium, the web export`;
+    const heapHow = "Runtime.getHeapUsage (used size) after the inspector's kept console lines are discarded and three full collections (HeapProfiler.collectGarbage)";
+    const longest1 = longTasks.length > 0 ? Math.max(...longTasks) : 0;
+    const longest2 = moreLongTasks.length > 0 ? Math.max(...moreLongTasks) : 0;
     const taskGoal = (count: number, longest: number) =>
       exactly(count, 0, 'tasks', `${count} task(s) over ${LONG_TASK_MS} ms, the longest ${longest.toFixed(0)} ms`);
+    const further = (heapAfterMore - heapBeforeMore) / MB;
 
     const figures: Figure[] = [
       {
+        name: 'Flood 100 lines/s × 10 s: newest line shown, after its arrival',
+        value: visible ?? VISIBLE_WAIT_MS,
+        ...(visible === undefined ? { bound: '>' as const } : {}),
+        unit: 'ms',
+        how: `From the last line's arrival at the page (a message listener the page adds to its WebSocket before the app's) to the first time an element with that line's text shows whole on the screen (an IntersectionObserver with the viewport as root, which clips by the list's scrolling box; its entry's time); waited for up to ${VISIBLE_WAIT_MS / 1000} s; ${floodHow}. The probe never scrolls.`,
+        goal: atMost(
+          visible === undefined ? Infinity : Math.round(visible),
+          VISIBLE_GOAL_MS,
+          'ms',
+          visible === undefined
+            ? `the newest line did not show within ${VISIBLE_WAIT_MS / 1000} s${behind(shown.lowest, LINES - 1)}`
+            : `the newest line showed ${visible.toFixed(0)} ms after it arrived`,
+        ),
+      },
+      {
+        name: `Main thread busy, ${BUSY_RATE} lines/s for ${BUSY_SECONDS} s`,
+        value: busyShare,
+        unit: '%',
+        how: `The share of the window (performance marks just before the first line is sent and just after the last) that the page's main thread spends in tasks, from a Chromium trace ("toplevel" category, ThreadControllerImpl::RunTask of the busiest renderer main thread, overlaps merged); ${BUSY_RATE * BUSY_SECONDS} lines at ${BUSY_RATE} a second, after the flood; the newest of them ${busyShown.visibleAfter === undefined ? `did not show within ${VISIBLE_WAIT_MS / 1000} s${behind(busyShown.lowest, BUSY_RATE * BUSY_SECONDS - 1)}` : `showed ${busyShown.visibleAfter.toFixed(0)} ms after it arrived`}.`,
+        goal: atMost(Math.round(busyShare * 10) / 10, 25, '%', `the main thread is busy ${busyShare.toFixed(0)}% of the time against ${idleShare.toFixed(0)}% with no chat`),
+      },
+      {
+        name: `Main thread busy, no chat for ${BUSY_SECONDS} s`,
+        value: idleShare,
+        unit: '%',
+        how: `Baseline: the same trace and measure over ${BUSY_SECONDS} s in the same room with no chat, just before.`,
+      },
+      {
         name: 'Tasks over 50 ms, flood',
-        value: first.longTasks.length,
+        value: longTasks.length,
         unit: 'tasks',
-        how: `Long Tasks API (a PerformanceObserver for "longtask" set up before the app starts), tasks that start in the window; ${floodHow}.`,
-        goal: taskGoal(first.longTasks.length, longest1),
+        how: `Long Tasks API (a PerformanceObserver for "longtask" set up before the app starts), tasks that start from just before the flood until its chat list has not changed for 1 s; ${floodHow}.`,
+        goal: taskGoal(longTasks.length, longest1),
       },
       {
         name: 'Longest main-thread task, flood',
-        value: traced.longest,
+        value: floodLongest.longest,
         unit: 'ms',
-        how: `The longest of the ${traced.tasks.toLocaleString('en-US')} tasks of the page's main thread in a Chromium trace taken over the same window ("toplevel" category, ThreadControllerImpl::RunTask); the Long Tasks API reports only tasks over 50 ms${first.longTasks.length > 0 ? ` (its longest: ${longest1.toFixed(0)} ms)` : ' and reported none'}.`,
-        goal: atMost(Math.round(traced.longest), LONG_TASK_MS, 'ms', `the longest task took ${traced.longest.toFixed(0)} ms`),
+        how: `The longest of the ${floodLongest.count.toLocaleString('en-US')} tasks of the page's main thread in a Chromium trace of the flood (until the page has received every line).`,
+        goal: atMost(Math.round(floodLongest.longest), LONG_TASK_MS, 'ms', `the longest task took ${floodLongest.longest.toFixed(0)} ms`),
       },
       {
         name: 'Tasks over 50 ms, 1,000 further lines',
-        value: second.longTasks.length,
+        value: moreLongTasks.length,
         unit: 'tasks',
-        how: `As for the flood, for a second flood of ${LINES.toLocaleString('en-US')} lines right after it (not traced)${second.longTasks.length > 0 ? `; the longest ${longest2.toFixed(0)} ms` : ''}.`,
-        goal: taskGoal(second.longTasks.length, longest2),
+        how: `As for the flood, for ${LINES.toLocaleString('en-US')} more lines at ${RATE} a second after the 30 lines/s part (not traced)${moreLongTasks.length > 0 ? `; the longest ${longest2.toFixed(0)} ms` : ''}.`,
+        goal: taskGoal(moreLongTasks.length, longest2),
       },
-      { name: 'JS heap before the flood', value: before / MB, unit: 'MB', how: `${heapHow}, in the open room with its three opening lines; 1 MB = 2^20 bytes.` },
-      { name: 'JS heap after the flood', value: afterFirst / MB, unit: 'MB', how: `As above, after the flood's ${LINES.toLocaleString('en-US')} lines (growth ${((afterFirst - before) / MB).toFixed(2)} MB${afterSecond - afterFirst < (afterFirst - before) / 2 ? '; the next 1,000 lines add far less, so most of it is kept once, not per line' : ''}).` },
-      { name: 'JS heap after 1,000 further lines', value: afterSecond / MB, unit: 'MB', how: `As above, after the second ${LINES.toLocaleString('en-US')} lines.` },
+      { name: 'JS heap before the flood', value: heapBefore / MB, unit: 'MB', how: `${heapHow}, in the open room with its opening lines; 1 MB = 2^20 bytes.` },
+      { name: 'JS heap after the flood', value: heapAfterFlood / MB, unit: 'MB', how: `As above, after the flood's ${LINES.toLocaleString('en-US')} lines.` },
       {
         name: 'Heap growth by 1,000 further lines',
         value: further,
         unit: 'MB',
-        how: 'Heap after the second flood minus heap after the first: what 1,000 more lines keep.',
-        goal: below(Math.round(further * 100) / 100, HEAP_GOAL_MB, 'MB', `1,000 lines keep ${((afterSecond - afterFirst) / LINES).toFixed(0)} bytes each`),
+        how: `Heap after the last ${LINES.toLocaleString('en-US')} lines minus heap before them (${(heapBeforeMore / MB).toFixed(1)} MB): what 1,000 more lines keep.`,
+        goal: below(Math.round(further * 100) / 100, HEAP_GOAL_MB, 'MB', `1,000 lines keep ${((heapAfterMore - heapBeforeMore) / LINES).toFixed(0)} bytes each`),
       },
     ];
-    const cut = (text: string) => `"${text.split(':')[0]}"`;
     const notes = [
-      `Lowest visible chat line 300 ms after the last line arrived, and once the list had settled: first flood ${cut(first.lastShown)}, then ${cut(first.settledShown)}; second ${cut(second.lastShown)}, then ${cut(second.settledShown)} (the last lines sent: ${cut(expectedLast('flood'))}, ${cut(expectedLast('more'))}). The app scrolls the list to its end 100 ms after each line.`,
+      `Lowest line on the screen at the end of the flood's wait: line ${lineNumber(shown.lowest)}; once the list had settled: line ${lineNumber(settled)} (the last sent: line ${LINES - 1}).`,
     ];
-    return { id: 'flood', title: '4 Chat flood', measuredAt: new Date().toISOString(), durationMs: performance.now() - started, figures, notes };
+    return { id: 'flood', title: '5 Chat flood', measuredAt: new Date().toISOString(), durationMs: performance.now() - started, figures, notes };
   } finally {
     await app.close();
     await chatter.close();

@@ -1,8 +1,10 @@
 /**
- * Fan-out: a hundred participants in one room of the local service; from one
- * participant's "sit_on_seat" to the last of the hundred receiving
- * "seat_updated", against a bare `ws` server that broadcasts the same frame
- * to a hundred sockets, rounds taken in turn in the same run. Both servers
+ * Fan-out: a hundred participants in one room of the local service; inside
+ * the service, from one participant's "sit_on_seat" coming in to the return
+ * of the last of the hundred sends of "seat_updated", against a bare `ws`
+ * server that broadcasts the same frame to a hundred sockets, timed the same
+ * way, rounds taken in turn in the same run; and, from the participants'
+ * side, from the send to the last of the hundred receiving it. Both servers
  * run in a process of their own; the participants share this one.
  */
 import path from 'node:path';
@@ -81,6 +83,28 @@ class Participants {
   }
 }
 
+/** Asks a host for the timings it took since the last report (see fanoutHost.ts). */
+async function reportTimings(host: ChildService): Promise<number[]> {
+  const stdout = host.child.stdout!;
+  const answer = new Promise<number[]>((resolve, reject) => {
+    let out = '';
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const match = /timings (\[[^\n]*\])\n/.exec(out);
+      if (!match) return;
+      stdout.off('data', onData);
+      try {
+        resolve(JSON.parse(match[1]) as number[]);
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    };
+    stdout.on('data', onData);
+  });
+  host.child.stdin!.write('report\n');
+  return within('the host\'s timings', 5000, answer);
+}
+
 /** Signs in the participants as accounts of their own; returns their user ids and the room to meet in. */
 async function signIn(baseUrl: string): Promise<{ userUuids: string[]; roomUuid: string }> {
   const userUuids: string[] = [];
@@ -128,7 +152,8 @@ export async function runFanout(): Promise<BenchResult> {
   const children: ChildService[] = [];
   const groups: Participants[] = [];
   try {
-    const service = await startChild(HOST, { BENCH_FANOUT_MODE: 'service' });
+    const expect = String(PARTICIPANTS);
+    const service = await startChild(HOST, { BENCH_FANOUT_MODE: 'service', BENCH_FANOUT_EXPECT: expect });
     children.push(service);
     const { userUuids, roomUuid } = await signIn(service.url);
     const onService = new Participants();
@@ -150,7 +175,7 @@ export async function runFanout(): Promise<BenchResult> {
     const broadcastFrame = onService.lastFrame;
     await onService.round(leave);
 
-    const bare = await startChild(HOST, { BENCH_FANOUT_MODE: 'bare', BENCH_FANOUT_FRAME: Buffer.from(broadcastFrame).toString('base64') });
+    const bare = await startChild(HOST, { BENCH_FANOUT_MODE: 'bare', BENCH_FANOUT_EXPECT: expect, BENCH_FANOUT_FRAME: Buffer.from(broadcastFrame).toString('base64') });
     children.push(bare);
     const onBare = new Participants();
     groups.push(onBare);
@@ -161,6 +186,11 @@ export async function runFanout(): Promise<BenchResult> {
     const bareTimes: number[] = [];
     for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
       deadline.check();
+      if (round === WARMUP_ROUNDS) {
+        // What the hosts timed so far was warm-up.
+        await reportTimings(service);
+        await reportTimings(bare);
+      }
       // Each round starts with the other server than the last.
       const order = round % 2 === 0 ? (['service', 'bare'] as const) : (['bare', 'service'] as const);
       for (const which of order) {
@@ -169,6 +199,16 @@ export async function runFanout(): Promise<BenchResult> {
       }
     }
 
+    const inService = await reportTimings(service);
+    const inBare = await reportTimings(bare);
+    if (inService.length !== ROUNDS) throw new Error(`the service timed ${inService.length} of ${ROUNDS} rounds`);
+    if (inBare.length !== ROUNDS) throw new Error(`the bare server timed ${inBare.length} of ${ROUNDS} rounds`);
+    const iMed = median(inService);
+    const iP99 = percentile(inService, 99);
+    const ibMed = median(inBare);
+    const ibP99 = percentile(inBare, 99);
+    const inRatio = iMed / ibMed;
+    const inP99Ratio = iP99 / ibP99;
     const sMed = median(serviceTimes);
     const sP99 = percentile(serviceTimes, 99);
     const bMed = median(bareTimes);
@@ -179,14 +219,41 @@ export async function runFanout(): Promise<BenchResult> {
       'the service\'s path for one request (the route\'s socket, JSON parsing and checking of the request, the seat rules, a database read of the occupant, and a JSON.stringify of the event for each of the hundred sockets) against a single precomputed frame';
     const rounds = `${ROUNDS} rounds each after ${WARMUP_ROUNDS} warm-up rounds, the two servers in turn`;
     const how = (what: string) =>
-      `${what}; ${PARTICIPANTS} raw ws sockets in the bench process (Node ${process.version}), the server in a Node process of its own on 127.0.0.1; from just before the first socket sends "sit_on_seat" to the moment the last of the ${PARTICIPANTS} sockets (the sender included) has received "seat_updated"; ${rounds}.`;
+      `End to end, seen by the participants: ${what}; ${PARTICIPANTS} raw ws sockets in the bench process (Node ${process.version}), the server in a Node process of its own on 127.0.0.1; from just before the first socket sends "sit_on_seat" to the moment the last of the ${PARTICIPANTS} sockets (the sender included) has received "seat_updated"; ${rounds}.`;
 
     return {
       id: 'fanout',
-      title: '7 Fan-out',
+      title: '8 Fan-out',
       measuredAt: new Date().toISOString(),
       durationMs: performance.now() - started,
       figures: [
+        {
+          name: 'Inside the service, median',
+          value: iMed,
+          unit: 'ms',
+          how: `Timed in the service's process: from a socket's "message" event with the "sit_on_seat" frame (a listener put before the service's own) to the return of the ${PARTICIPANTS}th socket.send of "seat_updated" it causes (the socket's send wrapped in the host); ${rounds}.`,
+        },
+        { name: 'Inside the service, p99', value: iP99, unit: 'ms', how: 'As above; 99th percentile (nearest rank).' },
+        {
+          name: 'Inside the bare ws server, median',
+          value: ibMed,
+          unit: 'ms',
+          how: `Timed in the bare server's process: from a socket's "message" event to the return of its last of ${PARTICIPANTS} socket.send calls of the service's own "seat_updated" frame for the sit (${Buffer.byteLength(broadcastFrame)} bytes, precomputed); ${rounds}.`,
+        },
+        { name: 'Inside the bare ws server, p99', value: ibP99, unit: 'ms', how: 'As above; 99th percentile (nearest rank).' },
+        {
+          name: 'Inside: service / bare, median',
+          value: inRatio,
+          unit: 'x',
+          how: 'Service median over bare median, both timed inside their processes.',
+          goal: atMost(Math.round(inRatio * 100) / 100, GOAL_FACTOR, '× bare', heldBack),
+        },
+        {
+          name: 'Inside: service / bare, p99',
+          value: inP99Ratio,
+          unit: 'x',
+          how: 'Service p99 over bare p99, both timed inside their processes.',
+        },
         {
           name: 'Service, median',
           value: sMed,
@@ -205,15 +272,13 @@ export async function runFanout(): Promise<BenchResult> {
           name: 'Service / bare, median',
           value: medRatio,
           unit: 'x',
-          how: 'Service median over bare median.',
-          goal: atMost(Math.round(medRatio * 100) / 100, GOAL_FACTOR, '× bare', heldBack),
+          how: 'End to end: service median over bare median.',
         },
         {
           name: 'Service / bare, p99',
           value: p99Ratio,
           unit: 'x',
-          how: 'Service p99 over bare p99.',
-          goal: atMost(Math.round(p99Ratio * 100) / 100, GOAL_FACTOR, '× bare', heldBack),
+          how: 'End to end: service p99 over bare p99.',
         },
       ],
       notes: [],

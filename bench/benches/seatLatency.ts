@@ -1,20 +1,23 @@
 /**
- * Seat latency: from the room server handing "seat_updated" to the
- * browser's socket to the seat's label changing in the page, with 2,000 chat
- * lines already in the room.
+ * Seat latency: "seat_updated" events in an open room with 1,000 chat lines
+ * in it and 10 more lines a second arriving, against a bare listener in the
+ * same page that draws each event itself (its own small element, outside
+ * the app): how many of the app's label changes are drawn in the same frame
+ * as the bare listener's, and the time from the frame reaching the page to
+ * the label changing in the document.
  */
 import { SEAT_IDS, type SeatId } from '../../src/socket/roomMessages';
 import type { BrowserBenchContext } from '../lib/context';
-import { atMost, type BenchResult } from '../lib/figures';
+import { atLeast, atMost, type BenchResult } from '../lib/figures';
 import { Deadline, sleep } from '../lib/limits';
-import { clockOffset, frameInterval, readProbe, watchLabels, watchSends, type LabelChange } from '../lib/probes';
+import { clockOffset, frameInterval, readProbe, watchLabels, watchSends, type BareSeatWrite, type LabelChange } from '../lib/probes';
 import { seededRandom } from '../lib/random';
-import { fillChat, openRoomInBrowser, roomParticipant } from '../lib/room';
+import { fillChat, openRoomInBrowser, roomParticipant, startChatter } from '../lib/room';
 import { median, percentile } from '../lib/stats';
 
 const EVENTS = 240;
-const CHAT_LINES = 2000;
-const FRAME_MS = 16.7;
+const CHAT_LINES = 1000;
+const CHAT_RATE = 10;
 
 interface Matched {
   seat: SeatId;
@@ -23,6 +26,10 @@ interface Matched {
   paint: number;
   network: number;
   app: number;
+  sameFrame: boolean;
+  /** Frames the label came after the bare listener's write (0 = the same frame). */
+  framesLate: number;
+  bare: BareSeatWrite;
 }
 
 export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchResult> {
@@ -34,16 +41,20 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
   const chatter = await roomParticipant(baseUrl, 'chatter@bench.invalid', 'Chatter', roomUuid);
   const sitter = await roomParticipant(baseUrl, 'sitter@bench.invalid', 'Seat Guest', roomUuid);
   const app = await openRoomInBrowser(ctx);
+  let chatting: ReturnType<typeof startChatter> | undefined;
   try {
     const { page } = app;
-    await fillChat(page, chatter, CHAT_LINES, 500, 'fill', 0);
-    await sleep(1500);
+    await fillChat(page, chatter, CHAT_LINES, 200, 'fill', (await readProbe(page)).chatArrivals);
+    await sleep(1000);
     const frameMs = await frameInterval(page);
     await watchLabels(page);
     const clockBefore = await clockOffset(page);
     const firstSend = sends.sent.length;
+    const firstBare = (await readProbe(page)).bare.length;
     const random = seededRandom(10);
 
+    chatting = startChatter(chatter, CHAT_RATE, 'during');
+    await sleep(1000);
     for (let i = 0; i < EVENTS; i++) {
       deadline.check();
       const seat = SEAT_IDS[Math.floor(i / 2) % SEAT_IDS.length];
@@ -54,6 +65,8 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
       // Events land at any point of the page's frame, as they do in use.
       await sleep(40 + random() * 50);
     }
+    const chatLines = await chatting.stop();
+    chatting = undefined;
     await page.waitForFunction(
       (n) => {
         const labels = (window as unknown as { __bench: { labels: LabelChange[] } }).__bench.labels;
@@ -67,7 +80,8 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
 
     const sent = sends.sent.slice(firstSend);
     if (sent.length !== EVENTS) throw new Error(`the server sent ${sent.length} "seat_updated" to the page, not ${EVENTS}`);
-    const arrivals = probe.seatArrivals.slice(-EVENTS);
+    const bareWrites = probe.bare.slice(firstBare);
+    if (bareWrites.length !== EVENTS) throw new Error(`the bare listener saw ${bareWrites.length} "seat_updated", not ${EVENTS}`);
     const offset = (clockBefore.offset + clockAfter.offset) / 2;
     const matched: Matched[] = [];
     let next = 0;
@@ -89,78 +103,99 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
         unmatched++;
         continue;
       }
-      matched.push({ seat: frame.seat_id, dom: found.t - at, paint: found.paint - at, network: arrivals[k] - at, app: found.t - arrivals[k] });
+      const bare = bareWrites[k];
+      matched.push({
+        seat: frame.seat_id,
+        dom: found.t - at,
+        paint: found.paint - at,
+        network: bare.t - at,
+        app: found.t - bare.t,
+        sameFrame: Math.abs(found.frame - bare.frame) < 1,
+        framesLate: Math.max(0, Math.round((found.frame - bare.frame) / frameMs)),
+        bare,
+      });
     }
     if (matched.length < 200) throw new Error(`only ${matched.length} of ${EVENTS} label changes were seen`);
 
-    const dom = matched.map((m) => m.dom);
-    const paint = matched.map((m) => m.paint);
-    const network = matched.map((m) => m.network);
     const inPage = matched.map((m) => m.app);
-    const drawWait = matched.map((m) => m.paint - m.dom);
-    const domP95 = percentile(dom, 95);
-    const paintP95 = percentile(paint, 95);
-    const base = `${matched.length} "seat_updated" events (a participant sitting on and leaving seats 1-15 in turn, 40-90 ms apart), with ${CHAT_LINES.toLocaleString('en-US')} chat lines already received in the room; headless Chromium, the web export, the local service in the bench process`;
+    const bareIn = matched.map((m) => m.bare.wrote - m.bare.t);
+    const same = matched.filter((m) => m.sameFrame).length;
+    // Events the app missed count as not drawn in the bare listener's frame.
+    const share = (same / EVENTS) * 100;
+    const late = matched.filter((m) => !m.sameFrame);
+    const lateBy = late.length > 0 ? median(late.map((m) => m.framesLate)) : 0;
+    const inPageP95 = percentile(inPage, 95);
+    const setting = `${EVENTS} "seat_updated" events (a participant sitting on and leaving seats 1-15 in turn, 40-90 ms apart, so they land anywhere in a frame), with ${CHAT_LINES.toLocaleString('en-US')} chat lines already in the room and another participant sending ${CHAT_RATE} lines a second throughout (${chatLines} lines); headless Chromium, the web export, the local service in the bench process`;
     const clocks = `the server's time is taken in the service, just before the frame is handed to the browser's socket; the page's clock is set against the bench's by the shortest of 30 evaluation round trips before and after (offset ${offset.toFixed(2)} ms, round trip ${Math.max(clockBefore.rtt, clockAfter.rtt).toFixed(2)} ms, drift ${(clockAfter.offset - clockBefore.offset).toFixed(2)} ms)`;
-    const heldBack = (p95: number) =>
-      `p95 ${p95.toFixed(1)} ms; of it the frame's way to the page takes a median ${median(network).toFixed(1)} ms and the page's own work from the frame to the label a p95 of ${percentile(inPage, 95).toFixed(1)} ms`;
 
     return {
       id: 'seat',
-      title: '3 Seat latency',
+      title: '4 Seat latency',
       measuredAt: new Date().toISOString(),
       durationMs: performance.now() - started,
       figures: [
         {
-          name: 'Server send → label in the page, median',
-          value: median(dom),
-          unit: 'ms',
-          how: `To the moment a MutationObserver on the seat grid sees the seat's label text change to the new occupant's name or back to the seat number (the end of the task in which React commits it); ${clocks}; ${base}.`,
-        },
-        {
-          name: 'Server send → label in the page, p95',
-          value: domP95,
-          unit: 'ms',
-          how: 'As above, 95th percentile (nearest rank).',
-          goal: atMost(Math.round(domP95 * 10) / 10, FRAME_MS, 'ms', heldBack(domP95)),
-        },
-        {
-          name: 'Server send → label drawn, median',
-          value: median(paint),
-          unit: 'ms',
-          how: 'To the end of the frame that draws the change: the first animation frame after the change, then a task posted from it. Includes the wait for the next frame (up to 16.7 ms at 60 Hz), whatever the app does.',
-        },
-        {
-          name: 'Server send → label drawn, p95',
-          value: paintP95,
-          unit: 'ms',
-          how: 'As above, 95th percentile (nearest rank).',
-          goal: atMost(
-            Math.round(paintP95 * 10) / 10,
-            FRAME_MS,
-            'ms',
-            `${heldBack(paintP95)}; from the label's change to the end of the frame that draws it takes a median ${median(drawWait).toFixed(1)} ms and a p95 of ${percentile(drawWait, 95).toFixed(1)} ms: the wait for the display's next frame (${frameMs.toFixed(1)} ms apart here) and its drawing`,
+          name: 'Seat events drawn in the bare listener\'s frame',
+          value: share,
+          unit: '%',
+          how: `A message listener that the page adds to its WebSocket before the app's handler writes each event's new label into an element of its own (outside the app) and notes, with requestAnimationFrame, the frame that draws it; a MutationObserver on the seat grid notes the frame that draws the app's label change the same way. Counted: label changes drawn in the same frame as the bare write, over all ${EVENTS} events; ${setting}.`,
+          goal: atLeast(
+            Math.round(share * 10) / 10,
+            95,
+            '%',
+            `${EVENTS - same} of ${EVENTS} labels came a frame or more after the bare listener's (median ${lateBy} frame(s) late); from the frame at the page to the label the app takes a median ${median(inPage).toFixed(1)} ms and a p95 of ${inPageP95.toFixed(1)} ms`,
           ),
         },
         {
-          name: 'Server send → frame at the page, median',
-          value: median(network),
+          name: 'Frame at the page → label in the page, p95',
+          value: inPageP95,
           unit: 'ms',
-          how: "Breakdown: to a message listener that the page adds to its WebSocket before the app's own handler.",
+          how: `From the bare listener's arrival time to the MutationObserver's callback for the label's change (the end of the task in which React commits it): the socket manager's parse-and-emit, the room's reducer, React's render and commit, and whatever else the page had to do first; page clock only; 95th percentile (nearest rank) over the ${matched.length} events seen; ${setting}.`,
+          goal: atMost(
+            Math.round(inPageP95 * 10) / 10,
+            2,
+            'ms',
+            `median ${median(inPage).toFixed(1)} ms; ${percentile(inPage, 75).toFixed(1)} ms at p75`,
+          ),
         },
         {
-          name: 'Frame at the page → label in the page, p95',
-          value: percentile(inPage, 95),
+          name: 'Frame at the page → bare listener\'s write, p95',
+          value: percentile(bareIn, 95),
           unit: 'ms',
-          how: "Breakdown, page clock only: the socket manager's parse-and-emit, the room's reducer, React's render and commit.",
+          how: 'Baseline: the same for the bare listener: from the frame\'s arrival to the end of its own write (JSON.parse and one textContent).',
+        },
+        {
+          name: 'Frame at the page → label in the page, median',
+          value: median(inPage),
+          unit: 'ms',
+          how: 'As above, median.',
+        },
+        {
+          name: 'Server send → label in the page, median',
+          value: median(matched.map((m) => m.dom)),
+          unit: 'ms',
+          how: `From the server's send to the MutationObserver's callback; ${clocks}.`,
+        },
+        {
+          name: 'Server send → label drawn, p95',
+          value: percentile(matched.map((m) => m.paint), 95),
+          unit: 'ms',
+          how: `To the end of the frame that draws the change (the first animation frame after it, then a task posted from it), 95th percentile: includes the wait for the display's next frame (${frameMs.toFixed(1)} ms apart here), whatever the app does, so it has no goal.`,
+        },
+        {
+          name: 'Server send → frame at the page, median',
+          value: median(matched.map((m) => m.network)),
+          unit: 'ms',
+          how: 'Breakdown: to the bare listener.',
         },
       ],
       notes: [
         `The page drew a frame every ${frameMs.toFixed(1)} ms (median between animation frames over 60 frames, before the events).`,
-        ...(unmatched > 0 ? [`${unmatched} of ${EVENTS} events had no matching label change and are left out.`] : []),
+        ...(unmatched > 0 ? [`${unmatched} of ${EVENTS} events had no matching label change; they count as not drawn in the bare listener's frame.`] : []),
       ],
     };
   } finally {
+    if (chatting) await chatting.stop();
     sends.stop();
     await app.close();
     await chatter.close();

@@ -1,28 +1,55 @@
 /**
- * Start: from navigation to the login screen's title, and from the click on
- * "local login" to the home grid with its rooms, over cold loads (a fresh
- * browser context each: no cache, no storage).
+ * Start: from navigation to the login screen's title being drawn, for the
+ * app and for a bare Expo web export built in the same run, over cold loads
+ * (a fresh browser context each: no cache, no storage), unthrottled, on a
+ * throttled network and with the CPU slowed down 4×; and, unthrottled, from
+ * the click on "local login" to the home grid with its rooms.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
-import type { BenchResult } from '../lib/figures';
 import { LOGIN_TITLE, openAppPage } from '../lib/app';
+import { BARE_TITLE } from '../lib/bareApp';
+import type { BrowserBenchContext } from '../lib/context';
+import { atMost, type BenchResult, type Figure } from '../lib/figures';
 import { Deadline } from '../lib/limits';
 import { max, median, min } from '../lib/stats';
 
-const LOADS = 12;
-const WARMUP_LOADS = 1;
-const STEP_TIMEOUT_MS = 30_000;
+const STEP_TIMEOUT_MS = 60_000;
+
+/** The network of Lighthouse's "slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const CPU_SLOWDOWN = 4;
+
+export type Condition = 'plain' | 'network' | 'cpu';
+
+const CONDITIONS: { id: Condition; loads: number; text: string }[] = [
+  { id: 'plain', loads: 8, text: 'unthrottled' },
+  { id: 'network', loads: 4, text: `network throttled through the DevTools protocol (Network.emulateNetworkConditions: ${SLOW_NETWORK.latency} ms latency, 1.6 Mbit/s down, 750 kbit/s up)` },
+  { id: 'cpu', loads: 5, text: `CPU slowed down ${CPU_SLOWDOWN}× through the DevTools protocol (Emulation.setCPUThrottlingRate)` },
+];
+
+const LABEL: Record<Condition, string> = { plain: 'unthrottled', network: 'slow network', cpu: `${CPU_SLOWDOWN}× CPU` };
+
+export interface LoadedResource {
+  name: string;
+  start: number;
+  end: number;
+}
 
 /** Marks, in the page's own clock, when the title and the room grid first enter the document and when they are first painted. */
 function startWatch(title: string, rooms: number): string {
   return `(() => {
     const epoch = () => performance.timeOrigin + performance.now();
-    const marks = (window.__benchStart = { origin: performance.timeOrigin, title: 0, titlePaint: 0, click: 0, grid: 0, gridPaint: 0 });
+    const marks = (window.__benchStart = { origin: performance.timeOrigin, title: 0, titlePaint: 0, click: 0, grid: 0, gridPaint: 0, resources: [] });
     // The frame that draws a change: the animation frame after it, then a posted task once that frame's rendering is done.
     const afterPaint = (key) => requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => { marks[key] = epoch(); };
+      channel.port1.onmessage = () => {
+        marks[key] = epoch();
+        if (key === 'titlePaint') {
+          marks.resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd }));
+        }
+      };
       channel.port2.postMessage(0);
     });
     const scan = (records) => {
@@ -35,7 +62,7 @@ function startWatch(title: string, rooms: number): string {
           if (marks.title) break;
         }
       }
-      if (marks.click && !marks.grid &&
+      if (${rooms} > 0 && marks.click && !marks.grid &&
           document.querySelectorAll('[data-testid^="home.room."]:not([data-testid$=".poster"])').length >= ${rooms}) {
         marks.grid = now; afterPaint('gridPaint');
       }
@@ -52,30 +79,43 @@ function startWatch(title: string, rooms: number): string {
   })();`;
 }
 
-interface Marks {
+export interface Marks {
   origin: number;
   title: number;
   titlePaint: number;
   click: number;
   grid: number;
   gridPaint: number;
+  /** Resources the page had requested when the title was drawn, page clock (ms since its origin). */
+  resources: LoadedResource[];
 }
 
-export async function runStart(browser: Browser, baseUrl: string, rooms: number): Promise<BenchResult> {
-  const started = performance.now();
-  const deadline = new Deadline('start', 10 * 60_000);
-  const samples: Marks[] = [];
-  const problems: string[] = [];
-  for (let load = 0; load < WARMUP_LOADS + LOADS; load++) {
-    deadline.check();
-    const app = await openAppPage(browser, [startWatch(LOGIN_TITLE, rooms)]);
-    try {
-      const { page } = app;
-      await page.goto(baseUrl, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
-      await page.waitForFunction(() => (window as unknown as { __benchStart: Marks }).__benchStart.titlePaint > 0, undefined, {
-        timeout: STEP_TIMEOUT_MS,
-        polling: 50,
-      });
+async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
+  if (condition === 'network') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  } else if (condition === 'cpu') {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+}
+
+/**
+ * One cold load: a fresh context, throttled as asked before the navigation,
+ * until the title is drawn; with `rooms` > 0 then "local login" and the home
+ * grid.
+ */
+export async function coldLoad(browser: Browser, url: string, title: string, condition: Condition, rooms = 0): Promise<{ marks: Marks; problems: string[] }> {
+  const app = await openAppPage(browser, [startWatch(title, rooms)]);
+  try {
+    const { page } = app;
+    const cdp = await page.context().newCDPSession(page);
+    await throttle(cdp, condition);
+    await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
+    await page.waitForFunction(() => (window as unknown as { __benchStart: Marks }).__benchStart.titlePaint > 0, undefined, {
+      timeout: STEP_TIMEOUT_MS,
+      polling: 50,
+    });
+    if (rooms > 0) {
       await page.getByTestId('login.local').click({ timeout: STEP_TIMEOUT_MS });
       await page.waitForFunction(() => (window as unknown as { __benchStart: Marks }).__benchStart.gridPaint > 0, undefined, {
         timeout: STEP_TIMEOUT_MS,
@@ -89,51 +129,108 @@ export async function runStart(browser: Browser, baseUrl: string, rooms: number)
         }),
       );
       if (!shown) throw new Error('the home grid is in the document but not shown');
-      const marks = await page.evaluate(() => (window as unknown as { __benchStart: Marks }).__benchStart);
-      if (load >= WARMUP_LOADS) samples.push(marks);
-    } finally {
-      problems.push(...app.problems);
-      await app.close();
+    }
+    const marks = await page.evaluate(() => (window as unknown as { __benchStart: Marks }).__benchStart);
+    return { marks, problems: app.problems };
+  } finally {
+    await app.close();
+  }
+}
+
+export async function runStart(ctx: BrowserBenchContext): Promise<BenchResult> {
+  const started = performance.now();
+  const deadline = new Deadline('start', 10 * 60_000);
+  const rooms = ctx.roomUuids.length;
+  if (!ctx.front) throw new Error('no bare export is served');
+  const { appUrl, bareUrl } = ctx.front;
+  const problems: string[] = [];
+  const titles: Record<Condition, { app: number[]; bare: number[] }> = { plain: { app: [], bare: [] }, network: { app: [], bare: [] }, cpu: { app: [], bare: [] } };
+  const grid: { dom: number[]; paint: number[] } = { dom: [], paint: [] };
+
+  // One load of each before the counted ones (not counted).
+  await coldLoad(ctx.browser, appUrl, LOGIN_TITLE, 'plain');
+  await coldLoad(ctx.browser, bareUrl, BARE_TITLE, 'plain');
+  for (const condition of CONDITIONS) {
+    for (let load = 0; load < condition.loads; load++) {
+      // The two apps in turn, the first of each pair alternating.
+      const order = load % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+      for (const which of order) {
+        deadline.check();
+        const withGrid = which === 'app' && condition.id === 'plain' ? rooms : 0;
+        const { marks, problems: p } =
+          which === 'app'
+            ? await coldLoad(ctx.browser, appUrl, LOGIN_TITLE, condition.id, withGrid)
+            : await coldLoad(ctx.browser, bareUrl, BARE_TITLE, condition.id);
+        problems.push(...p);
+        titles[condition.id][which].push(marks.titlePaint - marks.origin);
+        if (withGrid) {
+          grid.dom.push(marks.grid - marks.click);
+          grid.paint.push(marks.gridPaint - marks.click);
+        }
+      }
     }
   }
 
-  const titleDom = samples.map((m) => m.title - m.origin);
-  const titlePaint = samples.map((m) => m.titlePaint - m.origin);
-  const gridDom = samples.map((m) => m.grid - m.click);
-  const gridPaint = samples.map((m) => m.gridPaint - m.click);
   const spread = (xs: number[]) => `min ${min(xs).toFixed(0)} ms, max ${max(xs).toFixed(0)} ms`;
-  const loads = `median of ${LOADS} cold loads (a fresh browser context each, so no cache and no stored tokens; ${WARMUP_LOADS} load before them not counted), headless Chromium, ${'412×915'} window, the web export served by the local service on 127.0.0.1`;
+  const how = (condition: (typeof CONDITIONS)[number]) =>
+    `median of ${condition.loads} cold loads (a fresh browser context each: no cache, no stored tokens), ${condition.text}; headless Chromium, 412×915 window; each export served gzip-compressed (level 6) by one small static server in the bench process on 127.0.0.1, as a real host would serve it (the service answers the app's API); the two taken in turn, after one load of each not counted`;
+  const figures: Figure[] = [];
+  const goals: Record<Condition, number | undefined> = { plain: undefined, network: 1.5, cpu: 2 };
+  for (const condition of CONDITIONS) {
+    const { app, bare } = titles[condition.id];
+    const ratio = median(app) / median(bare);
+    const goal = goals[condition.id];
+    figures.push(
+      {
+        name: `Login title drawn, ${LABEL[condition.id]}`,
+        value: median(app),
+        unit: 'ms',
+        how: `From the navigation's start (the document's time origin) to the first frame that draws "${LOGIN_TITLE}": a MutationObserver sees the title enter the document, then the next animation frame and a task posted from it mark the frame as drawn; ${how(condition)}; ${spread(app)}.`,
+      },
+      {
+        name: `Bare Expo app's title drawn, ${LABEL[condition.id]}`,
+        value: median(bare),
+        unit: 'ms',
+        how: `The same for "${BARE_TITLE}", the one text of a bare Expo app (expo, react-native, react-native-web from the installed packages) exported in this run; ${spread(bare)}.`,
+      },
+      {
+        name: `Login title, app / bare, ${LABEL[condition.id]}`,
+        value: ratio,
+        unit: 'x',
+        how: 'Median of the app over median of the bare app.',
+        ...(goal !== undefined
+          ? {
+              goal: atMost(
+                Math.round(ratio * 100) / 100,
+                goal,
+                '× bare',
+                `the app draws its title ${(median(app) - median(bare)).toFixed(0)} ms after the bare app; see the Bundle bench for what it loads first`,
+              ),
+            }
+          : {}),
+      },
+    );
+  }
+  figures.push(
+    {
+      name: '"local login" → home grid drawn',
+      value: median(grid.paint),
+      unit: 'ms',
+      how: `From the click on "local login" (the click event's time stamp) to the first frame that draws the home grid with all ${rooms} rooms of the account (the local sign-in, the user-info request and the grid's rendering), marked as above; the unthrottled loads of the app; ${spread(grid.paint)}.`,
+    },
+    {
+      name: '"local login" → home grid in the document',
+      value: median(grid.dom),
+      unit: 'ms',
+      how: `As above, to the MutationObserver's callback that finds all ${rooms} room cells; ${spread(grid.dom)}.`,
+    },
+  );
   return {
     id: 'start',
     title: '1 Start',
     measuredAt: new Date().toISOString(),
     durationMs: performance.now() - started,
-    figures: [
-      {
-        name: 'Navigation → login title painted',
-        value: median(titlePaint),
-        unit: 'ms',
-        how: `From the navigation's start (the document's time origin) to the first frame that draws "${LOGIN_TITLE}": a MutationObserver sees the title enter the document, then the next animation frame and a task posted from it mark the frame as drawn; ${loads}; ${spread(titlePaint)}.`,
-      },
-      {
-        name: 'Navigation → login title in the document',
-        value: median(titleDom),
-        unit: 'ms',
-        how: `As above, to the MutationObserver's callback for the title's insertion; ${spread(titleDom)}.`,
-      },
-      {
-        name: '"local login" → home grid painted',
-        value: median(gridPaint),
-        unit: 'ms',
-        how: `From the click on "local login" (the click event's time stamp) to the first frame that draws the home grid with all ${rooms} rooms of the account (the local sign-in, the user-info request and the grid's rendering), marked as above; ${loads}; ${spread(gridPaint)}.`,
-      },
-      {
-        name: '"local login" → home grid in the document',
-        value: median(gridDom),
-        unit: 'ms',
-        how: `As above, to the MutationObserver's callback that finds all ${rooms} room cells; ${spread(gridDom)}.`,
-      },
-    ],
+    figures,
     notes: problems.length > 0 ? [`The pages reported: ${[...new Set(problems)].slice(0, 5).join(' | ')}`] : [],
   };
 }

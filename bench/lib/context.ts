@@ -11,4 +11,10 @@ export interface BrowserBenchContext {
   devUserUuid: string;
   /** The rooms of that account's home grid, in order. */
   roomUuids: string[];
+  /**
+   * For the start and bundle figures: the web export served gzip-compressed
+   * (the service still answers its API), and a bare Expo web export built in
+   * this run, served the same way.
+   */
+  front?: { appUrl: string; bareUrl: string; bareDir: string };
 }

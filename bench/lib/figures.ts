@@ -1,6 +1,6 @@
 import { round } from './stats';
 
-export type Unit = 'ms' | 'KB' | 'MB' | 'frames/s' | 'x' | 'cells' | 'commits' | 'tasks';
+export type Unit = 'ms' | 'KB' | 'MB' | 'frames/s' | 'x' | '%' | 'cells' | 'commits' | 'tasks' | 'renders' | 'timers';
 
 export interface Goal {
   /** The goal as stated, e.g. "≤ 16.7 ms". */
@@ -15,6 +15,8 @@ export interface Figure {
   name: string;
   value: number;
   unit: Unit;
+  /** Set when the value is only a bound: the thing measured did not happen within it. */
+  bound?: '>';
   how: string;
   goal?: Goal;
 }
@@ -50,12 +52,14 @@ export function exactly(value: number, wanted: number, unit: string, heldBackBy?
   return { text: `= ${wanted} ${unit}`, met, ...(met ? {} : { heldBackBy }) };
 }
 
-export function formatValue(figure: Pick<Figure, 'value' | 'unit'>): string {
+export function formatValue(figure: Pick<Figure, 'value' | 'unit' | 'bound'>): string {
   const v = round(figure.value);
-  if (figure.unit === 'x') return `${v}×`;
+  const bound = figure.bound ? `${figure.bound} ` : '';
+  if (figure.unit === 'x') return `${bound}${v}×`;
+  if (figure.unit === '%') return `${bound}${v}%`;
   // "1 cell", "0 tasks", "3 commits".
-  const unit = v === 1 && /^(cells|commits|tasks)$/.test(figure.unit) ? figure.unit.slice(0, -1) : figure.unit;
-  return `${v.toLocaleString('en-US')} ${unit}`;
+  const unit = v === 1 && /^(cells|commits|tasks|renders|timers)$/.test(figure.unit) ? figure.unit.slice(0, -1) : figure.unit;
+  return `${bound}${v.toLocaleString('en-US')} ${unit}`;
 }
 
 function pad(text: string, width: number): string {

@@ -1,9 +1,12 @@
 /**
  * Measuring points in and around the page: where the room server sends a
- * frame to the browser's socket, where the frame reaches the page, when a
- * seat's label changes in the document and when that change is drawn, the
- * page's long tasks, and the offset between the page's clock and this
- * process's clock.
+ * frame to the browser's socket, where the frame reaches the page, a bare
+ * listener that draws each seat event itself, when a seat's label changes in
+ * the document and in which frame, when a chat line first shows whole in the
+ * list, and the offset between the page's clock and this process's clock.
+ *
+ * The probes only watch: they never scroll, never touch the app's elements
+ * and never do the app's work for it.
  */
 import type { Page } from 'playwright-core';
 import type { WebSocket } from 'ws';
@@ -46,13 +49,39 @@ export function watchSends(service: RunningService, userUuid: string, types: str
 }
 
 /**
- * In the page: notes when frames reach it (a listener added when the socket
- * is made, so it runs before the app's own handler), counts chat lines, and
- * keeps the long tasks.
+ * In the page, before the app's code:
+ *
+ * - a message listener added to every WebSocket when it is made (so it runs
+ *   before the app's own handler) notes when seat events and chat lines
+ *   arrive; for a seat event it also writes the seat's new label into a
+ *   small element of its own outside the app (the bare listener) and notes
+ *   the frame that draws that;
+ * - `watchLabels()` notes every change of a seat label in the seat grid: when
+ *   the document has it and the frame that draws it;
+ * - `watchChat()` notes, for every chat line the list adds, when it first
+ *   shows whole on the screen (an IntersectionObserver with the viewport as
+ *   root, which clips by every scrolling ancestor);
+ * - long tasks are kept.
+ *
+ * A frame is named by its animation-frame time stamp, which every callback
+ * of one frame shares.
  */
 export const PAGE_PROBES = `(() => {
   const epoch = () => performance.timeOrigin + performance.now();
-  const probe = (window.__bench = { seatArrivals: [], chatArrivals: 0, roomJoined: 0, longTasks: [], labels: [], labelWatch: false });
+  const probe = (window.__bench = {
+    seatArrivals: [], bare: [], chatArrivals: 0, chatArrivalTimes: [], roomJoined: 0, longTasks: [],
+    labels: [], labelWatch: false, chatShown: {}, chatAdded: {}, chatWatch: false,
+  });
+  let bareBox = null;
+  const bareWrite = (text) => {
+    if (!bareBox) {
+      bareBox = document.createElement('div');
+      bareBox.setAttribute('aria-hidden', 'true');
+      bareBox.style.cssText = 'position:fixed;left:0;top:0;width:60px;height:12px;font:10px sans-serif;color:#000;background:#fff;opacity:0.01;pointer-events:none;z-index:2147483647;overflow:hidden';
+      document.documentElement.appendChild(bareBox);
+    }
+    bareBox.textContent = text;
+  };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
@@ -60,13 +89,22 @@ export const PAGE_PROBES = `(() => {
       this.addEventListener('message', (event) => {
         const data = event.data;
         if (typeof data !== 'string') return;
-        if (data.startsWith('{"type":"seat_updated"')) probe.seatArrivals.push(epoch());
-        else if (data.startsWith('{"type":"chat_message"')) probe.chatArrivals++;
-        else if (data.startsWith('{"type":"room_joined"')) probe.roomJoined++;
+        if (data.startsWith('{"type":"seat_updated"')) {
+          const t = epoch();
+          probe.seatArrivals.push(t);
+          let text = '';
+          try { const m = JSON.parse(data); text = m.seat && m.seat.user_id ? String(m.seat.user_name) : String(m.seat_id); } catch (e) { text = '?'; }
+          bareWrite(text);
+          const entry = { t, wrote: epoch(), frame: 0 };
+          probe.bare.push(entry);
+          requestAnimationFrame((frame) => { entry.frame = frame; });
+        } else if (data.startsWith('{"type":"chat_message"')) {
+          probe.chatArrivals++;
+          probe.chatArrivalTimes.push(epoch());
+        } else if (data.startsWith('{"type":"room_joined"')) probe.roomJoined++;
       });
     }
   };
-  // Every change of a seat label in the seat grid: when the document has it, and when the frame that draws it is done.
   probe.watchLabels = () => {
     if (probe.labelWatch) return;
     const grid = document.querySelector('[data-testid="room.seats"]');
@@ -80,9 +118,10 @@ export const PAGE_PROBES = `(() => {
         const label = element && element.closest('[data-testid$=".label"]');
         if (!label || seen.has(label)) continue;
         seen.add(label);
-        const change = { seat: label.getAttribute('data-testid').split('.')[1], text: label.textContent || '', t, paint: 0 };
+        const change = { seat: label.getAttribute('data-testid').split('.')[1], text: label.textContent || '', t, frame: 0, paint: 0 };
         probe.labels.push(change);
-        requestAnimationFrame(() => {
+        requestAnimationFrame((frame) => {
+          change.frame = frame;
           const channel = new MessageChannel();
           channel.port1.onmessage = () => { change.paint = epoch(); };
           channel.port2.postMessage(0);
@@ -90,6 +129,33 @@ export const PAGE_PROBES = `(() => {
       }
     }).observe(grid, { subtree: true, childList: true, characterData: true });
     probe.labelWatch = true;
+  };
+  // Chat lines are named by their text; the first time a line with that text shows whole counts.
+  probe.watchChat = () => {
+    if (probe.chatWatch) return;
+    const visible = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.intersectionRatio < 0.99) continue;
+        const text = entry.target.textContent || '';
+        if (!(text in probe.chatShown)) probe.chatShown[text] = performance.timeOrigin + entry.time;
+        visible.unobserve(entry.target);
+      }
+    }, { threshold: [0, 0.5, 0.99, 1] });
+    const take = (node) => {
+      if (node.nodeType !== Node.ELEMENT_NODE) return;
+      const lines = node.matches('[data-testid="chat.line"]') ? [node] : node.querySelectorAll('[data-testid="chat.line"]');
+      const t = epoch();
+      for (const line of lines) {
+        const text = line.textContent || '';
+        if (!(text in probe.chatAdded)) probe.chatAdded[text] = t;
+        if (!(text in probe.chatShown)) visible.observe(line);
+      }
+    };
+    document.querySelectorAll('[data-testid="chat.line"]').forEach(take);
+    new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) take(node);
+    }).observe(document.body, { subtree: true, childList: true });
+    probe.chatWatch = true;
   };
   // Resolves once the chat list has not changed for quietMs.
   probe.quietChat = (quietMs, timeoutMs) => new Promise((resolve, reject) => {
@@ -128,18 +194,34 @@ export interface LabelChange {
   text: string;
   /** When the change was seen in the document (the MutationObserver's callback), page clock. */
   t: number;
+  /** The animation-frame time stamp of the frame that draws it. */
+  frame: number;
   /** When the frame that draws it was done (next animation frame, then a posted task), page clock. */
   paint: number;
 }
 
-interface PageProbe {
+export interface BareSeatWrite {
+  /** Arrival of the frame at the page, and the end of the bare listener's own write, page clock. */
+  t: number;
+  wrote: number;
+  /** The animation-frame time stamp of the frame that draws the write. */
+  frame: number;
+}
+
+export interface PageProbe {
   seatArrivals: number[];
+  bare: BareSeatWrite[];
   chatArrivals: number;
+  chatArrivalTimes: number[];
   roomJoined: number;
   longTasks: { start: number; duration: number }[];
   labels: LabelChange[];
   labelWatch: boolean;
+  /** Chat line text → when it first showed whole / entered the document, page clock. */
+  chatShown: Record<string, number>;
+  chatAdded: Record<string, number>;
   watchLabels(): void;
+  watchChat(): void;
   quietChat(quietMs: number, timeoutMs: number): Promise<void>;
   frameInterval(): Promise<number>;
 }
@@ -147,6 +229,11 @@ interface PageProbe {
 /** Starts noting every change of a seat label in the seat grid. */
 export async function watchLabels(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __bench: PageProbe }).__bench.watchLabels());
+}
+
+/** Starts noting when each chat line enters the document and first shows whole. */
+export async function watchChat(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __bench: PageProbe }).__bench.watchChat());
 }
 
 /** The page's median time between animation frames over about a second. */
@@ -174,27 +261,25 @@ export async function waitForRoomJoined(page: Page, timeoutMs: number): Promise<
   });
 }
 
-/**
- * Scrolls the chat list to its end, as far as the list has drawn lines,
- * until the line with this text is drawn; fails if it never is.
- */
-export async function scrollChatToLine(page: Page, text: string, timeoutMs: number): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (performance.now() < end) {
-    const found = await page.evaluate((wanted) => {
-      const list = document.querySelector('[data-testid="chat.list"]');
-      if (list) list.scrollTop = list.scrollHeight;
-      return [...document.querySelectorAll('[data-testid="chat.line"]')].some((el) => el.textContent === wanted);
-    }, text);
-    if (found) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the chat list never drew "${text}"`);
-}
-
 /** Waits until the chat list has not changed for `quietMs`. */
 export async function waitForQuietChat(page: Page, quietMs: number, timeoutMs: number): Promise<void> {
   await page.evaluate(([quiet, timeout]) => (window as unknown as { __bench: PageProbe }).__bench.quietChat(quiet, timeout), [quietMs, timeoutMs] as const);
+}
+
+/** The text of the lowest chat line inside the list's visible box (read only: nothing is scrolled). */
+export function lowestVisibleLine(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="chat.list"]');
+    if (!list) return '';
+    const box = list.getBoundingClientRect();
+    let lowest: { bottom: number; text: string } | undefined;
+    for (const el of document.querySelectorAll('[data-testid="chat.line"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.height === 0 || r.bottom <= box.top || r.top >= box.bottom) continue;
+      if (!lowest || r.bottom > lowest.bottom) lowest = { bottom: r.bottom, text: el.textContent ?? '' };
+    }
+    return lowest?.text ?? '';
+  });
 }
 
 /**

@@ -5,7 +5,7 @@ import { encodeSolidJpeg } from '../../server/jpeg';
 import { enterRoom, openAppPage, signInLocally, type AppPage } from './app';
 import type { BrowserBenchContext } from './context';
 import { sleep } from './limits';
-import { PAGE_PROBES, scrollChatToLine, waitForChatArrivals, waitForQuietChat, waitForRoomJoined } from './probes';
+import { PAGE_PROBES, waitForChatArrivals, waitForQuietChat, waitForRoomJoined } from './probes';
 
 /** A scripted participant with a name and a picture, in the room. */
 export async function roomParticipant(baseUrl: string, email: string, name: string, roomUuid: string): Promise<Guest> {
@@ -50,14 +50,38 @@ export async function sendChatLines(guest: Guest, count: number, perSecond: numb
 }
 
 /**
+ * Sends lines from the guest at `perSecond` in the background until stopped;
+ * `stop()` resolves with the number sent.
+ */
+export function startChatter(guest: Guest, perSecond: number, prefix: string): { stop(): Promise<number> } {
+  const interval = 1000 / perSecond;
+  const t0 = performance.now();
+  let sent = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const wait = t0 + sent * interval - performance.now();
+      if (wait > 1) await sleep(wait);
+      if (!running) break;
+      guest.chat(chatText(prefix, sent));
+      sent++;
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return sent;
+    },
+  };
+}
+
+/**
  * Sends lines and waits until the page has received them all and its chat
- * list has settled; then scrolls the list to its end (where a user
- * following the chat is), which also shows that the list holds the last line.
+ * list has settled. Nothing is scrolled: the list shows what the app shows.
  */
 export async function fillChat(page: Page, guest: Guest, count: number, perSecond: number, prefix: string, alreadyReceived: number): Promise<void> {
   await sendChatLines(guest, count, perSecond, prefix);
   await waitForChatArrivals(page, alreadyReceived + count, 60_000);
-  await waitForQuietChat(page, 1000, 60_000);
-  await scrollChatToLine(page, chatText(prefix, count - 1), 20_000);
-  await waitForQuietChat(page, 1000, 20_000);
+  await waitForQuietChat(page, 1000, 90_000);
 }

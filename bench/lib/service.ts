@@ -18,6 +18,9 @@ export function benchPort(): number {
   return port;
 }
 
+/** Settings that lift the room server's per-socket frame budget. */
+export const UNLIMITED_FRAMES = { roomFrameRate: 1_000_000, roomFrameBurst: 1_000_000, roomFrameFloodDrops: 1_000_000 } satisfies Partial<Settings>;
+
 export interface BenchService extends RunningService {
   dataDir: string;
 }
@@ -48,6 +51,9 @@ export async function startBenchService(overrides: Partial<Settings> = {}): Prom
       seatGraceMs: 0,
       pingIntervalMs: 60_000,
       logLevel: 'warn',
+      // One scripted participant sends what a busy room's many would (a
+      // hundred chat lines a second): the per-socket frame budget is lifted.
+      ...UNLIMITED_FRAMES,
       ...overrides,
     },
     { logStream: warningSink },

@@ -1,13 +1,17 @@
-import { appVersion, serviceConfig } from '@/config/build';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
-import { ApiError, createRoom, getUserInfo, getVoiceToken, login, loginLocal, logout, updateProfile } from './client';
+import { type ApiClient, ApiError, createApiClient } from './client';
 
 const service = createServiceStub();
 const seen = service.received;
 const reply = (answer: StubAnswer) => service.otherwise(answer);
+const appVersion = '3.2.1';
+let api: ApiClient;
 
-beforeAll(() => service.start());
+beforeAll(async () => {
+  await service.start();
+  api = createApiClient({ host: service.host, appVersion });
+});
 afterAll(() => service.stop());
 
 beforeEach(() => {
@@ -17,11 +21,11 @@ beforeEach(() => {
 
 describe('requests as they travel', () => {
   it.each([
-    ['sign-in', () => login({ id_token: 'g', email: 'a@b.c', first_name: 'A', last_name: 'B' }), 'POST', '/auth/login/', '{"id_token":"g","email":"a@b.c","first_name":"A","last_name":"B"}'],
-    ['development sign-in', () => loginLocal('dev@example.com'), 'POST', '/auth/login/local', '{"email":"dev@example.com"}'],
-    ['sign-out', () => logout('r1'), 'POST', '/auth/logout/', '{"refresh":"r1"}'],
-    ['create room', () => createRoom('a1', 'Lounge'), 'POST', '/rooms/create/', '{"name":"Lounge"}'],
-    ['voice credentials', () => getVoiceToken('a1', 'room-1'), 'POST', '/agora/token/', '{"room_uuid":"room-1"}'],
+    ['sign-in', () => api.login({ id_token: 'g', email: 'a@b.c', first_name: 'A', last_name: 'B' }), 'POST', '/auth/login/', '{"id_token":"g","email":"a@b.c","first_name":"A","last_name":"B"}'],
+    ['development sign-in', () => api.loginLocal('dev@example.com'), 'POST', '/auth/login/local', '{"email":"dev@example.com"}'],
+    ['sign-out', () => api.logout('r1'), 'POST', '/auth/logout/', '{"refresh":"r1"}'],
+    ['create room', () => api.createRoom('a1', 'Lounge'), 'POST', '/rooms/create/', '{"name":"Lounge"}'],
+    ['voice credentials', () => api.getVoiceToken('a1', 'room-1'), 'POST', '/agora/token/', '{"room_uuid":"room-1"}'],
   ])('%s sends exactly its fields, in order', async (_name, call, method, path, body) => {
     await call();
     expect(seen).toHaveLength(1);
@@ -30,14 +34,14 @@ describe('requests as they travel', () => {
   });
 
   it('sign-in leaves out the names Google did not give', async () => {
-    await login({ id_token: 'g', email: undefined, first_name: undefined, last_name: undefined });
+    await api.login({ id_token: 'g', email: undefined, first_name: undefined, last_name: undefined });
     expect(seen[0].body).toBe('{"id_token":"g"}');
   });
 
   it('authorized requests carry the bearer token and the app version where listed', async () => {
-    await getUserInfo('a1');
-    await createRoom('a2', 'R');
-    await getVoiceToken('a3', 'u');
+    await api.getUserInfo('a1');
+    await api.createRoom('a2', 'R');
+    await api.getVoiceToken('a3', 'u');
     const [info, create, voice] = seen;
     expect(info.method).toBe('GET');
     expect(info.path).toBe('/check_user_info/');
@@ -50,7 +54,7 @@ describe('requests as they travel', () => {
   });
 
   it('is sent even without a stored token', async () => {
-    await getUserInfo(null);
+    await api.getUserInfo(null);
     expect(seen[0].headers.authorization).toMatch(/^Bearer ?$/);
   });
 });
@@ -58,7 +62,7 @@ describe('requests as they travel', () => {
 describe('strict and lenient failures', () => {
   it('a refused strict request fails and carries the parsed body, even with the expected fields', async () => {
     reply({ status: 400, json: { access: 'x', refresh: 'y', detail: 'bad' } });
-    const failure = await loginLocal('a@b.c').catch((e: unknown) => e);
+    const failure = await api.loginLocal('a@b.c').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).status).toBe(400);
     expect((failure as ApiError).body).toEqual({ access: 'x', refresh: 'y', detail: 'bad' });
@@ -66,30 +70,39 @@ describe('strict and lenient failures', () => {
 
   it('a strict success whose body is not JSON yields no fields', async () => {
     reply({ status: 200, text: 'ok' });
-    await expect(logout('r')).resolves.toEqual({});
+    await expect(api.logout('r')).resolves.toEqual({});
   });
 
   it('a lenient request hands a 401 with a JSON body to the caller as an answer', async () => {
     reply({ status: 401, json: { code: 'token_not_valid' } });
-    await expect(getUserInfo('old')).resolves.toEqual({ code: 'token_not_valid' });
+    await expect(api.getUserInfo('old')).resolves.toEqual({ code: 'token_not_valid' });
   });
 
   it('a lenient request whose answer is an error page fails like a lost connection', async () => {
     reply({ status: 502, text: '<html>Bad gateway</html>' });
-    const failure = await getVoiceToken('a', 'u').catch((e: unknown) => e);
+    const failure = await api.getVoiceToken('a', 'u').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).body).toBeUndefined();
   });
 
   it('a transport failure is an ApiError without a status', async () => {
-    const host = serviceConfig.host;
-    serviceConfig.host = 'http://127.0.0.1:1';
+    // Nobody listens on port 1.
+    const unreachable = createApiClient({ host: 'http://127.0.0.1:1', appVersion });
+    const failure = await unreachable.getUserInfo('a').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).status).toBeUndefined();
+  });
+
+  it('each client sends to its own host with its own version', async () => {
+    const other = createServiceStub();
+    await other.start();
     try {
-      const failure = await getUserInfo('a').catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(ApiError);
-      expect((failure as ApiError).status).toBeUndefined();
+      await createApiClient({ host: other.host, appVersion: '9.9.9' }).getUserInfo('a1');
+      await api.getUserInfo('a2');
+      expect(other.received.map((r) => [r.path, r.headers['x-app-version']])).toEqual([['/check_user_info/', '9.9.9']]);
+      expect(seen.map((r) => [r.path, r.headers['x-app-version']])).toEqual([['/check_user_info/', appVersion]]);
     } finally {
-      serviceConfig.host = host;
+      await other.stop();
     }
   });
 });
@@ -97,7 +110,7 @@ describe('strict and lenient failures', () => {
 describe('profile update', () => {
   it('sends multipart with a boundary the server can split, the name alone without a picture', async () => {
     reply({ json: { name: 'Neda' } });
-    await expect(updateProfile('a1', { name: 'Neda' })).resolves.toEqual({ name: 'Neda' });
+    await expect(api.updateProfile('a1', { name: 'Neda' })).resolves.toEqual({ name: 'Neda' });
     const { headers } = seen[0];
     const body = seen[0].raw.toString('latin1');
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1];

@@ -1,4 +1,3 @@
-import { appVersion, serviceConfig } from '@/config/build';
 import type {
   CreateRoomResponse,
   LoginBody,
@@ -29,12 +28,22 @@ interface RequestOptions {
   kind: Kind;
   headers?: Record<string, string>;
   body?: string | FormData;
+  /** How long the whole request may take, answer body included; `REQUEST_TIME_LIMIT_MS` unless given. */
+  timeLimitMs?: number;
 }
+
+/**
+ * Every request, its answer read to the end, must be done within this time;
+ * after it, it fails like a lost connection, so no spinner turns for ever
+ * (Android's HTTP client has no limit of its own).
+ */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+/** Sign-out waits this long for the service; then the local sign-out goes on without it. */
+export const SIGN_OUT_TIME_LIMIT_MS = 5000;
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 const bearer = (access: string | null | undefined) => ({ Authorization: `Bearer ${access ?? ''}` });
-const versionHeader = () => ({ 'X-App-Version': appVersion });
 
 function parseJson(text: string): { ok: true; value: Record<string, unknown> } | { ok: false } {
   try {
@@ -46,14 +55,41 @@ function parseJson(text: string): { ok: true; value: Record<string, unknown> } |
   }
 }
 
-async function request<T>({ method, path, kind, headers, body }: RequestOptions, host = serviceConfig.host): Promise<T> {
+/**
+ * One request within its time limit. When the limit passes, the request is
+ * aborted and fails at once, whether or not the platform's client heeds the
+ * abort.
+ */
+async function request<T>(host: string, options: RequestOptions): Promise<T> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new ApiError('Network request timed out'));
+    }, options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([exchange<T>(host, options, controller?.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange<T>(host: string, { method, path, kind, headers, body }: RequestOptions, signal?: AbortSignal): Promise<T> {
   let response: Response;
   try {
-    response = await fetch(host + path, { method, headers, body });
+    response = await fetch(host + path, { method, headers, body, signal });
   } catch (e) {
     throw new ApiError(e instanceof Error ? e.message : 'Network request failed');
   }
-  const text = await response.text().catch(() => '');
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (e) {
+    // An answer cut off on the way is a lost connection, not an empty answer.
+    throw new ApiError(e instanceof Error ? e.message : 'Network request failed');
+  }
   const parsed = parseJson(text);
   if (kind === 'strict') {
     if (response.status < 200 || response.status > 299) {
@@ -65,64 +101,94 @@ async function request<T>({ method, path, kind, headers, body }: RequestOptions,
   return parsed.value as T;
 }
 
-/** Sign-in with a Google ID token. */
-export function login(body: LoginBody): Promise<TokenPair> {
-  const { id_token, email, first_name, last_name } = body;
-  return request({
-    method: 'POST',
-    path: '/auth/login/',
-    kind: 'strict',
-    headers: JSON_TYPE,
-    body: JSON.stringify({ id_token, email, first_name, last_name }),
-  });
+/** Where the client sends its requests and what it says it is. */
+export interface ApiClientOptions {
+  /** Base address of the service, e.g. "https://api.example.com". */
+  host: string;
+  /** Sent as "X-App-Version" where the service checks it. */
+  appVersion: string;
 }
 
-/** Development sign-in of a fixed account. */
-export function loginLocal(email: string): Promise<TokenPair> {
-  return request({ method: 'POST', path: '/auth/login/local', kind: 'strict', headers: JSON_TYPE, body: JSON.stringify({ email }) });
+/** The service's HTTPS API. */
+export interface ApiClient {
+  /** Sign-in with a Google ID token. */
+  login(body: LoginBody): Promise<TokenPair>;
+  /** Development sign-in of a fixed account. */
+  loginLocal(email: string): Promise<TokenPair>;
+  logout(refresh: string): Promise<unknown>;
+  getUserInfo(access: string | null): Promise<UserInfoResponse>;
+  createRoom(access: string, name: string): Promise<CreateRoomResponse>;
+  getVoiceToken(access: string | null, roomUuid: string): Promise<VoiceTokenResponse>;
+  /**
+   * The profile update goes as multipart/form-data. The content type is left
+   * to the HTTP client, which adds the boundary the server needs to split the body.
+   */
+  updateProfile(access: string | null, fields: { name: string; imageUri?: string }): Promise<ProfileUpdateResponse>;
 }
 
-export function logout(refresh: string): Promise<unknown> {
-  return request({ method: 'POST', path: '/auth/logout/', kind: 'strict', headers: JSON_TYPE, body: JSON.stringify({ refresh }) });
-}
+export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClient {
+  const send = <T>(options: RequestOptions) => request<T>(host, options);
+  const versionHeader = { 'X-App-Version': appVersion };
 
-export function getUserInfo(access: string | null): Promise<UserInfoResponse> {
-  return request({ method: 'GET', path: '/check_user_info/', kind: 'lenient', headers: { ...bearer(access), ...versionHeader() } });
-}
+  return {
+    login(body) {
+      const { id_token, email, first_name, last_name } = body;
+      return send({
+        method: 'POST',
+        path: '/auth/login/',
+        kind: 'strict',
+        headers: JSON_TYPE,
+        body: JSON.stringify({ id_token, email, first_name, last_name }),
+      });
+    },
 
-export function createRoom(access: string, name: string): Promise<CreateRoomResponse> {
-  return request({
-    method: 'POST',
-    path: '/rooms/create/',
-    kind: 'lenient',
-    headers: { ...bearer(access), ...JSON_TYPE, ...versionHeader() },
-    body: JSON.stringify({ name }),
-  });
-}
+    loginLocal(email) {
+      return send({ method: 'POST', path: '/auth/login/local', kind: 'strict', headers: JSON_TYPE, body: JSON.stringify({ email }) });
+    },
 
-export function getVoiceToken(access: string | null, roomUuid: string): Promise<VoiceTokenResponse> {
-  return request({
-    method: 'POST',
-    path: '/agora/token/',
-    kind: 'lenient',
-    headers: { ...bearer(access), ...JSON_TYPE },
-    body: JSON.stringify({ room_uuid: roomUuid }),
-  });
-}
+    logout(refresh) {
+      return send({
+        method: 'POST',
+        path: '/auth/logout/',
+        kind: 'strict',
+        headers: JSON_TYPE,
+        body: JSON.stringify({ refresh }),
+        timeLimitMs: SIGN_OUT_TIME_LIMIT_MS,
+      });
+    },
 
-/**
- * The profile update goes as multipart/form-data. The content type is left to
- * the HTTP client, which adds the boundary the server needs to split the body.
- */
-export async function updateProfile(
-  access: string | null,
-  fields: { name: string; imageUri?: string },
-): Promise<ProfileUpdateResponse> {
-  const form = new FormData();
-  form.append('name', fields.name);
-  if (fields.imageUri) {
-    const part = await jpegFilePart(fields.imageUri, 'profile.jpg');
-    form.append('self_image', part as unknown as Blob, 'profile.jpg');
-  }
-  return request({ method: 'POST', path: '/auth/edite_profile/', kind: 'strict', headers: bearer(access), body: form });
+    getUserInfo(access) {
+      return send({ method: 'GET', path: '/check_user_info/', kind: 'lenient', headers: { ...bearer(access), ...versionHeader } });
+    },
+
+    createRoom(access, name) {
+      return send({
+        method: 'POST',
+        path: '/rooms/create/',
+        kind: 'lenient',
+        headers: { ...bearer(access), ...JSON_TYPE, ...versionHeader },
+        body: JSON.stringify({ name }),
+      });
+    },
+
+    getVoiceToken(access, roomUuid) {
+      return send({
+        method: 'POST',
+        path: '/agora/token/',
+        kind: 'lenient',
+        headers: { ...bearer(access), ...JSON_TYPE },
+        body: JSON.stringify({ room_uuid: roomUuid }),
+      });
+    },
+
+    async updateProfile(access, fields) {
+      const form = new FormData();
+      form.append('name', fields.name);
+      if (fields.imageUri) {
+        const part = await jpegFilePart(fields.imageUri, 'profile.jpg');
+        form.append('self_image', part as unknown as Blob, 'profile.jpg');
+      }
+      return send({ method: 'POST', path: '/auth/edite_profile/', kind: 'strict', headers: bearer(access), body: form });
+    },
+  };
 }

@@ -1,7 +1,7 @@
-import { buildSettings } from '@/config/build';
 import { roomPosterUrl, serverPictureUrl } from './pictureUrl';
 
 const host = 'http://127.0.0.1:8000';
+const placeholder = 'https://cdn.example/posters/placeholder.png';
 
 describe('server picture addresses', () => {
   it.each([
@@ -23,7 +23,7 @@ describe('server picture addresses', () => {
   });
 
   it('shows the placeholder poster of a new room as it is, and keeps server posters on the host', () => {
-    expect(roomPosterUrl(buildSettings.roomPosterUrl, 'http://10.0.0.1')).toBe(buildSettings.roomPosterUrl);
-    expect(roomPosterUrl('@evil.example/p.png', host)).toBe('http://127.0.0.1:8000/@evil.example/p.png');
+    expect(roomPosterUrl(placeholder, 'http://10.0.0.1', placeholder)).toBe(placeholder);
+    expect(roomPosterUrl('@evil.example/p.png', host, placeholder)).toBe('http://127.0.0.1:8000/@evil.example/p.png');
   });
 });

@@ -1,12 +1,10 @@
-import { buildSettings, serviceConfig } from '@/config/build';
-
 /**
  * The address of a picture the server names by path. The path is appended to
  * the host, but the result must stay on the host: a path such as
  * "@other.example/x.png" would otherwise turn the host into user info and load
  * from elsewhere. Such a path is read as a path on the host instead.
  */
-export function serverPictureUrl(path: string | null | undefined, host: string = serviceConfig.host): string | undefined {
+export function serverPictureUrl(path: string | null | undefined, host: string): string | undefined {
   if (!path) return undefined;
   const base = safeUrl(host);
   if (!base) return undefined;
@@ -19,12 +17,12 @@ export function serverPictureUrl(path: string | null | undefined, host: string =
 }
 
 /**
- * A room poster: the placeholder of a room just created is a complete address
- * from the build settings and is shown as it is; everything else is a server
- * path.
+ * A room poster: the placeholder of a room just created (`placeholderUrl`, a
+ * complete address from the build settings) is shown as it is; everything
+ * else is a server path.
  */
-export function roomPosterUrl(uri: string, host: string = serviceConfig.host): string | undefined {
-  if (uri && uri === buildSettings.roomPosterUrl) return uri;
+export function roomPosterUrl(uri: string, host: string, placeholderUrl: string): string | undefined {
+  if (uri && uri === placeholderUrl) return uri;
   return serverPictureUrl(uri, host);
 }
 

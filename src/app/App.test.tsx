@@ -1,16 +1,17 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { serviceConfig } from '@/config/build';
 import * as secureStore from '@/platform/secureStore';
 
 import type { MemorySecureStore } from '@test/fakes/secureStore';
+import { fakeVoice } from '@test/fakes/voiceEngine';
+import { createTestServices } from '@test/services';
 import { createServiceStub } from '@test/serviceStub';
 
 import { App } from './App';
 import { AppRoot } from './AppRoot';
 import type { RootParamList } from './routes';
-import { createAppServices, type AppServices } from './services';
+import type { AppServices } from './services';
 
 const store = secureStore as unknown as MemorySecureStore;
 
@@ -43,7 +44,6 @@ const { pressBack } = jest.requireMock<{ pressBack: () => boolean }>('react-nati
 /** A stand-in for the service: answers what the signed-in screens ask for, {} to the rest. */
 const service = createServiceStub();
 const requests = () => service.received.map((r) => `${r.method} ${r.path}`);
-const realSocket = serviceConfig.socket;
 
 const userInfo = {
   user_data: { name: 'Neda', last_name: 'K', user_name: 'neda', account_id: 42, uuid: '', wallet: 5, image: '/media/a.jpg' },
@@ -59,17 +59,21 @@ beforeEach(() => {
   service.answer('POST /auth/login/local', { json: { access: 'acc-1', refresh: 'ref-1' } });
   service.answer('GET /check_user_info/', { json: userInfo });
   service.otherwise({ json: {} });
-  // Nobody listens on port 9: the socket never opens, so the strip stays.
-  serviceConfig.socket = 'ws://127.0.0.1:9';
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  serviceConfig.socket = realSocket;
   jest.restoreAllMocks();
 });
 
+/**
+ * The app's own services with the stub as the host; the socket goes nowhere
+ * (nobody listens there), so the strip stays.
+ */
+const servicesForTest = (config: Parameters<typeof createTestServices>[0] = {}) =>
+  createTestServices({ ...config, config: { host: service.host, ...config.config } });
+
 function renderApp() {
-  const services = createAppServices();
+  const services = servicesForTest();
   const restart = jest.fn();
   const navigationRef = createNavigationContainerRef<RootParamList>();
   const view = render(<App services={services} restart={restart} navigationRef={navigationRef} />);
@@ -204,7 +208,7 @@ describe('restart', () => {
   it('signing in stores both tokens and restarts with new process-wide objects', async () => {
     const made: AppServices[] = [];
     const factory = () => {
-      const s = createAppServices();
+      const s = servicesForTest();
       made.push(s);
       return s;
     };
@@ -223,24 +227,26 @@ describe('restart', () => {
     last.dispose();
   });
 
-  it('a restart releases the voice engine left in the slot', async () => {
+  it('a restart releases the voice engine still held', async () => {
+    fakeVoice.reset();
     const made: AppServices[] = [];
     render(
       <AppRoot
         createServices={() => {
-          const s = createAppServices();
+          const s = servicesForTest();
           made.push(s);
           return s;
         }}
       />,
     );
     await screen.findByTestId('screen.login');
-    const engine = { leaveChannel: jest.fn(), release: jest.fn() };
-    made[0].voice.engine = engine;
+    await act(() => made[0].voice.start({ agoraAppId: 'app-1', agoraToken: 't', agoraChanel: 'c', agoraUid: 7 }));
+    const [engine] = fakeVoice.engines;
+    expect(made[0].voice.engine).toBe(engine);
     fireEvent.press(screen.getByText('local login'));
     await screen.findByTestId('screen.home');
-    expect(engine.leaveChannel).toHaveBeenCalled();
-    expect(engine.release).toHaveBeenCalled();
+    expect(engine.calls.slice(-2).map(([method]) => method)).toEqual(['leaveChannel', 'release']);
+    expect(made[0].voice.engine).toBeNull();
     made[made.length - 1].dispose();
   });
 });

@@ -34,7 +34,7 @@ export interface AppProps {
 
 /** The root view of one start of the app. */
 export function App({ services, restart, navigationRef: givenRef }: AppProps) {
-  const { store, socket } = services;
+  const { store, socket, api } = services;
   const [navigationRef] = useState(() => givenRef ?? createNavigationContainerRef<RootParamList>());
   const [tokens, setTokens] = useState<StoredTokens | null>(null);
   const [currentRoute, setCurrentRoute] = useState<string | undefined>();
@@ -80,9 +80,9 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
   );
 
   const handleLogout = useCallback(async () => {
-    await signOut();
+    await signOut(api);
     restart();
-  }, [restart]);
+  }, [api, restart]);
 
   // A tab returns to its screen when it already lies deeper in the stack, so
   // moving between tabs does not pile up screens.

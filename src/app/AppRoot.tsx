@@ -18,7 +18,7 @@ interface Generation {
  * restart disposes them, makes new ones and mounts the whole tree anew, the
  * same on every platform and in tests.
  */
-export function AppRoot({ createServices = createAppServices }: { createServices?: AppServicesFactory }) {
+export function AppRoot({ createServices = () => createAppServices() }: { createServices?: AppServicesFactory }) {
   const [generation, setGeneration] = useState<Generation>(() => ({ key: 0, services: createServices() }));
 
   const restart = useCallback(() => {

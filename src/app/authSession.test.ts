@@ -1,3 +1,4 @@
+import { type ApiClient, createApiClient } from '@/api/client';
 import * as secureStore from '@/platform/secureStore';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { createServiceStub } from '@test/serviceStub';
@@ -8,7 +9,12 @@ const store = secureStore as unknown as MemorySecureStore;
 const service = createServiceStub();
 const received = () => service.received.map(({ path, body }) => ({ path, body }));
 
-beforeAll(() => service.start());
+let api: ApiClient;
+
+beforeAll(async () => {
+  await service.start();
+  api = createApiClient({ host: service.host, appVersion: '1.0.0' });
+});
 afterAll(() => service.stop());
 
 beforeEach(() => {
@@ -31,14 +37,14 @@ describe('reading the tokens', () => {
 describe('signing out', () => {
   it('sends the stored refresh token, then deletes both keys', async () => {
     await storeTokens('a1', 'r1');
-    await signOut();
+    await signOut(api);
     expect(received()).toEqual([{ path: '/auth/logout/', body: '{"refresh":"r1"}' }]);
     expect([...store.entries.keys()]).toEqual([]);
   });
 
   it('with no refresh token stored sends nothing and still deletes the access token', async () => {
     await store.setItem('ACCESS', 'a1');
-    await signOut();
+    await signOut(api);
     expect(received()).toEqual([]);
     expect(store.entries.size).toBe(0);
   });
@@ -46,14 +52,14 @@ describe('signing out', () => {
   it('while the service cannot be reached still deletes both keys', async () => {
     service.otherwise('drop');
     await storeTokens('a1', 'r1');
-    await expect(signOut()).resolves.toBeUndefined();
+    await expect(signOut(api)).resolves.toBeUndefined();
     expect(store.entries.size).toBe(0);
   });
 
   it('when the refresh token cannot be read still deletes both keys', async () => {
     await storeTokens('a1', 'r1');
     store.failReads.add('REFRESH');
-    await signOut();
+    await signOut(api);
     expect(received()).toEqual([]);
     expect(store.entries.size).toBe(0);
   });
@@ -64,7 +70,7 @@ describe('signing out', () => {
     const deleteItem = jest.spyOn(store, 'deleteItem').mockRejectedValueOnce(new Error('keystore busy'));
     try {
       await storeTokens('a1', 'r1');
-      await signOut();
+      await signOut(api);
       expect(lines).toHaveBeenCalledWith('Error deleting ACCESS from secure store:', expect.any(Error));
       expect(errors).not.toHaveBeenCalled();
       expect(deleteItem.mock.calls.map(([key]) => key)).toEqual(['ACCESS', 'REFRESH']);
@@ -79,7 +85,7 @@ describe('signing out', () => {
   it('never writes a token to the console', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
     await storeTokens('eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl', 'r-secret-1');
-    await signOut();
+    await signOut(api);
     const written = JSON.stringify(lines.mock.calls);
     expect(written).toContain('Logout started');
     expect(written).not.toContain('r-secret-1');

@@ -1,4 +1,4 @@
-import { logout } from '@/api/client';
+import type { ApiClient } from '@/api/client';
 import * as secureStore from '@/platform/secureStore';
 
 import { log, logError } from '@/lib/log';
@@ -43,13 +43,13 @@ export async function storeTokens(access: string, refresh: string): Promise<void
  * keys whatever happened on the way. The caller restarts the app. Only a
  * failed token read is an error line; a failed delete is an ordinary line.
  */
-export async function signOut(): Promise<void> {
+export async function signOut(api: Pick<ApiClient, 'logout'>): Promise<void> {
   log('Logout started');
   let refresh: string | null = null;
   try {
     refresh = await secureStore.getItem(REFRESH);
     log('Refresh token exists:', Boolean(refresh));
-    if (refresh) await logout(refresh);
+    if (refresh) await api.logout(refresh);
   } catch (e) {
     log('Logout request failed:', e instanceof Error ? e.message : String(e));
   }

@@ -1,34 +1,63 @@
-import { serviceConfig } from '@/config/build';
-import { makeStore, type AppStore } from '@/store';
-import { WebSocketManager } from '@/socket/WebSocketManager';
-
-import { VoiceEngineSlot } from './voiceSlot';
+import { type ApiClient, createApiClient } from '@/api/client';
+import { type AppConfig, buildConfig } from '@/config/build';
+import { createVoicePlatform, type VoicePlatform } from '@/platform/voiceEngine';
+import { WebSocketManager, type WebSocketManagerOptions } from '@/socket/WebSocketManager';
+import { type AppStore, makeStore } from '@/store';
+import { VoiceSession } from '@/voice/VoiceSession';
 
 /** The objects that live from one start of the app to the next restart. */
 export interface AppServices {
+  /** The build settings these objects were made with. */
+  config: AppConfig;
   store: AppStore;
+  /** The service's HTTPS API at the build's host, sending the app's version. */
+  api: ApiClient;
   socket: WebSocketManager;
-  voice: VoiceEngineSlot;
+  /** The device's voice facility. */
+  voicePlatform: VoicePlatform;
+  /** The voice channel of the open room; holds the running engine. */
+  voice: VoiceSession;
   /** Closes the socket and releases the voice engine; the objects are not used again. */
   dispose(): void;
 }
 
+/** Parts a caller may bring instead of the ones made from the config (tests, benchmarks). */
+export interface AppServicesParts {
+  store?: AppStore;
+  api?: ApiClient;
+  socket?: WebSocketManager;
+  /** How the socket manager makes its sockets; by default the platform's WebSocket. */
+  createSocket?: WebSocketManagerOptions['createSocket'];
+  voicePlatform?: VoicePlatform;
+}
+
 export type AppServicesFactory = () => AppServices;
 
-export const createAppServices: AppServicesFactory = () => {
-  const store = makeStore();
-  const socket = new WebSocketManager({
-    socketBase: serviceConfig.socket,
-    getUserUuid: () => store.getState().user.userUuid,
-  });
-  const voice = new VoiceEngineSlot();
+/** The one place where the process-wide objects of one start are made; by default from this build's settings. */
+export function createAppServices(config: AppConfig = buildConfig, parts: AppServicesParts = {}): AppServices {
+  const store = parts.store ?? makeStore();
+  const api = parts.api ?? createApiClient({ host: config.host, appVersion: config.appVersion });
+  const socket =
+    parts.socket ??
+    new WebSocketManager({
+      socketBase: config.socket,
+      getUserUuid: () => store.getState().user.userUuid,
+      createSocket: parts.createSocket,
+      // Product builds write no console line per message.
+      logMessages: !config.product,
+    });
+  const voicePlatform = parts.voicePlatform ?? createVoicePlatform({ product: config.product });
+  const voice = new VoiceSession({ platform: voicePlatform, product: config.product });
   return {
+    config,
     store,
+    api,
     socket,
+    voicePlatform,
     voice,
     dispose() {
       socket.dispose();
-      voice.releaseEngine();
+      voice.dispose();
     },
   };
-};
+}

@@ -5,9 +5,12 @@
  */
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { serviceConfig } from '@/config/build';
+import type { VoiceEngine } from './voiceEngine';
+import { createVoicePlatform } from './voiceEngine.native';
 
-import { createVoiceEngine, hasVoiceEngine, requestMicrophonePermission } from './voiceEngine.native';
+const product = createVoicePlatform({ product: true });
+const createVoiceEngine = () => product.createVoiceEngine();
+const requestMicrophonePermission = () => product.requestMicrophonePermission();
 
 const mockSdk = {
   loaded: 0,
@@ -34,30 +37,24 @@ jest.mock('react-native-agora', () => {
   };
 });
 
-const productBefore = serviceConfig.product;
 const osBefore = Platform.OS;
 afterEach(() => {
-  serviceConfig.product = productBefore;
   Platform.OS = osBefore;
   jest.clearAllMocks();
 });
 
 describe('builds without the product flag', () => {
   it('have no engine and never load the SDK', () => {
-    serviceConfig.product = false;
-    expect(hasVoiceEngine()).toBe(false);
-    expect(() => createVoiceEngine()).toThrow();
+    const development = createVoicePlatform({ product: false });
+    expect(development.hasVoiceEngine()).toBe(false);
+    expect(() => development.createVoiceEngine()).toThrow();
     expect(mockSdk.loaded).toBe(0);
   });
 });
 
 describe('product builds', () => {
-  beforeEach(() => {
-    serviceConfig.product = true;
-  });
-
   it('initialise for the communication profile and join as a broadcaster', () => {
-    expect(hasVoiceEngine()).toBe(true);
+    expect(product.hasVoiceEngine()).toBe(true);
     const engine = createVoiceEngine();
     expect(mockSdk.loaded).toBe(1);
     engine.initialize('app-1');
@@ -71,8 +68,8 @@ describe('product builds', () => {
   });
 
   it.each([
-    ['initialize', () => mockSdk.engine.initialize.mockReturnValueOnce(-101), (e: ReturnType<typeof createVoiceEngine>) => e.initialize('bad')],
-    ['joinChannel', () => mockSdk.engine.joinChannel.mockReturnValueOnce(-2), (e: ReturnType<typeof createVoiceEngine>) => e.joinChannel('', 'c', 1)],
+    ['initialize', () => mockSdk.engine.initialize.mockReturnValueOnce(-101), (e: VoiceEngine) => e.initialize('bad')],
+    ['joinChannel', () => mockSdk.engine.joinChannel.mockReturnValueOnce(-2), (e: VoiceEngine) => e.joinChannel('', 'c', 1)],
   ])('a failure code from %s is thrown', (name, arrange, call) => {
     arrange();
     expect(() => call(createVoiceEngine())).toThrow(`${name} failed`);

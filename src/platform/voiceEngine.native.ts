@@ -1,8 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { serviceConfig } from '@/config/build';
-
-import type { VoiceEngine, VoiceEventHandlers } from './voiceEngine';
+import type { VoiceEngine, VoiceEventHandlers, VoicePlatform, VoicePlatformOptions } from './voiceEngine';
 
 /**
  * The vendor's RTC engine on Android and iOS. The SDK is loaded on first use
@@ -26,19 +24,26 @@ function checked(operation: string, code: number): void {
   if (typeof code === 'number' && code < 0) throw new Error(`${operation} failed with code ${code}`);
 }
 
-export function hasVoiceEngine(): boolean {
-  return serviceConfig.product;
-}
-
 /** Android asks at run time; on iOS the engine asks when it first opens the microphone. */
-export async function requestMicrophonePermission(): Promise<boolean> {
+async function requestMicrophonePermission(): Promise<boolean> {
   if (Platform.OS !== 'android') return true;
   const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 
-export function createVoiceEngine(): VoiceEngine {
-  if (!serviceConfig.product) throw new Error('The voice engine is not part of this build');
+/** The engine in product builds; other builds have none and never load the SDK. */
+export function createVoicePlatform({ product }: VoicePlatformOptions): VoicePlatform {
+  return {
+    hasVoiceEngine: () => product,
+    requestMicrophonePermission,
+    createVoiceEngine: () => {
+      if (!product) throw new Error('The voice engine is not part of this build');
+      return createAgoraEngine();
+    },
+  };
+}
+
+function createAgoraEngine(): VoiceEngine {
   const agora = loadSdk();
   const engine = agora.createAgoraRtcEngine();
   return {

@@ -31,24 +31,28 @@ export interface VoiceEngine {
   release(): void;
 }
 
-/** The facility as a whole: the three operations below. */
+/** The facility as a whole: whether there is an engine, the microphone permission, new engines. */
 export interface VoicePlatform {
+  /** Whether this build can make an engine at all. */
   hasVoiceEngine(): boolean;
+  /** Asks for the record-audio permission; true when granted. */
   requestMicrophonePermission(): Promise<boolean>;
+  /** Makes a new engine; throws where there is none. */
   createVoiceEngine(): VoiceEngine;
 }
 
-/** Whether this build can make an engine at all. */
-export function hasVoiceEngine(): boolean {
-  return false;
+export interface VoicePlatformOptions {
+  /** A product build: only these load the vendor's engine. */
+  product: boolean;
 }
 
-/** Asks for the record-audio permission; true when granted. */
-export async function requestMicrophonePermission(): Promise<boolean> {
-  return false;
-}
-
-/** Makes a new engine; throws where there is none. */
-export function createVoiceEngine(): VoiceEngine {
-  throw new Error('There is no voice engine in this build');
+/** Where there is no engine (Jest, builds for other platforms): rooms run without voice. */
+export function createVoicePlatform(_options: VoicePlatformOptions): VoicePlatform {
+  return {
+    hasVoiceEngine: () => false,
+    requestMicrophonePermission: async () => false,
+    createVoiceEngine: () => {
+      throw new Error('There is no voice engine in this build');
+    },
+  };
 }

@@ -1,14 +1,12 @@
-import type { VoiceEngine } from './voiceEngine';
+import type { VoicePlatform, VoicePlatformOptions } from './voiceEngine';
 
 /** The browser has no voice engine: rooms run without voice. */
-export function hasVoiceEngine(): boolean {
-  return false;
-}
-
-export async function requestMicrophonePermission(): Promise<boolean> {
-  return false;
-}
-
-export function createVoiceEngine(): VoiceEngine {
-  throw new Error('There is no voice engine on the web');
+export function createVoicePlatform(_options: VoicePlatformOptions): VoicePlatform {
+  return {
+    hasVoiceEngine: () => false,
+    requestMicrophonePermission: async () => false,
+    createVoiceEngine: () => {
+      throw new Error('There is no voice engine on the web');
+    },
+  };
 }

@@ -1,10 +1,11 @@
 /**
  * A voice platform for tests: engines that record every call, a permission
  * answer the test chooses, and the engine's event handlers kept so a test can
- * play the engine's side. Use it in place of the platform layer:
+ * play the engine's side. Test services use it unless told otherwise
+ * (@test/services); `fakeVoice` is its control panel:
  *
- *   jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
  *   import { fakeVoice } from '@test/fakes/voiceEngine';
+ *   beforeEach(() => fakeVoice.reset());
  */
 import type { VoiceEngine, VoiceEventHandlers, VoicePlatform } from '@/platform/voiceEngine';
 
@@ -80,7 +81,7 @@ export const fakeVoice: FakeVoiceController = {
   },
 };
 
-export const fakeVoiceModule: VoicePlatform = {
+export const fakeVoicePlatform: VoicePlatform = {
   hasVoiceEngine: () => fakeVoice.available,
   requestMicrophonePermission: async () => {
     fakeVoice.permissionRequests += 1;
@@ -97,3 +98,10 @@ export const fakeVoiceModule: VoicePlatform = {
     return engine;
   },
 };
+
+/**
+ * The fake as a stand-in for the whole platform module, for a test that
+ * replaces the module itself with `jest.mock`; test services need no module
+ * replaced, as they take `fakeVoicePlatform` already.
+ */
+export const fakeVoiceModule = { ...fakeVoicePlatform, createVoicePlatform: () => fakeVoicePlatform };

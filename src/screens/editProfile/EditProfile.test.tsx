@@ -4,7 +4,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import { AppState } from 'react-native';
 
-import { serviceConfig } from '@/config/build';
 import * as imageManipulator from '@/platform/imageManipulator';
 import * as fileInfo from '@/platform/fileInfo';
 import * as imagePicker from '@/platform/imagePicker';
@@ -90,7 +89,7 @@ beforeEach(() => {
 const storedUser = { name: 'Old Name', selfImage: '/media/old.jpg' };
 
 function open(user: { name?: string; selfImage?: string } = storedUser) {
-  return renderScreen('EditProfile', EditProfile, { user });
+  return renderScreen('EditProfile', EditProfile, { user, config: { host: service.host } });
 }
 
 function typeName(text: string) {
@@ -114,7 +113,7 @@ describe('the form', () => {
   it('opens with the stored name and picture', () => {
     open();
     expect(screen.getByTestId('editProfile.name').props.value).toBe('Old Name');
-    expect(screen.getByTestId('editProfile.photo.image').props.source).toEqual({ uri: `${serviceConfig.host}/media/old.jpg` });
+    expect(screen.getByTestId('editProfile.photo.image').props.source).toEqual({ uri: `${service.host}/media/old.jpg` });
   });
 
   it('without a stored picture shows an empty circle', () => {

@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { serverPictureUrl } from '@/api/pictureUrl';
 import type { ScreenProps } from '@/app/routes';
+import { usePictureUrl } from '@/app/ServicesContext';
 import { LightBackground } from '@/screens/common/LightBackground';
 import { NameField } from './NameField';
 import { ProfilePhoto } from './ProfilePhoto';
@@ -15,6 +15,7 @@ import { useEditProfile } from './useEditProfile';
 /** Changes the display name and the profile picture. */
 export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
   const insets = useSafeAreaInsets();
+  const pictureUrl = usePictureUrl();
   const onSaved = useCallback(() => navigation.navigate('user'), [navigation]);
   const { nameText, setNameText, pickedImage, selfImage, busy, pickImage, saveProfile } = useEditProfile(onSaved);
   useAppStateLog();
@@ -28,7 +29,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
           </Pressable>
           <Text style={styles.title}>Edit Profile</Text>
         </View>
-        <ProfilePhoto uri={pickedImage?.uri ?? serverPictureUrl(selfImage)} onPress={pickImage} />
+        <ProfilePhoto uri={pickedImage?.uri ?? pictureUrl(selfImage)} onPress={pickImage} />
         <NameField value={nameText} onChangeText={setNameText} />
         <SaveButton busy={busy} onPress={saveProfile} />
       </ScrollView>

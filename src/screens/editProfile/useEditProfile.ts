@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { ApiError, updateProfile } from '@/api/client';
+import { ApiError } from '@/api/client';
 import type { ProfileUpdateResponse } from '@/api/types';
 import { readAccessToken } from '@/app/authSession';
+import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { pickSquareImage, requestMediaLibraryPermission, type PickedImage } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
@@ -32,6 +33,7 @@ function refusalText(error: unknown): string {
 export function useEditProfile(onSaved: () => void) {
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
+  const api = useApi();
   const storedName = useAppSelector((s) => s.user.name);
   const selfImage = useAppSelector((s) => s.user.selfImage);
   const [nameText, setNameText] = useState(() => storedName ?? '');
@@ -73,7 +75,7 @@ export function useEditProfile(onSaved: () => void) {
         }
         imageUri = compressed;
       }
-      const answer: ProfileUpdateResponse = await updateProfile(access, { name, imageUri });
+      const answer: ProfileUpdateResponse = await api.updateProfile(access, { name, imageUri });
       const newName = given(answer.name) ? answer.name : name;
       const newImage = given(answer.selfImage)
         ? answer.selfImage
@@ -90,7 +92,7 @@ export function useEditProfile(onSaved: () => void) {
       saving.current = false;
       setBusy(false);
     }
-  }, [dispatch, nameText, onSaved, pickedImage, store]);
+  }, [api, dispatch, nameText, onSaved, pickedImage, store]);
 
   return { nameText, setNameText, pickedImage, selfImage, busy, pickImage, saveProfile };
 }

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { buildSettings } from '@/config/build';
 import type { UserInfoResponse } from '@/api/types';
 import { dispatchBackAction } from '@/platform/backAction';
 import * as secureStore from '@/platform/secureStore';
@@ -35,6 +34,8 @@ const serverRooms = [
 ];
 const credentials = { token: 'agora-token-1', channel: 'channel-1', app_id: 'app-1', uid: 7 };
 
+const SITE_URL = 'https://site.example/';
+
 beforeAll(() => service.start());
 afterAll(() => service.stop());
 
@@ -50,7 +51,7 @@ afterEach(() => consoleLines.mockRestore());
 
 function renderHome(user?: Partial<UserState>) {
   const onLogout = jest.fn(async () => {});
-  const view = renderScreen('home', Home, { user, extraProps: { onLogout } });
+  const view = renderScreen('home', Home, { user, config: { host: service.host, siteUrl: SITE_URL }, extraProps: { onLogout } });
   return { ...view, onLogout };
 }
 
@@ -160,7 +161,7 @@ describe('the user-info answer', () => {
   });
 
   it.each([
-    ['"ok" opens the service\'s site', () => fireEvent.press(screen.getByTestId('alert.ok')), [[buildSettings.siteUrl]]],
+    ['"ok" opens the service\'s site', () => fireEvent.press(screen.getByTestId('alert.ok')), [[SITE_URL]]],
     ['back closes it without opening the site', () => act(() => void dispatchBackAction()), []],
   ])('the version alert: %s', async (_case, leave, opened) => {
     await homeAnswered({ json: { version: '0.9' } });

@@ -1,6 +1,6 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { roomPosterUrl } from '@/api/pictureUrl';
+import { useRoomPosterUrl } from '@/app/ServicesContext';
 import type { RoomEntry } from '@/store';
 
 export interface RoomGridProps {
@@ -24,7 +24,8 @@ export function RoomGrid({ rooms, onEnter }: RoomGridProps) {
 }
 
 function RoomPoster({ room, onPress }: { room: RoomEntry; onPress: () => void }) {
-  const uri = roomPosterUrl(room.uri);
+  const posterUrl = useRoomPosterUrl();
+  const uri = posterUrl(room.uri);
   return (
     <Pressable
       onPress={onPress}

@@ -1,4 +1,3 @@
-import { buildSettings } from '@/config/build';
 import { dispatchBackAction } from '@/platform/backAction';
 import * as secureStore from '@/platform/secureStore';
 
@@ -24,6 +23,9 @@ const made = {
   uid: 11,
 };
 
+/** The poster of a room just created, from the build settings. */
+const NEW_ROOM_POSTER = 'https://posters.example/new-room.png';
+
 beforeAll(() => service.start());
 afterAll(() => service.stop());
 
@@ -45,7 +47,10 @@ const spinner = () => screen.queryByTestId('createRoom.spinner');
 
 /** The home screen, its user info handled, with the create-room sheet open. */
 async function openSheet() {
-  const view = renderScreen('home', Home, { extraProps: { onLogout: jest.fn(async () => {}) } });
+  const view = renderScreen('home', Home, {
+    config: { host: service.host, roomPosterUrl: NEW_ROOM_POSTER },
+    extraProps: { onLogout: jest.fn(async () => {}) },
+  });
   await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(1));
   await act(() => service.idle());
   fireEvent.press(screen.getByTestId('home.createRoom'));
@@ -74,7 +79,7 @@ describe('creating a room', () => {
       agoraAppId: 'app-2',
       agoraUid: 11,
     });
-    expect(store.getState().user.rooms).toEqual([{ uuid: 'room-new', name: 'Friday Jam', uri: buildSettings.roomPosterUrl }]);
+    expect(store.getState().user.rooms).toEqual([{ uuid: 'room-new', name: 'Friday Jam', uri: NEW_ROOM_POSTER }]);
   });
 
   it('the new room\'s poster is the placeholder address as it stands, and the sheet is gone on return', async () => {
@@ -83,7 +88,7 @@ describe('creating a room', () => {
     act(() => navigation.ref.goBack());
     await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(2));
     await act(() => service.idle());
-    expect(screen.getByTestId('home.room.room-new.poster').props.source).toEqual({ uri: buildSettings.roomPosterUrl });
+    expect(screen.getByTestId('home.room.room-new.poster').props.source).toEqual({ uri: NEW_ROOM_POSTER });
     await waitFor(() => expect(sheetShown()).toBe(false));
   });
 

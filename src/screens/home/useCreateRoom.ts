@@ -2,10 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
-import { createRoom as sendCreateRoom } from '@/api/client';
-import { buildSettings } from '@/config/build';
 import { ROOM_IS_MADE } from '@/api/types';
 import { readAccessToken } from '@/app/authSession';
+import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { setRooms, useAppDispatch } from '@/store';
 
@@ -28,6 +27,8 @@ async function readAccessOrNone(): Promise<string | null> {
 export function useCreateRoom() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
+  const api = useApi();
+  const { roomPosterUrl } = useConfig();
   const [createVisible, setCreateVisible] = useState(false);
   const [roomName, setRoomName] = useState('');
   const [createError, setCreateError] = useState('');
@@ -75,12 +76,12 @@ export function useCreateRoom() {
         setCreateError('Your session has expired. Please log in again.');
         return;
       }
-      const answer = await sendCreateRoom(access, name);
+      const answer = await api.createRoom(access, name);
       if (answer.status !== ROOM_IS_MADE) return;
       slideOut();
       setRoomName('');
       const uuid = answer.uuid ?? '';
-      dispatch(setRooms([{ uuid, name: answer.name ?? name, uri: buildSettings.roomPosterUrl }]));
+      dispatch(setRooms([{ uuid, name: answer.name ?? name, uri: roomPosterUrl }]));
       navigation.navigate('room', roomParams(uuid, answer));
     } catch (e) {
       log('Create room error:', failureReason(e));
@@ -89,7 +90,7 @@ export function useCreateRoom() {
       running.current = false;
       setBusy(false);
     }
-  }, [dispatch, navigation, roomName, slideOut]);
+  }, [api, dispatch, navigation, roomName, roomPosterUrl, slideOut]);
 
   return {
     createVisible,

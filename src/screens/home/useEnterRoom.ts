@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { getVoiceToken } from '@/api/client';
 import { readAccessToken } from '@/app/authSession';
+import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { useAppSelector } from '@/store';
 
@@ -15,12 +15,13 @@ import { failureReason, roomParams } from './roomParams';
 export function useEnterRoom() {
   const navigation = useNavigation();
   const selfImage = useAppSelector((s) => s.user.selfImage);
+  const api = useApi();
 
   return useCallback(
     async (uuid: string) => {
       if (!selfImage) return;
       try {
-        const answer = await getVoiceToken(await readAccessToken(), uuid);
+        const answer = await api.getVoiceToken(await readAccessToken(), uuid);
         if (answer.error) {
           log('Could not get Agora token');
         } else if (answer.success) {
@@ -30,6 +31,6 @@ export function useEnterRoom() {
         log('Agora token error:', failureReason(e));
       }
     },
-    [navigation, selfImage],
+    [api, navigation, selfImage],
   );
 }

@@ -1,11 +1,10 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { getUserInfo as requestUserInfo } from '@/api/client';
-import { buildSettings } from '@/config/build';
 import type { UserData } from '@/api/types';
 import { useAlert } from '@/app/AlertProvider';
 import { readAccessToken } from '@/app/authSession';
+import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { openUrl } from '@/platform/openUrl';
 import {
@@ -46,10 +45,12 @@ export function useUserInfo(onLogout: () => Promise<void>) {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const { showAlert } = useAlert();
+  const api = useApi();
+  const { siteUrl } = useConfig();
 
   const getUserInfo = useCallback(async () => {
     try {
-      const answer = await requestUserInfo(await readAccessToken());
+      const answer = await api.getUserInfo(await readAccessToken());
       const outcome = readUserInfoAnswer(answer);
       switch (outcome.kind) {
         case 'outdatedVersion':
@@ -57,7 +58,7 @@ export function useUserInfo(onLogout: () => Promise<void>) {
             title: 'Version Error',
             message: 'Please update your version',
             onOk: () => {
-              openUrl(buildSettings.siteUrl).catch((e: unknown) => log('Open site error:', failureReason(e)));
+              openUrl(siteUrl).catch((e: unknown) => log('Open site error:', failureReason(e)));
             },
           });
           break;
@@ -78,7 +79,7 @@ export function useUserInfo(onLogout: () => Promise<void>) {
       log('User info error:', failureReason(e));
       navigation.navigate('network');
     }
-  }, [dispatch, navigation, onLogout, showAlert]);
+  }, [api, dispatch, navigation, onLogout, showAlert, siteUrl]);
 
   useFocusEffect(
     useCallback(() => {

@@ -1,5 +1,3 @@
-import { buildSettings, serviceConfig } from '@/config/build';
-
 import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
 import type { FakeGoogleSignIn } from '@test/fakes/googleSignIn';
 import { createServiceStub } from '@test/serviceStub';
@@ -14,7 +12,10 @@ const SIGN_IN = 'POST /auth/login/';
 const LOCAL_SIGN_IN = 'POST /auth/login/local';
 const ACCESS = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmVkLWFjY2Vzcw';
 const REFRESH = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJyMSJ9.c2lnbmVkLXJlZnJlc2g';
-const product = serviceConfig.product;
+/** The build settings of the test: the stub as the host, a development build unless a test says otherwise. */
+const DEV_EMAIL = 'dev@test.example';
+const GOOGLE_CLIENT_ID = 'client-1.apps.example';
+let product: boolean;
 
 beforeAll(() => service.start());
 afterAll(() => service.stop());
@@ -23,17 +24,19 @@ let consoleLines: jest.SpyInstance;
 beforeEach(() => {
   service.reset();
   google.reset();
-  serviceConfig.product = false;
+  product = false;
   consoleLines = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  serviceConfig.product = product;
   consoleLines.mockRestore();
 });
 
 function renderLogin() {
   const onLogin = jest.fn(async (_access: string, _refresh: string) => {});
-  const view = renderScreen('login', LoginScreen, { extraProps: { onLogin } });
+  const view = renderScreen('login', LoginScreen, {
+    config: { host: service.host, product, devEmail: DEV_EMAIL, googleWebClientId: GOOGLE_CLIENT_ID },
+    extraProps: { onLogin },
+  });
   return { ...view, onLogin };
 }
 
@@ -43,11 +46,18 @@ const spinner = () => screen.queryByTestId('login.google.spinner');
 const settled = () => waitFor(() => expect(spinner()).toBeNull());
 
 describe('the screen', () => {
+  // Google Sign-In is set up once per process, so this must be the file's first product-build render.
+  it('in a product build sets Google Sign-In up with the build\'s client id when it first shows', async () => {
+    product = true;
+    renderLogin();
+    await waitFor(() => expect(google.configuredWith).toBe(GOOGLE_CLIENT_ID));
+  });
+
   it.each([
     [false, true],
     [true, false],
   ])('with product %s shows "local login": %s', async (isProduct, shown) => {
-    serviceConfig.product = isProduct;
+    product = isProduct;
     renderLogin();
     expect(await screen.findByText('Welcome to Vontaro')).toBeOnTheScreen();
     expect(screen.getByText('Sign in with Google')).toBeOnTheScreen();
@@ -71,7 +81,7 @@ describe('development build', () => {
     const { onLogin } = renderLogin();
     fireEvent.press(screen.getByText('local login'));
     await waitFor(() => expect(onLogin).toHaveBeenCalledWith(ACCESS, REFRESH));
-    expect(service.requestsTo(LOCAL_SIGN_IN).map((r) => r.json)).toEqual([{ email: buildSettings.devEmail }]);
+    expect(service.requestsTo(LOCAL_SIGN_IN).map((r) => r.json)).toEqual([{ email: DEV_EMAIL }]);
   });
 
   it('"local login" answered without `access` stays on the screen', async () => {
@@ -98,7 +108,7 @@ describe('development build', () => {
 
 describe('Google sign-in', () => {
   beforeEach(() => {
-    serviceConfig.product = true;
+    product = true;
     google.configure('web-client');
   });
 
@@ -187,12 +197,11 @@ describe('Google sign-in', () => {
 });
 
 describe('setting up Google Sign-In', () => {
-  /** A fresh start of the app's modules in a build whose `product` flag is as given. */
-  function freshStart(isProduct: boolean) {
+  /** A fresh start of the app's modules. */
+  function freshStart() {
     let setup!: typeof import('./googleSetup');
     let fake!: FakeGoogleSignIn;
     jest.isolateModules(() => {
-      jest.requireActual<typeof import('@/config/build')>('@/config/build').serviceConfig.product = isProduct;
       fake = jest.requireMock('@/platform/googleSignIn');
       setup = jest.requireActual('./googleSetup');
     });
@@ -203,10 +212,11 @@ describe('setting up Google Sign-In', () => {
     [false, 0],
     [true, 1],
   ])('with product %s configures %i time(s), however often it is asked', (isProduct, times) => {
-    const { configureGoogleSignIn, configure } = freshStart(isProduct);
-    configureGoogleSignIn();
-    configureGoogleSignIn();
+    const { configureGoogleSignIn, configure } = freshStart();
+    const build = { product: isProduct, googleWebClientId: 'web-client-1' };
+    configureGoogleSignIn(build);
+    configureGoogleSignIn(build);
     expect(configure).toHaveBeenCalledTimes(times);
-    if (times) expect(configure).toHaveBeenCalledWith(buildSettings.googleWebClientId);
+    if (times) expect(configure).toHaveBeenCalledWith('web-client-1');
   });
 });

@@ -1,7 +1,8 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { serviceConfig } from '@/config/build';
 import type { ScreenProps } from '@/app/routes';
+import { useConfig } from '@/app/ServicesContext';
 import { LoopingVideo } from '@/platform/video';
 import { configureGoogleSignIn } from './googleSetup';
 import { LoginButton } from './LoginButton';
@@ -9,13 +10,14 @@ import { useLogin } from './useLogin';
 
 export type LoginScreenProps = ScreenProps<'login'> & { onLogin: (access: string, refresh: string) => Promise<void> };
 
-// Once per process, at start: product builds set up Google Sign-In here.
-configureGoogleSignIn();
-
 const loginVideo: number = require('../../../assets/login.mp4');
 
 export function LoginScreen({ onLogin }: LoginScreenProps) {
+  const config = useConfig();
   const { busy, googleLogin, loginWithMobile } = useLogin(onLogin);
+
+  // Once per process: product builds set up Google Sign-In when the sign-in screen first shows.
+  useEffect(() => configureGoogleSignIn(config), [config]);
 
   return (
     <View style={styles.root} testID="screen.login">
@@ -26,7 +28,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
           Welcome to Vontaro
         </Text>
         <View style={styles.buttons}>
-          {!serviceConfig.product && (
+          {!config.product && (
             <LoginButton label="local login" icon="person-circle-outline" variant="outline" onPress={loginWithMobile} testID="login.local" />
           )}
           <LoginButton label="Sign in with Google" icon="logo-google" busy={busy} onPress={googleLogin} testID="login.google" />

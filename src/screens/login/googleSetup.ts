@@ -1,4 +1,4 @@
-import { buildSettings, serviceConfig } from '@/config/build';
+import type { AppConfig } from '@/config/build';
 import * as googleSignIn from '@/platform/googleSignIn';
 
 let done = false;
@@ -7,8 +7,8 @@ let done = false;
  * Sets up Google Sign-In once per process, in product builds only. Development
  * builds leave it unconfigured, so "Sign in with Google" fails there.
  */
-export function configureGoogleSignIn(): void {
-  if (done || !serviceConfig.product) return;
+export function configureGoogleSignIn({ product, googleWebClientId }: Pick<AppConfig, 'product' | 'googleWebClientId'>): void {
+  if (done || !product) return;
   done = true;
-  googleSignIn.configure(buildSettings.googleWebClientId);
+  googleSignIn.configure(googleWebClientId);
 }

@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { login, loginLocal } from '@/api/client';
-import { buildSettings } from '@/config/build';
 import type { TokenPair } from '@/api/types';
+import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import * as googleSignIn from '@/platform/googleSignIn';
 
@@ -20,6 +19,8 @@ const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export function useLogin(onLogin: OnLogin) {
   const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
+  const api = useApi();
+  const { devEmail } = useConfig();
 
   const signInWith = useCallback(
     async (answer: TokenPair) => {
@@ -34,7 +35,7 @@ export function useLogin(onLogin: OnLogin) {
       if (!(await googleSignIn.hasPlayServices())) throw new Error('Google Play services are missing');
       const account = await googleSignIn.signIn();
       if (!account.idToken) return;
-      const answer = await login({
+      const answer = await api.login({
         id_token: account.idToken,
         email: orUndefined(account.email),
         first_name: orUndefined(account.givenName),
@@ -47,19 +48,19 @@ export function useLogin(onLogin: OnLogin) {
     } finally {
       setBusy(false);
     }
-  }, [navigation, signInWith]);
+  }, [api, navigation, signInWith]);
 
   const loginWithMobile = useCallback(async () => {
     setBusy(true);
     try {
-      await signInWith(await loginLocal(buildSettings.devEmail));
+      await signInWith(await api.loginLocal(devEmail));
     } catch (e) {
       log('Local login error:', reason(e));
       navigation.navigate('network');
     } finally {
       setBusy(false);
     }
-  }, [navigation, signInWith]);
+  }, [api, devEmail, navigation, signInWith]);
 
   return { busy, googleLogin, loginWithMobile };
 }

@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { usePictureUrl } from '@/app/ServicesContext';
+
 import { avatarSource, wealthBadgeLevel0 } from './pictures';
 
 export interface ProfileHeaderProps {
@@ -14,9 +16,10 @@ export interface ProfileHeaderProps {
 
 /** The picture, the name, the account number with its copy icon, the badges and the edit icon. */
 export function ProfileHeader({ name, selfImage, idCode, onCopyId, onEdit }: ProfileHeaderProps) {
+  const pictureUrl = usePictureUrl();
   return (
     <View style={styles.row}>
-      <Image source={avatarSource(selfImage)} style={styles.avatar} testID="profile.avatar" accessibilityIgnoresInvertColors />
+      <Image source={avatarSource(selfImage, pictureUrl)} style={styles.avatar} testID="profile.avatar" accessibilityIgnoresInvertColors />
       <View style={styles.details}>
         <Text style={styles.name} numberOfLines={1} testID="profile.name">
           {name}

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Font from 'expo-font';
 
-import { appVersion, serviceConfig } from '@/config/build';
+import { buildConfig } from '@/config/build';
 import * as clipboard from '@/platform/clipboard';
 import type { UserState } from '@/store';
 
@@ -20,16 +20,17 @@ beforeEach(() => {
   copied.length = 0;
 });
 
+const HOST = 'http://pictures.example:8000';
 const signedIn: Partial<UserState> = { name: 'Mina', selfImage: '/media/mina.jpg', idCode: 'VX-204', userUuid: 'u-1' };
 
 function open(user: Partial<UserState> = signedIn, onLogout: () => Promise<void> = jest.fn(async () => {})) {
-  return renderScreen('user', User, { user, extraProps: { onLogout } });
+  return renderScreen('user', User, { user, config: { host: HOST }, extraProps: { onLogout } });
 }
 
 describe('the profile row', () => {
   it('shows the server picture, the name and the account number', () => {
     open();
-    expect(screen.getByTestId('profile.avatar').props.source).toEqual({ uri: `${serviceConfig.host}/media/mina.jpg` });
+    expect(screen.getByTestId('profile.avatar').props.source).toEqual({ uri: `${HOST}/media/mina.jpg` });
     expect(screen.getByTestId('profile.name')).toHaveTextContent('Mina');
     expect(screen.getByTestId('profile.idCode')).toHaveTextContent('ID: VX-204');
   });
@@ -101,6 +102,6 @@ describe('the grid and the options', () => {
 
 it('shows the version of the build', () => {
   open();
-  expect(appVersion).not.toBe('');
-  expect(screen.getByTestId('profile.version')).toHaveTextContent(`Version ${appVersion}`);
+  expect(buildConfig.appVersion).not.toBe('');
+  expect(screen.getByTestId('profile.version')).toHaveTextContent(`Version ${buildConfig.appVersion}`);
 });

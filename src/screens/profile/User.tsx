@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appVersion } from '@/config/build';
 import type { ScreenProps } from '@/app/routes';
+import { useConfig } from '@/app/ServicesContext';
 import { LightBackground } from '@/screens/common/LightBackground';
 import { ProfileCounters } from './ProfileCounters';
 import { ProfileHeader } from './ProfileHeader';
@@ -15,6 +15,7 @@ export type UserProps = ScreenProps<'user'> & { onLogout: () => Promise<void> };
 /** The signed-in user's own page, the tab "Me". */
 export function User({ navigation, onLogout }: UserProps) {
   const insets = useSafeAreaInsets();
+  const { appVersion } = useConfig();
   const name = useAppSelector((s) => s.user.name);
   const selfImage = useAppSelector((s) => s.user.selfImage);
   const idCode = useAppSelector((s) => s.user.idCode);

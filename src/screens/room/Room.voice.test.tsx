@@ -4,27 +4,22 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { serviceConfig } from '@/config/build';
-
 import { fakeVoice, type FakeEngine } from '@test/fakes/voiceEngine';
 import { DEFAULT_PARAMS, loadIcons, openRoom, roomJoined, showsIcon } from '@test/room';
 
-import { voiceUid } from './useRoomVoice';
-
-jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 
 let logSpy: jest.SpyInstance;
-const productBefore = serviceConfig.product;
+/** A product build: the room starts its voice channel. */
+let product: boolean;
 
 beforeAll(loadIcons);
 beforeEach(() => {
   fakeVoice.reset();
-  serviceConfig.product = true;
+  product = true;
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  serviceConfig.product = productBefore;
   logSpy.mockRestore();
 });
 
@@ -33,12 +28,15 @@ const logged = (label: string) => logSpy.mock.calls.filter((c) => c[0] === label
 
 /** Opens the room and waits until the start has finished, one way or the other. */
 async function openWithVoice(options: Parameters<typeof openRoom>[0] = {}) {
-  const room = openRoom(options);
+  const room = openVoiceRoom(options);
   await waitFor(() =>
     expect(labels().some((l) => ['Joining Agora channel...', 'Microphone permission denied', 'Agora start error:'].includes(l))).toBe(true),
   );
   return room;
 }
+
+/** The room in a build whose product flag is `product`, with the fake voice platform. */
+const openVoiceRoom = (options: Parameters<typeof openRoom>[0] = {}) => openRoom({ ...options, config: { product } });
 
 const engine = (): FakeEngine => {
   expect(fakeVoice.engines).toHaveLength(1);
@@ -101,11 +99,11 @@ describe('starting and stopping', () => {
   });
 
   it.each([
-    ['a build without the product flag', () => (serviceConfig.product = false)],
+    ['a build without the product flag', () => (product = false)],
     ['a platform without an engine', () => (fakeVoice.available = false)],
   ])('in %s nothing is asked or made', async (_what, arrange) => {
     arrange();
-    openRoom();
+    openVoiceRoom();
     await act(async () => {});
     expect(fakeVoice.permissionRequests).toBe(0);
     expect(fakeVoice.engines).toHaveLength(0);
@@ -118,7 +116,7 @@ describe('starting and stopping', () => {
     ['a negative number', -1],
     ['absent', undefined],
   ])('with an agoraUid that is %s: no permission asked, no engine, the room goes on', async (_what, agoraUid) => {
-    const room = openRoom({ params: { ...DEFAULT_PARAMS, agoraUid } });
+    const room = openVoiceRoom({ params: { ...DEFAULT_PARAMS, agoraUid } });
     await waitFor(() => expect(logged('Agora uid is not a number:')).toEqual([[agoraUid]]));
     expect(fakeVoice.permissionRequests).toBe(0);
     expect(fakeVoice.engines).toHaveLength(0);
@@ -138,7 +136,7 @@ describe('starting and stopping', () => {
 
   it('a room closed while the permission is being asked makes no engine', async () => {
     fakeVoice.holdPermission = true;
-    const room = openRoom();
+    const room = openVoiceRoom();
     await waitFor(() => expect(fakeVoice.releasePermission).not.toBeNull());
     room.unmount();
     await act(async () => fakeVoice.releasePermission?.());
@@ -237,22 +235,5 @@ describe('the speaker switch', () => {
     fireEvent.press(screen.getByTestId('chatBar.speaker'));
     expect(showsIcon(room, 'chatBar.speaker', 'volume-high')).toBe(true);
     expect(engine().callsOf('muteAllRemoteAudioStreams')).toEqual([[true], [false]]);
-  });
-});
-
-describe('voiceUid', () => {
-  it.each([
-    [1234, 1234],
-    ['1234', 1234],
-    [0, 0],
-    ['4294967295', 4294967295],
-    ['4294967296', null],
-    ['12a', null],
-    [' 12', null],
-    ['', null],
-    [Number.NaN, null],
-    [null, null],
-  ])('%p → %p', (value, expected) => {
-    expect(voiceUid(value)).toBe(expected);
   });
 });

@@ -1,0 +1,230 @@
+/**
+ * The voice session on its own, against the fake engine: no screen is
+ * rendered. The room's use of it is in screens/room/Room.voice.test.tsx.
+ */
+import { fakeVoice, fakeVoicePlatform, type FakeEngine } from '@test/fakes/voiceEngine';
+
+import { voiceUid, VoiceSession } from './VoiceSession';
+
+const PARAMS = { agoraAppId: 'app-1', agoraToken: 'voice-token', agoraChanel: 'channel-1', agoraUid: '1234' };
+const ON_SEAT = { isUserOnSeat: true, backendMicAllowed: true, micEnabled: true };
+
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  fakeVoice.reset();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logSpy.mockRestore());
+
+const labels = () => logSpy.mock.calls.map((c) => String(c[0]));
+const session = (product = true) => new VoiceSession({ platform: fakeVoicePlatform, product });
+const onlyEngine = (): FakeEngine => {
+  expect(fakeVoice.engines).toHaveLength(1);
+  return fakeVoice.engines[0];
+};
+const methods = (e: FakeEngine) => e.calls.map(([method]) => method);
+
+describe('availability', () => {
+  it.each([
+    [true, true, true],
+    [false, true, false],
+    [true, false, false],
+  ])('product %s, platform engine %s: available %s', (product, engineThere, available) => {
+    fakeVoice.available = engineThere;
+    expect(session(product).available).toBe(available);
+  });
+});
+
+describe('start', () => {
+  it('sets the engine up in order, holds it, says "ready" once, then joins muted', async () => {
+    const voice = session();
+    const ready = jest.fn(() => expect(methods(onlyEngine()).includes('joinChannel')).toBe(false));
+    voice.on('ready', ready);
+    await voice.start(PARAMS);
+    const e = onlyEngine();
+    expect(methods(e)).toEqual([
+      'initialize',
+      'registerEventHandler',
+      'setDefaultAudioRouteToSpeakerphone',
+      'enableAudio',
+      'muteLocalAudioStream',
+      'setEnableSpeakerphone',
+      'joinChannel',
+    ]);
+    expect(e.callsOf('initialize')).toEqual([['app-1']]);
+    expect(e.callsOf('muteLocalAudioStream')).toEqual([[true]]);
+    expect(e.callsOf('joinChannel')).toEqual([['voice-token', 'channel-1', 1234]]);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(voice.engine).toBe(e);
+    expect(voice.isReady).toBe(true);
+    expect(labels()).toEqual(['Starting Agora...', 'Joining Agora channel...']);
+  });
+
+  it.each([
+    ['the uid is not a number', () => ({ ...PARAMS, agoraUid: 'abc' }), 'Agora uid is not a number:', 0],
+    ['the microphone is refused', () => ((fakeVoice.permission = false), PARAMS), 'Microphone permission denied', 1],
+    ['the permission request fails', () => ((fakeVoice.permission = new Error('no')), PARAMS), 'Agora start error:', 1],
+  ])('ends without an engine when %s', async (_case, arrange, line, asked) => {
+    const voice = session();
+    const ready = jest.fn();
+    voice.on('ready', ready);
+    await voice.start(arrange());
+    expect(fakeVoice.permissionRequests).toBe(asked);
+    expect(fakeVoice.engines).toHaveLength(0);
+    expect(voice.engine).toBeNull();
+    expect(ready).not.toHaveBeenCalled();
+    expect(labels()).toContain(line);
+  });
+
+  it('a failing step ends the start without holding the engine; it never rejects', async () => {
+    fakeVoice.failOn = 'initialize';
+    const voice = session();
+    await expect(voice.start(PARAMS)).resolves.toBeUndefined();
+    expect(methods(onlyEngine())).toEqual(['initialize']);
+    expect(voice.engine).toBeNull();
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora start error:')).toEqual([['Agora start error:', new Error('initialize failed')]]);
+  });
+
+  it('a stop while the permission is being asked: no engine is made', async () => {
+    fakeVoice.holdPermission = true;
+    const voice = session();
+    const started = voice.start(PARAMS);
+    await Promise.resolve();
+    expect(fakeVoice.releasePermission).not.toBeNull();
+    voice.stop();
+    fakeVoice.releasePermission?.();
+    await started;
+    expect(fakeVoice.engines).toHaveLength(0);
+    expect(voice.engine).toBeNull();
+  });
+
+  it("writes the engine's events and turns the loudspeaker on again once joined", async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    const e = onlyEngine();
+    e.handlers?.onJoinChannelSuccess('channel-1');
+    e.handlers?.onUserJoined(77);
+    e.handlers?.onUserOffline(77);
+    e.handlers?.onError(17, 'join refused');
+    expect(logSpy.mock.calls.slice(2)).toEqual([
+      ['Agora joined channel:', 'channel-1'],
+      ['Remote user joined:', 77],
+      ['Remote user left:', 77],
+      ['Agora error:', 17, 'join refused'],
+    ]);
+    expect(e.callsOf('setEnableSpeakerphone')).toEqual([[true], [true]]);
+  });
+});
+
+describe('stop and dispose', () => {
+  it('stop leaves and releases the engine once, says "stopped", and a second stop does nothing', async () => {
+    const voice = session();
+    const stopped = jest.fn();
+    voice.on('stopped', stopped);
+    await voice.start(PARAMS);
+    const e = onlyEngine();
+    voice.stop();
+    voice.stop();
+    expect(methods(e).slice(-2)).toEqual(['leaveChannel', 'release']);
+    expect(e.callsOf('release')).toHaveLength(1);
+    expect(voice.engine).toBeNull();
+    expect(voice.isReady).toBe(false);
+    expect(stopped).toHaveBeenCalledTimes(1);
+    expect(labels().filter((l) => l === 'Stopping Agora...')).toHaveLength(1);
+  });
+
+  it('stop without an engine writes nothing', () => {
+    session().stop();
+    expect(labels()).toEqual([]);
+  });
+
+  it('a failing leave is written, and the engine is still released', async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    fakeVoice.failOn = 'leaveChannel';
+    voice.stop();
+    expect(onlyEngine().callsOf('release')).toHaveLength(1);
+    expect(labels()).toContain('Agora cleanup error:');
+    expect(voice.engine).toBeNull();
+  });
+
+  it('dispose releases a held engine without a console line', async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    logSpy.mockClear();
+    voice.dispose();
+    expect(methods(onlyEngine()).slice(-2)).toEqual(['leaveChannel', 'release']);
+    expect(labels()).toEqual([]);
+  });
+
+  it('a listener removed is not called', async () => {
+    const voice = session();
+    const ready = jest.fn();
+    const off = voice.on('ready', ready);
+    off();
+    await voice.start(PARAMS);
+    expect(ready).not.toHaveBeenCalled();
+  });
+});
+
+describe('the mic rule and the speaker', () => {
+  it.each([
+    [{ ...ON_SEAT }, false],
+    [{ ...ON_SEAT, isUserOnSeat: false }, true],
+    [{ ...ON_SEAT, backendMicAllowed: false }, true],
+    [{ ...ON_SEAT, micEnabled: false }, true],
+  ])('with %o the microphone stream is muted: %s', async (inputs, mute) => {
+    const voice = session();
+    await voice.start(PARAMS);
+    voice.setMicAllowed(inputs);
+    expect(onlyEngine().callsOf('muteLocalAudioStream').slice(1)).toEqual([[mute]]);
+    expect(logSpy.mock.calls.at(-1)).toEqual(['MIC PERMISSION DEBUG:', { agoraReady: true, ...inputs, canPublishAudio: !mute }]);
+  });
+
+  it('before the engine is ready and after the stop the mic rule does nothing', async () => {
+    const voice = session();
+    voice.setMicAllowed(ON_SEAT);
+    await voice.start(PARAMS);
+    voice.stop();
+    voice.setMicAllowed(ON_SEAT);
+    expect(onlyEngine().callsOf('muteLocalAudioStream')).toEqual([[true]]);
+    expect(labels()).not.toContain('MIC PERMISSION DEBUG:');
+  });
+
+  it('the speaker switch reaches a held engine and says so; without one it is refused', async () => {
+    const voice = session();
+    expect(voice.setSpeaker(false)).toBe(false);
+    await voice.start(PARAMS);
+    expect(voice.setSpeaker(false)).toBe(true);
+    expect(voice.setSpeaker(true)).toBe(true);
+    expect(onlyEngine().callsOf('muteAllRemoteAudioStreams')).toEqual([[true], [false]]);
+  });
+
+  it.each([
+    ['muteLocalAudioStream', (v: VoiceSession) => v.setMicAllowed(ON_SEAT), 'Agora mic error:'],
+    ['muteAllRemoteAudioStreams', (v: VoiceSession) => v.setSpeaker(false), 'Agora speaker error:'],
+  ] as const)('a failing %s is written, not thrown', async (method, call, line) => {
+    const voice = session();
+    await voice.start(PARAMS);
+    fakeVoice.failOn = method;
+    expect(() => call(voice)).not.toThrow();
+    expect(labels()).toContain(line);
+  });
+});
+
+describe('voiceUid', () => {
+  it.each([
+    [1234, 1234],
+    ['1234', 1234],
+    [0, 0],
+    ['4294967295', 4294967295],
+    ['4294967296', null],
+    ['12a', null],
+    [' 12', null],
+    ['', null],
+    [Number.NaN, null],
+    [null, null],
+  ])('%p → %p', (value, expected) => {
+    expect(voiceUid(value)).toBe(expected);
+  });
+});
