@@ -32,14 +32,16 @@ journey('chat both ways in a seeded room: the browser\'s line reaches the partic
   await waitForChatLine(page, 'Dana : hello from the browser');
   const received = await ola.waitFor('chat_message', () => true, 5000, since);
   assert.equal(received.message, 'Dana : hello from the browser');
-  // Sending closes the keyboard and the input with it; opened again, it is empty.
-  await input.waitFor({ state: 'hidden' });
-  await shown(page, 'chatBar.chat').click();
-  await input.waitFor();
+  // Sending keeps the input open, focused and empty, so the next line can follow at once.
   assert.equal(await input.inputValue(), '', 'the input is cleared after sending');
+  assert.ok(await input.evaluate((el) => el === document.activeElement), 'the input keeps the focus after Enter');
+  await input.fill('and a second one');
+  await input.press('Enter');
+  await waitForChatLine(page, 'Dana : and a second one');
+  assert.ok(await input.isVisible(), 'the input is still open after the second line');
 
   // The participant's line shows in the browser, after the others.
   ola.chat('Ola : hi Dana, welcome');
   await waitForChatLine(page, 'Ola : hi Dana, welcome');
-  assert.deepEqual(await chatLines(page), [...OPENING_LINES, 'Dana : hello from the browser', 'Ola : hi Dana, welcome']);
+  assert.deepEqual(await chatLines(page), [...OPENING_LINES, 'Dana : hello from the browser', 'Dana : and a second one', 'Ola : hi Dana, welcome']);
 });

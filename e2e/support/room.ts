@@ -108,9 +108,12 @@ export async function chooseSeatOption(page: Page, label: string): Promise<void>
   await sheet.waitFor({ state: 'hidden' });
 }
 
-/** The texts of the room's chat lines, oldest first. */
-export function chatLines(page: Page): Promise<string[]> {
-  return shown(page, 'chat.line').allInnerTexts();
+/** The texts of the room's chat lines, oldest first: top to bottom on the screen, whatever their order in the page. */
+export async function chatLines(page: Page): Promise<string[]> {
+  const lines = await shown(page, 'chat.line').evaluateAll((els) =>
+    els.map((el) => ({ top: el.getBoundingClientRect().top, text: (el as HTMLElement).innerText })),
+  );
+  return lines.sort((a, b) => a.top - b.top).map((line) => line.text);
 }
 
 /** Waits for a chat line with exactly this text. */
