@@ -193,6 +193,17 @@ describe('seatDisplay', () => {
   });
 });
 
+describe('a seat event in part', () => {
+  it('leaves the grid, the seat sheet and the mic rule agreeing on the merged seat', () => {
+    const seated = joined({ '5': { user_id: 'me', user_name: 'Me', image: '/me.png', locked: false, muted: true } });
+    const state = apply(initialRoomState, seated, { type: 'seat_updated', seat_id: '5', seat: { locked: false } });
+    // the grid and the seat sheet read the maps, the mic rule the record
+    expect(seatDisplay(state, '5')).toEqual({ picture: 'occupied', image: '/me.png', muted: true, label: 'Me' });
+    expect([state.seatOccupants['5'], state.seatMutes['5']]).toEqual(['me', true]);
+    expect(roomRole(state.roomData, 'me')).toMatchObject({ isUserOnSeat: true, backendMicAllowed: false });
+  });
+});
+
 describe('roomRole', () => {
   const room = (seats: Record<string, unknown>, creator: unknown = 'boss') => {
     const event = parseServerMessage(joined(seats, { creator_id: creator }));
