@@ -21,6 +21,7 @@ function run(command: string, args: string[], env: Record<string, string>) {
 run(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'server', 'main.ts')], {
   DEV_LOGIN: process.env.DEV_LOGIN ?? '1',
   SEED_ROOMS: process.env.SEED_ROOMS ?? '1',
+  DEV_ACCOUNT_EMAIL: process.env.DEV_ACCOUNT_EMAIL ?? (process.env.EXPO_PUBLIC_DEV_EMAIL?.trim() || 'developer@example.com'),
 });
 run('npx', ['expo', 'start', '--web', '--port', '8081'], { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' });
 

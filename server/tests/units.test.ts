@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
-import { encodeSolidJpeg, isJpeg } from '../jpeg';
+import { encodeSolidJpeg, isJpeg, readJpeg } from '../jpeg';
+import { FLOOD_WINDOW_MS, FrameBudget } from '../rooms/roomSocket';
 import { loadSettings, SettingsError } from '../settings';
 import { compareVersions, isVersionAccepted, parseVersion } from '../version';
 
@@ -68,6 +69,31 @@ describe('JPEG check', () => {
   });
 });
 
+describe('the frame budget of a socket', () => {
+  it('takes a burst, then frames at the rate, and calls it a flood past the drop limit', () => {
+    const budget = new FrameBudget(20, 40, 5, 0);
+    const at = (now: number, n: number) => Array.from({ length: n }, () => budget.take(now));
+    expect(at(0, 40)).toEqual(new Array(40).fill('take'));
+    expect(at(0, 5)).toEqual(new Array(5).fill('drop'));
+    // 100 ms later, two frames' worth has come back.
+    expect(at(100, 3)).toEqual(['take', 'take', 'flood']);
+  });
+
+  it('forgets old drops once the flood window has passed', () => {
+    const budget = new FrameBudget(1, 1, 2, 0);
+    expect([budget.take(0), budget.take(0), budget.take(0)]).toEqual(['take', 'drop', 'drop']);
+    // Past the window (and with a token back), the count of drops starts again.
+    expect([budget.take(FLOOD_WINDOW_MS + 1000), budget.take(FLOOD_WINDOW_MS + 1000), budget.take(FLOOD_WINDOW_MS + 1000)]).toEqual(['take', 'drop', 'drop']);
+  });
+});
+
+describe('picture sizes', () => {
+  it('reads the size a JPEG declares', () => {
+    expect(readJpeg(encodeSolidJpeg(40, 24, [1, 2, 3]))).toEqual({ width: 40, height: 24 });
+    expect(readJpeg(Buffer.from('not a picture'))).toBeUndefined();
+  });
+});
+
 describe('settings from the environment', () => {
   it('has safe defaults', () => {
     const settings = loadSettings({});
@@ -81,6 +107,17 @@ describe('settings from the environment', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       minAppVersion: '',
       agoraAppId: '',
+      socketSendBufferBytes: 1024 * 1024,
+      roomFrameRate: 20,
+      roomFrameBurst: 40,
+      roomFrameFloodDrops: 200,
+      signInRateLimit: 120,
+      roomCreateRateLimit: 20,
+      profileUpdateRateLimit: 20,
+      rateWindowMs: 60000,
+      pictureMaxSide: 4096,
+      roomIdleMs: 600000,
+      devAccountEmail: '',
     });
   });
 
@@ -98,6 +135,10 @@ describe('settings from the environment', () => {
     ['an app id without a certificate', { AGORA_APP_ID: '0123456789abcdef0123456789abcdef' }],
     ['an app id that is not 32 hex digits', { AGORA_APP_ID: 'my-app', AGORA_APP_CERTIFICATE: '0123456789abcdef0123456789abcdef' }],
     ['a key set address that is not http', { GOOGLE_JWKS_URL: 'file:///etc/passwd' }],
+    ['a frame rate of 0', { ROOM_FRAME_RATE: '0' }],
+    ['a send buffer too small to hold one frame', { SOCKET_SEND_BUFFER_BYTES: '1024' }],
+    ['a rate limit that is not a number', { SIGN_IN_RATE_LIMIT: 'lots' }],
+    ['a rate window under a second', { RATE_WINDOW_MS: '10' }],
   ])('refuses %s', (_case, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });
