@@ -25,6 +25,13 @@ const mockSdk = {
     enableAudio: jest.fn(),
     leaveChannel: jest.fn(),
     release: jest.fn(),
+    renewToken: jest.fn((_token: string) => 0),
+    enableLocalAudio: jest.fn((_on: boolean) => 0),
+    muteRecordingSignal: jest.fn((_mute: boolean) => 0),
+    enableAudioVolumeIndication: jest.fn((..._args: unknown[]) => 0),
+    startAudioMixing: jest.fn((..._args: unknown[]) => 0),
+    stopAudioMixing: jest.fn(() => 0),
+    getAudioMixingDuration: jest.fn(() => 215_000),
   },
 };
 
@@ -92,6 +99,83 @@ describe('product builds', () => {
     expect(handlers.onUserJoined).toHaveBeenCalledWith(7);
     expect(handlers.onUserOffline).toHaveBeenCalledWith(7);
     expect(handlers.onError).toHaveBeenCalledWith(110, 'token expired');
+  });
+
+  it('hands over the token, connection, volume and mixing events in names of its own', () => {
+    const handlers = {
+      onJoinChannelSuccess: jest.fn(),
+      onUserJoined: jest.fn(),
+      onUserOffline: jest.fn(),
+      onError: jest.fn(),
+      onTokenPrivilegeWillExpire: jest.fn(),
+      onRequestToken: jest.fn(),
+      onConnectionStateChanged: jest.fn(),
+      onAudioVolumeIndication: jest.fn(),
+      onAudioMixingStateChanged: jest.fn(),
+    };
+    createVoiceEngine().registerEventHandler(handlers);
+    const registered = mockSdk.engine.registerEventHandler.mock.calls[0][0];
+    const connection = { channelId: 'channel', localUid: 42 };
+    registered.onTokenPrivilegeWillExpire(connection, 'old-token');
+    registered.onRequestToken(connection);
+    registered.onConnectionStateChanged(connection, 4, 2);
+    registered.onConnectionStateChanged(connection, 5, 3);
+    registered.onConnectionStateChanged(connection, 1, 5);
+    registered.onConnectionStateChanged(connection, 3, 99);
+    registered.onConnectionStateChanged(connection, 9, 0);
+    registered.onAudioVolumeIndication(connection, [{ uid: 0, volume: 120, vad: 1 }, { volume: 3 }], 2, 123);
+    registered.onAudioVolumeIndication(connection, undefined, 0, 0);
+    registered.onAudioMixingStateChanged(710, 0);
+    registered.onAudioMixingStateChanged(713, 723);
+    registered.onAudioMixingStateChanged(714, 701);
+    registered.onAudioMixingStateChanged(713, 800);
+    registered.onAudioMixingStateChanged(999, 0);
+
+    expect(handlers.onTokenPrivilegeWillExpire).toHaveBeenCalledTimes(1);
+    expect(handlers.onRequestToken).toHaveBeenCalledTimes(1);
+    expect(handlers.onConnectionStateChanged.mock.calls).toEqual([
+      ['reconnecting', 'interrupted'],
+      ['failed', 'bannedByServer'],
+      ['disconnected', 'leaveChannel'],
+      ['connected', 'other'],
+    ]);
+    expect(handlers.onAudioVolumeIndication.mock.calls).toEqual([
+      [[{ uid: 0, volume: 120 }, { uid: 0, volume: 3 }]],
+      [[]],
+    ]);
+    expect(handlers.onAudioMixingStateChanged.mock.calls).toEqual([
+      ['playing', 'ok'],
+      ['stopped', 'allLoopsCompleted'],
+      ['failed', 'canNotOpen'],
+      ['stopped', 'other'],
+    ]);
+  });
+
+  it('renews the token, switches capture, reports volumes and mixes a file into the channel once', () => {
+    const engine = createVoiceEngine();
+    engine.renewToken('new-token');
+    engine.enableLocalAudio(false);
+    engine.muteRecordingSignal(true);
+    engine.enableAudioVolumeIndication(200);
+    engine.startAudioMixing('file:///cache/song.mp3');
+    engine.stopAudioMixing();
+    expect(engine.getAudioMixingDuration()).toBe(215_000);
+    expect(mockSdk.engine.renewToken).toHaveBeenCalledWith('new-token');
+    expect(mockSdk.engine.enableLocalAudio).toHaveBeenCalledWith(false);
+    expect(mockSdk.engine.muteRecordingSignal).toHaveBeenCalledWith(true);
+    expect(mockSdk.engine.enableAudioVolumeIndication).toHaveBeenCalledWith(200, 3, false);
+    // sent to the channel, not local only; one loop; from the start
+    expect(mockSdk.engine.startAudioMixing).toHaveBeenCalledWith('file:///cache/song.mp3', false, 1, 0);
+    expect(mockSdk.engine.stopAudioMixing).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['renewToken', (e: ReturnType<typeof createVoiceEngine>) => e.renewToken('bad')],
+    ['enableLocalAudio', (e: ReturnType<typeof createVoiceEngine>) => e.enableLocalAudio(true)],
+    ['startAudioMixing', (e: ReturnType<typeof createVoiceEngine>) => e.startAudioMixing('file:///x.mp3')],
+  ] as const)('a failure code from %s is thrown', (name, call) => {
+    mockSdk.engine[name].mockReturnValueOnce(-2);
+    expect(() => call(createVoiceEngine())).toThrow(`${name} failed`);
   });
 });
 

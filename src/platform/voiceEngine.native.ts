@@ -1,6 +1,15 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { VoiceEngine, VoiceEventHandlers, VoicePlatform, VoicePlatformOptions } from './voiceEngine';
+import type {
+  AudioMixingReason,
+  AudioMixingState,
+  VoiceConnectionReason,
+  VoiceConnectionState,
+  VoiceEngine,
+  VoiceEventHandlers,
+  VoicePlatform,
+  VoicePlatformOptions,
+} from './voiceEngine';
 
 /**
  * The vendor's RTC engine on Android and iOS. The SDK is loaded on first use
@@ -23,6 +32,60 @@ function loadSdk(): AgoraSdk {
 function checked(operation: string, code: number): void {
   if (typeof code === 'number' && code < 0) throw new Error(`${operation} failed with code ${code}`);
 }
+
+/** The SDK's connection states (ConnectionStateType), by number. */
+const CONNECTION_STATES: Record<number, VoiceConnectionState> = {
+  1: 'disconnected',
+  2: 'connecting',
+  3: 'connected',
+  4: 'reconnecting',
+  5: 'failed',
+};
+
+/** The SDK's reasons for a connection change (ConnectionChangedReasonType), 0 to 24 in order. */
+const CONNECTION_REASONS: VoiceConnectionReason[] = [
+  'connecting',
+  'joinSuccess',
+  'interrupted',
+  'bannedByServer',
+  'joinFailed',
+  'leaveChannel',
+  'invalidAppId',
+  'invalidChannelName',
+  'invalidToken',
+  'tokenExpired',
+  'rejectedByServer',
+  'settingProxyServer',
+  'renewToken',
+  'clientIpAddressChanged',
+  'keepAliveTimeout',
+  'rejoinSuccess',
+  'lost',
+  'echoTest',
+  'clientIpAddressChangedByUser',
+  'sameUidLogin',
+  'tooManyBroadcasters',
+  'licenseValidationFailure',
+  'certificationVerifyFailure',
+  'streamChannelNotAvailable',
+  'inconsistentAppId',
+];
+
+/** The SDK's mixing states (AudioMixingStateType) and reasons (AudioMixingReasonType), by number. */
+const MIXING_STATES: Record<number, AudioMixingState> = { 710: 'playing', 711: 'paused', 713: 'stopped', 714: 'failed' };
+const MIXING_REASONS: Record<number, AudioMixingReason> = {
+  0: 'ok',
+  701: 'canNotOpen',
+  702: 'tooFrequentCall',
+  703: 'interruptedEof',
+  721: 'oneLoopCompleted',
+  723: 'allLoopsCompleted',
+  724: 'stoppedByUser',
+  726: 'resumedByUser',
+};
+
+/** The smoothing of the volume reports: the SDK's recommended value. */
+const VOLUME_SMOOTHING = 3;
 
 /** Android asks at run time; on iOS the engine asks when it first opens the microphone. */
 async function requestMicrophonePermission(): Promise<boolean> {
@@ -59,6 +122,21 @@ function createAgoraEngine(): VoiceEngine {
         onUserJoined: (_connection, remoteUid) => handlers.onUserJoined(remoteUid),
         onUserOffline: (_connection, remoteUid) => handlers.onUserOffline(remoteUid),
         onError: (code, message) => handlers.onError(code, message),
+        onTokenPrivilegeWillExpire: () => handlers.onTokenPrivilegeWillExpire?.(),
+        onRequestToken: () => handlers.onRequestToken?.(),
+        onConnectionStateChanged: (_connection, state, reason) => {
+          const known = CONNECTION_STATES[state];
+          // A state this build does not know is not one it can act on.
+          if (known) handlers.onConnectionStateChanged?.(known, CONNECTION_REASONS[reason] ?? 'other');
+        },
+        onAudioVolumeIndication: (_connection, speakers) =>
+          handlers.onAudioVolumeIndication?.(
+            (speakers ?? []).map((speaker) => ({ uid: speaker.uid ?? 0, volume: speaker.volume ?? 0 })),
+          ),
+        onAudioMixingStateChanged: (state, reason) => {
+          const known = MIXING_STATES[state];
+          if (known) handlers.onAudioMixingStateChanged?.(known, MIXING_REASONS[reason] ?? 'other');
+        },
       });
     },
     setDefaultAudioRouteToSpeakerphone(on) {
@@ -87,6 +165,28 @@ function createAgoraEngine(): VoiceEngine {
     },
     release() {
       engine.release();
+    },
+    renewToken(token) {
+      checked('renewToken', engine.renewToken(token));
+    },
+    enableLocalAudio(on) {
+      checked('enableLocalAudio', engine.enableLocalAudio(on));
+    },
+    muteRecordingSignal(mute) {
+      checked('muteRecordingSignal', engine.muteRecordingSignal(mute));
+    },
+    enableAudioVolumeIndication(intervalMs) {
+      checked('enableAudioVolumeIndication', engine.enableAudioVolumeIndication(intervalMs, VOLUME_SMOOTHING, false));
+    },
+    startAudioMixing(uri) {
+      // Sent to the channel (not local only), played once, from the start.
+      checked('startAudioMixing', engine.startAudioMixing(uri, false, 1, 0));
+    },
+    stopAudioMixing() {
+      checked('stopAudioMixing', engine.stopAudioMixing());
+    },
+    getAudioMixingDuration() {
+      return engine.getAudioMixingDuration();
     },
   };
 }

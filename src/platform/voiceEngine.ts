@@ -5,12 +5,73 @@
  * runs without voice.
  */
 
+/** The state of the engine's connection to the voice channel. */
+export type VoiceConnectionState = 'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
+
+/** Why the connection state changed, as the engine tells it; 'other' for a reason this build does not know. */
+export type VoiceConnectionReason =
+  | 'connecting'
+  | 'joinSuccess'
+  | 'interrupted'
+  | 'bannedByServer'
+  | 'joinFailed'
+  | 'leaveChannel'
+  | 'invalidAppId'
+  | 'invalidChannelName'
+  | 'invalidToken'
+  | 'tokenExpired'
+  | 'rejectedByServer'
+  | 'settingProxyServer'
+  | 'renewToken'
+  | 'clientIpAddressChanged'
+  | 'keepAliveTimeout'
+  | 'rejoinSuccess'
+  | 'lost'
+  | 'echoTest'
+  | 'clientIpAddressChangedByUser'
+  | 'sameUidLogin'
+  | 'tooManyBroadcasters'
+  | 'licenseValidationFailure'
+  | 'certificationVerifyFailure'
+  | 'streamChannelNotAvailable'
+  | 'inconsistentAppId'
+  | 'other';
+
+/** The state of the music file being mixed into the channel. */
+export type AudioMixingState = 'playing' | 'paused' | 'stopped' | 'failed';
+
+/** Why the mixing state changed; 'other' for a reason this build does not know. */
+export type AudioMixingReason =
+  | 'ok'
+  | 'canNotOpen'
+  | 'tooFrequentCall'
+  | 'interruptedEof'
+  | 'oneLoopCompleted'
+  | 'allLoopsCompleted'
+  | 'stoppedByUser'
+  | 'resumedByUser'
+  | 'other';
+
+/** One speaker's volume, 0 to 255; uid 0 is the local user. */
+export interface SpeakerVolume {
+  uid: number;
+  volume: number;
+}
+
 /** What the engine reports back; called on the UI thread. */
 export interface VoiceEventHandlers {
   onJoinChannelSuccess(channelId: string | undefined): void;
   onUserJoined(remoteUid: number): void;
   onUserOffline(remoteUid: number): void;
   onError(code: number, message: string): void;
+  /** The channel token runs out in about 30 seconds. */
+  onTokenPrivilegeWillExpire?(): void;
+  /** The channel token has run out; the engine needs a new one to stay in the channel. */
+  onRequestToken?(): void;
+  onConnectionStateChanged?(state: VoiceConnectionState, reason: VoiceConnectionReason): void;
+  /** Volumes at the interval given to `enableAudioVolumeIndication`; the local user's report holds uid 0. */
+  onAudioVolumeIndication?(speakers: SpeakerVolume[]): void;
+  onAudioMixingStateChanged?(state: AudioMixingState, reason: AudioMixingReason): void;
 }
 
 /** The engine operations the room uses; a failing call throws. */
@@ -29,6 +90,19 @@ export interface VoiceEngine {
   muteAllRemoteAudioStreams(mute: boolean): void;
   leaveChannel(): void;
   release(): void;
+  /** Hands the engine a new channel token. */
+  renewToken(token: string): void;
+  /** false stops capturing the microphone (the channel is still heard), true captures it again. */
+  enableLocalAudio(on: boolean): void;
+  /** true sends silence in place of the microphone while the stream itself is still sent. */
+  muteRecordingSignal(mute: boolean): void;
+  /** Reports volumes every `intervalMs` milliseconds; 0 stops the reports. */
+  enableAudioVolumeIndication(intervalMs: number): void;
+  /** Mixes the audio file at `uri` into the sent stream once, from its start, so the channel hears it. */
+  startAudioMixing(uri: string): void;
+  stopAudioMixing(): void;
+  /** The length of the mixed file in milliseconds; below zero when it is not known. */
+  getAudioMixingDuration(): number;
 }
 
 /** The facility as a whole: whether there is an engine, the microphone permission, new engines. */

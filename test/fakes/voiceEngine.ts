@@ -16,6 +16,8 @@ export interface FakeEngine extends VoiceEngine {
   handlers: VoiceEventHandlers | null;
   /** The calls of one method, as argument lists. */
   callsOf(method: keyof VoiceEngine): unknown[][];
+  /** Plays the engine's side: calls the registered handler `name`; fails when none was registered. */
+  emit<K extends keyof VoiceEventHandlers>(name: K, ...args: Parameters<NonNullable<VoiceEventHandlers[K]>>): void;
 }
 
 export interface FakeVoiceController {
@@ -25,6 +27,8 @@ export interface FakeVoiceController {
   permission: boolean | Error;
   /** A method whose call throws, to try failing steps. */
   failOn: keyof VoiceEngine | null;
+  /** What `getAudioMixingDuration` answers, in milliseconds. */
+  mixingDuration: number;
   permissionRequests: number;
   engines: FakeEngine[];
   /** Resolves a pending permission request that the test holds back (see `holdPermission`). */
@@ -58,6 +62,21 @@ function makeEngine(controller: FakeVoiceController): FakeEngine {
     muteAllRemoteAudioStreams: record('muteAllRemoteAudioStreams'),
     leaveChannel: record('leaveChannel'),
     release: record('release'),
+    renewToken: record('renewToken'),
+    enableLocalAudio: record('enableLocalAudio'),
+    muteRecordingSignal: record('muteRecordingSignal'),
+    enableAudioVolumeIndication: record('enableAudioVolumeIndication'),
+    startAudioMixing: record('startAudioMixing'),
+    stopAudioMixing: record('stopAudioMixing'),
+    getAudioMixingDuration: () => {
+      record('getAudioMixingDuration')();
+      return controller.mixingDuration;
+    },
+    emit(name, ...args) {
+      const handler = engine.handlers?.[name] as ((...a: unknown[]) => void) | undefined;
+      if (!handler) throw new Error(`no ${name} handler was registered`);
+      handler(...args);
+    },
   };
   return engine;
 }
@@ -66,6 +85,7 @@ export const fakeVoice: FakeVoiceController = {
   available: true,
   permission: true,
   failOn: null,
+  mixingDuration: 0,
   permissionRequests: 0,
   engines: [],
   holdPermission: false,
@@ -74,6 +94,7 @@ export const fakeVoice: FakeVoiceController = {
     this.available = true;
     this.permission = true;
     this.failOn = null;
+    this.mixingDuration = 0;
     this.permissionRequests = 0;
     this.engines = [];
     this.holdPermission = false;
