@@ -1,0 +1,104 @@
+/**
+ * Requests against a service that misbehaves in ordinary ways: it takes the
+ * request and never answers, or its answer is cut off half-way. The service
+ * is a real HTTP server on loopback; only the clock is faked, for the limits.
+ */
+import { createServiceStub } from '@test/serviceStub';
+
+import { type ApiClient, ApiError, createApiClient, REQUEST_TIME_LIMIT_MS, SIGN_OUT_TIME_LIMIT_MS } from './client';
+
+const service = createServiceStub();
+let api: ApiClient;
+
+beforeAll(async () => {
+  await service.start();
+  api = createApiClient({ host: service.host, appVersion: '1.0.0' });
+});
+afterAll(() => service.stop());
+beforeEach(() => service.reset());
+afterEach(() => jest.useRealTimers());
+
+/** A turn of the real event loop (not faked), for I/O to go on. */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function untilReceived(count: number) {
+  for (let i = 0; i < 2000 && service.received.length < count; i++) await turn();
+  expect(service.received).toHaveLength(count);
+}
+
+/** How a call ended: still running, resolved, or failed with this error. */
+function watch(call: Promise<unknown>) {
+  const state: { settled: boolean; error?: unknown; value?: unknown } = { settled: false };
+  call.then(
+    (value) => Object.assign(state, { settled: true, value }),
+    (error: unknown) => Object.assign(state, { settled: true, error }),
+  );
+  return state;
+}
+
+const calls: [string, (api: ApiClient) => Promise<unknown>, number][] = [
+  ['sign-out', (a) => a.logout('r1'), SIGN_OUT_TIME_LIMIT_MS],
+  ['sign-in', (a) => a.login({ id_token: 'g' }), REQUEST_TIME_LIMIT_MS],
+  ['development sign-in', (a) => a.loginLocal('dev@example.com'), REQUEST_TIME_LIMIT_MS],
+  ['user info', (a) => a.getUserInfo('a1'), REQUEST_TIME_LIMIT_MS],
+  ['create room', (a) => a.createRoom('a1', 'Lounge'), REQUEST_TIME_LIMIT_MS],
+  ['voice credentials', (a) => a.getVoiceToken('a1', 'room-1'), REQUEST_TIME_LIMIT_MS],
+  ['profile update', (a) => a.updateProfile('a1', { name: 'Neda' }), REQUEST_TIME_LIMIT_MS],
+];
+
+describe('a service that takes the request and never answers', () => {
+  it('the limits: about 5 s for sign-out, about 20 s for the others', () => {
+    expect(SIGN_OUT_TIME_LIMIT_MS).toBe(5000);
+    expect(REQUEST_TIME_LIMIT_MS).toBe(20_000);
+  });
+
+  it.each(calls)('%s fails like a lost connection once its time limit has passed', async (_name, call, limit) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    service.otherwise('hold');
+    const outcome = watch(call(api));
+    await untilReceived(1);
+
+    jest.advanceTimersByTime(limit - 1);
+    await turn();
+    expect(outcome.settled).toBe(false);
+
+    jest.advanceTimersByTime(1);
+    for (let i = 0; i < 20 && !outcome.settled; i++) await turn();
+    expect(outcome.error).toBeInstanceOf(ApiError);
+    expect(outcome.error).toMatchObject({ status: undefined, body: undefined });
+  });
+
+  it('an answer in time is not cut short by the limit', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let answer!: () => void;
+    service.otherwise(() => new Promise((resolve) => (answer = () => resolve({ json: { user_data: { uuid: 'u1' } } }))));
+    const outcome = watch(api.getUserInfo('a1'));
+    await untilReceived(1);
+    jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1000);
+    answer();
+    for (let i = 0; i < 200 && !outcome.settled; i++) await turn();
+    expect(outcome.value).toEqual({ user_data: { uuid: 'u1' } });
+  });
+});
+
+describe('an answer cut off half-way', () => {
+  const tokens = { access: 'acc-1', refresh: 'ref-1' };
+
+  it.each([
+    ['sign-in (strict)', (a: ApiClient) => a.login({ id_token: 'g' }), tokens],
+    ['development sign-in (strict)', (a: ApiClient) => a.loginLocal('dev@example.com'), tokens],
+    ['sign-out (strict)', (a: ApiClient) => a.logout('r1'), { detail: 'Signed out.' }],
+    ['profile update (strict)', (a: ApiClient) => a.updateProfile('a1', { name: 'Neda' }), { name: 'Neda', self_image: '/media/n.jpg' }],
+    ['user info (lenient)', (a: ApiClient) => a.getUserInfo('a1'), { user_data: { uuid: 'u1' } }],
+  ])('%s with status 200 fails like a lost connection', async (_name, call, json) => {
+    service.otherwise({ status: 200, json, cutAfter: 6 });
+    const failure = await call(api).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: undefined, body: undefined });
+  });
+
+  it('a whole answer of the same kind still succeeds', async () => {
+    service.otherwise({ status: 200, json: tokens });
+    await expect(api.loginLocal('dev@example.com')).resolves.toEqual(tokens);
+  });
+});
