@@ -8,11 +8,11 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { WebSocket as NodeWebSocket } from 'ws';
 
-import { serviceConfig } from '@/config/build';
 import * as secureStore from '@/platform/secureStore';
 
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { startRoomServer, type RoomServer } from '@test/roomServer';
+import { testConfig } from '@test/services';
 import { createServiceStub } from '@test/serviceStub';
 
 import { App } from './App';
@@ -20,7 +20,6 @@ import { createAppServices, type AppServices } from './services';
 
 const store = secureStore as unknown as MemorySecureStore;
 const api = createServiceStub();
-const realSocketBase = serviceConfig.socket;
 const globals = globalThis as unknown as { WebSocket?: unknown; IS_REACT_ACT_ENVIRONMENT?: boolean };
 const realWebSocket = globals.WebSocket;
 
@@ -48,7 +47,6 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   room = await startRoomServer();
   room.endAfterMs = 20; // the app sees "open", renders, then sees the end
-  serviceConfig.socket = room.base;
   store.reset();
   store.entries.set('ACCESS', 'acc').set('REFRESH', 'ref');
   api.reset();
@@ -73,12 +71,11 @@ afterEach(async () => {
   services?.dispose();
   services = undefined;
   await room.stop();
-  serviceConfig.socket = realSocketBase;
   jest.restoreAllMocks();
 });
 
 function renderApp() {
-  services = createAppServices();
+  services = createAppServices(testConfig({ host: api.host, socket: room.base }));
   render(<App services={services} restart={jest.fn()} />);
   return services;
 }
