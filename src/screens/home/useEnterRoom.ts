@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { readAccessToken } from '@/app/authSession';
 import { useApi } from '@/app/ServicesContext';
@@ -11,24 +11,49 @@ import { failureReason, roomParams } from './roomParams';
 /**
  * Enters a room: obtains its voice credentials and opens the room screen. A
  * user without a profile picture cannot enter; failures stay off the screen.
+ *
+ * One room per entry: taps on rooms are ignored from the first tap until
+ * that entry has ended without a room, or until the home screen is back on
+ * top after the room. A screen that has closed meanwhile opens nothing.
  */
 export function useEnterRoom() {
   const navigation = useNavigation();
   const selfImage = useAppSelector((s) => s.user.selfImage);
   const api = useApi();
+  const entering = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      entering.current = false;
+    }, []),
+  );
 
   return useCallback(
     async (uuid: string) => {
-      if (!selfImage) return;
+      if (!selfImage || entering.current) return;
+      entering.current = true;
+      let opened = false;
       try {
         const answer = await api.getVoiceToken(await readAccessToken(), uuid);
+        if (!mounted.current) return;
         if (answer.error) {
           log('Could not get Agora token');
         } else if (answer.success) {
           navigation.navigate('room', roomParams(uuid, answer));
+          opened = true;
         }
       } catch (e) {
         log('Agora token error:', failureReason(e));
+      } finally {
+        // After a room was opened, taps count again once home is back on top.
+        if (!opened) entering.current = false;
       }
     },
     [api, navigation, selfImage],

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Image, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,7 +30,10 @@ export type RoomProps = ScreenProps<'room'>;
  * Everything shown follows the server's events; a tap only sends a request.
  */
 export function Room({ route }: RoomProps) {
-  const params = route.params ?? {};
+  // One room for the screen's whole life: a later change of the route's
+  // parameters (a second navigation to "room") must not move the seats to
+  // another room while the voice stays in this one.
+  const [params] = useState(() => route.params ?? {});
   const roomUuid = params.roomUuid;
   const insets = useSafeAreaInsets();
   const userUuid = useAppSelector((s) => s.user.userUuid);

@@ -1,0 +1,103 @@
+/**
+ * Entering a room when taps come faster than the service answers. The
+ * service is a real HTTP server on loopback that holds the voice credentials
+ * until the test lets them go.
+ */
+import * as secureStore from '@/platform/secureStore';
+
+import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
+import type { MemorySecureStore } from '@test/fakes/secureStore';
+import { createServiceStub, type StubAnswer } from '@test/serviceStub';
+
+import { Home } from './Home';
+
+const tokens = secureStore as unknown as MemorySecureStore;
+const service = createServiceStub();
+const INFO = 'GET /check_user_info/';
+const VOICE = 'POST /agora/token/';
+
+const userData = { name: 'Neda', last_name: 'K', user_name: 'neda', account_id: 1042, uuid: 'user-1', wallet: 75, image: '/media/neda.jpg' };
+const serverRooms = [
+  { uuid: 'room-a', name: 'Lounge', room_poster: '/static/posters/lounge.png' },
+  { uuid: 'room-b', name: 'Night Owls', room_poster: '/static/posters/night-owls.png' },
+];
+const credentialsOf = (room: string) => ({ success: 'ok', token: `token-${room}`, channel: `channel-${room}`, app_id: 'app-1', uid: 7 });
+
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+
+/** Voice-credential requests held back, oldest first, until `release(room)`. */
+let held: { room: string; answer: (answer: StubAnswer) => void }[];
+
+beforeEach(async () => {
+  service.reset();
+  tokens.reset();
+  await tokens.setItem('ACCESS', 'access-1');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  held = [];
+  service.answer(INFO, { json: { user_data: userData, rooms: serverRooms } });
+  service.answer(VOICE, (req) => new Promise<StubAnswer>((answer) => held.push({ room: (req.json as { room_uuid: string }).room_uuid, answer })));
+});
+afterEach(async () => {
+  // Whatever is still held ends, so no request outlives its case.
+  for (const { answer } of held.splice(0)) answer('drop');
+  await act(() => service.idle());
+  jest.restoreAllMocks();
+});
+
+async function homeWithRooms() {
+  const view = renderScreen('home', Home, { config: { host: service.host }, extraProps: { onLogout: jest.fn(async () => {}) } });
+  await screen.findByTestId('home.room.room-b');
+  return view;
+}
+
+async function release(room: string, answer: StubAnswer = { json: credentialsOf(room) }) {
+  await waitFor(() => expect(held.some((h) => h.room === room)).toBe(true));
+  const at = held.findIndex((h) => h.room === room);
+  held.splice(at, 1)[0].answer(answer);
+  await act(() => service.idle());
+}
+
+describe('tapping rooms faster than the service answers', () => {
+  it('a tap on room B while room A is being entered is ignored: only A is asked for and opened', async () => {
+    const { navigation } = await homeWithRooms();
+    fireEvent.press(screen.getByTestId('home.room.room-a'));
+    await waitFor(() => expect(service.requestsTo(VOICE)).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('home.room.room-b'));
+    fireEvent.press(screen.getByTestId('home.room.room-a'));
+    // Long enough for a second request to reach the service, were one sent.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(service.requestsTo(VOICE).map((r) => r.json)).toEqual([{ room_uuid: 'room-a' }]);
+
+    await release('room-a');
+    expect(navigation.current()).toBe('room');
+    expect(navigation.params()).toMatchObject({ roomUuid: 'room-a', agoraChanel: 'channel-room-a' });
+  });
+
+  it.each<[string, StubAnswer]>([
+    ['refused', { json: { error: 'no such room' } }],
+    ['lost', 'drop'],
+  ])('when entering A ends without a room (%s), a tap on B enters B', async (_case, answer) => {
+    const { navigation } = await homeWithRooms();
+    fireEvent.press(screen.getByTestId('home.room.room-a'));
+    await release('room-a', answer);
+    expect(navigation.current()).toBe('home');
+
+    fireEvent.press(screen.getByTestId('home.room.room-b'));
+    await release('room-b');
+    expect(navigation.params()).toMatchObject({ roomUuid: 'room-b', agoraChanel: 'channel-room-b' });
+  });
+
+  it('back on the home screen after a room, another room can be entered', async () => {
+    const { navigation } = await homeWithRooms();
+    fireEvent.press(screen.getByTestId('home.room.room-a'));
+    await release('room-a');
+    expect(navigation.current()).toBe('room');
+    act(() => navigation.ref.goBack());
+    await waitFor(() => expect(navigation.current()).toBe('home'));
+
+    fireEvent.press(screen.getByTestId('home.room.room-b'));
+    await release('room-b');
+    expect(navigation.params()).toMatchObject({ roomUuid: 'room-b' });
+  });
+});
