@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { seedRooms } from '../../server/seed';
+import { auditScreen } from '../support/accessibility';
 import { connectionStrip, openApp, screen, signInLocally, storedTokens, tab, waitForRooms } from '../support/app';
 import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
@@ -16,11 +17,13 @@ journey('"local login" shows the seeded rooms; "Log out" on "Me" returns to the 
   // Signed out, there is neither a tab bar nor a connection strip.
   assert.equal(await tab(page, 'Party').count(), 0, 'the login screen shows no tab bar');
   assert.equal(await connectionStrip(page).count(), 0, 'the login screen shows no connection strip');
+  await auditScreen(page, 'the login screen');
 
   await signInLocally(page);
   await waitForRooms(page, seededNames);
   // Once the service has named the user, the socket opens and the strip goes.
   await connectionStrip(page).waitFor({ state: 'hidden' });
+  await auditScreen(page, 'the home screen');
   const tokens = await storedTokens(page);
   assert.ok(tokens.access && tokens.refresh, 'both tokens are stored after the sign-in');
   await j.noteStoredTokens();

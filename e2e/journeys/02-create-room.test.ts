@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { auditScreen } from '../support/accessibility';
 import { openApp, screen, shown, signInLocally } from '../support/app';
 import { journey } from '../support/journey';
 import { participant, prepareBrowserUser } from '../support/people';
@@ -24,13 +25,14 @@ journey('the creator of a new room takes a seat from the seat sheet, and the par
   await openApp(page);
   await signInLocally(page);
 
-  const roomUuid = await createRoom(page, 'Friday Night');
+  const roomUuid = await createRoom(page, 'Friday Night', () => auditScreen(page, 'the create-room sheet'));
   // Fifteen free seats numbered 1 to 15, the chat's opening lines, and the
   // creator's own tools: the music button and the seat sheet.
   assert.equal(await shown(page, 'room.seats').locator('[data-testid^="seat."][role="button"]').count(), 15, 'the room has fifteen seats');
   await until('the fifteen seats', () => Promise.all(SEAT_NUMBERS.map((n) => seatView(page, n))), untouchedSeats());
   await waitForChatLine(page, 'Say something~');
   await page.getByRole('button', { name: 'Room Music', exact: true }).waitFor();
+  await auditScreen(page, 'the room screen');
   // The host is the creator: their picture and account number head the room.
   const joined = await ola.join(roomUuid);
   assert.equal(joined.creator_id, me.userUuid, 'the service names the browser user as the creator');
@@ -43,6 +45,7 @@ journey('the creator of a new room takes a seat from the seat sheet, and the par
 
   const options = await openSeatSheet(page, 3);
   assert.deepEqual(options, ['Mute the Mic', 'On Mic', 'Lock Mic', 'Invite to Mic', 'Cancel']);
+  await auditScreen(page, 'the seat sheet');
   await chooseSeatOption(page, 'On Mic');
 
   await waitForSeat(page, 3, { picture: 'occupied', label: 'Dana', muted: false, image: pictureUrl(me.image) });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { isJpeg } from '../../server/jpeg';
 import { imageColour, openApp, sameColour, screen, shown, shownImage, tab, waitForRooms } from '../support/app';
+import { auditScreen } from '../support/accessibility';
 import { journey } from '../support/journey';
 import { jpegFile, participant, type Rgb } from '../support/people';
 import { enterRoomFromHome, participantSees, pictureUrl, seatCell, waitForSeat } from '../support/room';
@@ -24,6 +25,7 @@ journey('a new user picks a JPEG and a name on "Edit Profile"; both show on the 
   const edit = screen(page, 'EditProfile');
   await edit.getByText('Edit Profile', { exact: true }).waitFor();
   assert.equal(await edit.getByTestId('editProfile.photo.image').count(), 0, 'no picture yet');
+  await auditScreen(page, 'the edit-profile screen');
 
   // The picture comes from the system's file chooser.
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), edit.getByText('Change Profile Photo', { exact: true }).click()]);
@@ -51,6 +53,7 @@ journey('a new user picks a JPEG and a name on "Edit Profile"; both show on the 
   assert.equal(shownAvatar.src, pictureUrl(imagePath));
   const colour = await imageColour(avatar);
   assert.ok(sameColour(colour, TEAL), `the profile picture is the chosen one (colour ${colour.join(',')})`);
+  await auditScreen(page, 'the profile screen');
 
   // In a room, the seat the user takes shows the same name and picture.
   await tab(page, 'Party').click();

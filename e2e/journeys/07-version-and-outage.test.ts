@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { seedRooms } from '../../server/seed';
 import { alertDialog, openApp, roomNamesOnHome, screen, signInLocally, tab, waitForRooms } from '../support/app';
+import { auditScreen } from '../support/accessibility';
 import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
 
@@ -41,6 +42,7 @@ journey('an outdated app gets "Version Error"; an unreachable service gets "Inte
   await network.getByText('your device has not access to internet.', { exact: true }).waitFor();
   // The screen has no tab bar, and nothing but a restart leads away from it.
   assert.equal(await tab(page, 'Party').count(), 0, 'the network screen shows no tab bar');
+  await auditScreen(page, 'the network screen');
 
   // The service is back, accepting this version again: "reload" starts the app anew.
   await service.start();

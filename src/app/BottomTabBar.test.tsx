@@ -48,8 +48,7 @@ describe('the active tab', () => {
 describe('the unread badge', () => {
   it('sits on the "Message" tab and reads 2', () => {
     render(<BottomTabBar currentRoute="home" navigate={jest.fn()} />);
-    // Drawn for the eye; a screen reader hears the count in the tab's name.
-    const badge = screen.getByTestId('tabbar.badge', { includeHiddenElements: true });
+    const badge = screen.getByTestId('tabbar.badge');
     expect(badge).toHaveTextContent('2');
     expect(screen.getByTestId('tabbar.messages')).toContainElement(badge);
   });

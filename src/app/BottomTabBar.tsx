@@ -55,19 +55,20 @@ export const BottomTabBar = memo(function BottomTabBar({ currentRoute, navigate 
             aria-selected={active}
             testID={`tabbar.${tab.route}`}
           >
-            <View>
-              <Ionicons name={active ? tab.activeIcon : tab.icon} size={25} color={color} />
-              {unread && (
-                <View style={styles.badge} testID="tabbar.badge" aria-hidden>
-                  <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
-                    {unreadBadgeText(UNREAD_COUNT)}
-                  </Text>
-                </View>
-              )}
-            </View>
+            <Ionicons name={active ? tab.activeIcon : tab.icon} size={25} color={color} />
             <Text style={[styles.label, { color }, active && styles.activeLabel]} numberOfLines={1} maxFontSizeMultiplier={1.5}>
               {tab.label}
+              {/* Keeps the label and the badge's count two words where the page joins the texts (a line's last space is not drawn). */}
+              {unread ? ' ' : ''}
             </Text>
+            {/* After the label, so what the tab shows reads in the order of its name. */}
+            {unread && (
+              <View style={styles.badge} testID="tabbar.badge">
+                <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
+                  {unreadBadgeText(UNREAD_COUNT)}
+                </Text>
+              </View>
+            )}
           </Pressable>
         );
       })}
@@ -86,10 +87,12 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
   label: { fontSize: 12, marginTop: 2 },
   activeLabel: { fontWeight: 'bold' },
+  // At the icon's top right: the icon (25 wide) is centred in the tab, 2 below its top.
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -10,
+    top: -2,
+    left: '50%',
+    marginLeft: 4,
     minWidth: 18,
     minHeight: 18,
     paddingHorizontal: 4,

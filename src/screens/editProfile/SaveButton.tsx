@@ -13,6 +13,8 @@ export function SaveButton({ busy, onPress }: SaveButtonProps) {
       disabled={busy}
       style={[styles.button, busy && styles.busy]}
       accessibilityRole="button"
+      // Named also while the spinner stands in for the text.
+      accessibilityLabel="Save Changes"
       accessibilityState={{ busy, disabled: busy }}
       testID="editProfile.save"
     >
@@ -25,7 +27,8 @@ const styles = StyleSheet.create({
   button: {
     marginTop: 40,
     marginHorizontal: 24,
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 8,
     borderRadius: 25,
     alignItems: 'center',
     justifyContent: 'center',

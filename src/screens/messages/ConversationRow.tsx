@@ -42,10 +42,10 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: 'bold', color: '#222' },
   message: { marginTop: 3, fontSize: 13, color: '#666' },
   side: { alignItems: 'flex-end', gap: 6, marginLeft: 8 },
-  time: { fontSize: 12, color: '#888' },
+  time: { fontSize: 12, color: '#666' },
   badge: {
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     paddingHorizontal: 5,
     borderRadius: 10,
     alignItems: 'center',

@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   selected: { borderColor: '#F5B301', backgroundColor: '#FFF6D6' },
-  band: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 3, backgroundColor: '#E53935' },
+  band: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 3, backgroundColor: '#C62828' },
   gift: { color: 'white', fontSize: 11, fontWeight: 'bold' },
   picture: { width: 54, height: 54, marginTop: 10 },
   coins: { marginTop: 6, fontSize: 14, fontWeight: 'bold', color: '#222' },

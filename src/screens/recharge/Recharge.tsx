@@ -40,11 +40,14 @@ export function Recharge({ navigation }: ScreenProps<'Recharge'>) {
       ))}
       <Pressable onPress={handleContinue} style={styles.continue} accessibilityRole="button" testID="recharge.continue">
         <Text style={styles.continueText}>Continue</Text>
-        <Ionicons name="arrow-forward" size={20} color="white" />
+        <Ionicons name="arrow-forward" size={20} color={CONTINUE_TEXT} />
       </Pressable>
     </ScrollView>
   );
 }
+
+/** Dark on the gold button: white on it is too faint to read (1.9:1). */
+const CONTINUE_TEXT = '#3d2c00';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFBF0' },
@@ -62,7 +65,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: 'bold', color: '#222' },
   heading: { marginTop: 24, marginHorizontal: 16, fontSize: 18, fontWeight: 'bold', color: '#222' },
-  subheading: { marginTop: 4, marginHorizontal: 16, marginBottom: 12, fontSize: 13, color: '#777' },
+  subheading: { marginTop: 4, marginHorizontal: 16, marginBottom: 12, fontSize: 13, color: '#666' },
   row: { flexDirection: 'row', gap: 10, marginHorizontal: 16, marginBottom: 10 },
   continue: {
     flexDirection: 'row',
@@ -71,9 +74,10 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 16,
     marginHorizontal: 16,
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 8,
     borderRadius: 25,
     backgroundColor: '#F5B301',
   },
-  continueText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  continueText: { color: CONTINUE_TEXT, fontSize: 16, fontWeight: 'bold' },
 });
