@@ -44,10 +44,10 @@ journey('an outdated app gets "Version Error"; an unreachable service gets "Inte
   assert.equal(await tab(page, 'Party').count(), 0, 'the network screen shows no tab bar');
   await auditScreen(page, 'the network screen');
 
-  // The service is back, accepting this version again: "reload" starts the app anew.
+  // The service is back, accepting this version again: the screen keeps
+  // asking by itself (2 s, then 4, 8...) and starts the app anew once it answers.
   await service.start();
-  await network.getByRole('button').filter({ hasText: 'reload' }).click();
-  await screen(page, 'home').waitFor();
+  await screen(page, 'home').waitFor({ timeout: 30_000 });
   await waitForRooms(page, seededNames);
   await network.waitFor({ state: 'detached' });
   assert.equal(await alert.card.count(), 0, 'no version alert after the restart');

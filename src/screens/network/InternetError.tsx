@@ -7,13 +7,19 @@ import { Palette } from '@/theme/palette';
 import { useReloadApp } from '@/app/ReloadProvider';
 import { useBackAction } from '@/app/useBackAction';
 
+import { useServiceRetry } from './useServiceRetry';
+
 const outage = require('../../../assets/network-outage.png');
 
-/** Where failed requests end up; its only way out is a restart of the app. */
+/**
+ * Where failed requests end up; its only way out is a restart of the app,
+ * by "reload", by the back action, or by itself once the service answers.
+ */
 export function InternetError() {
   const reload = useReloadApp();
   const restart = () => reload?.reloadApp();
   useBackAction(restart);
+  useServiceRetry(restart);
 
   // Drawn smaller when the system text is larger: 16 divided by the font scale.
   const fontSize = 16 / PixelRatio.getFontScale();
