@@ -196,7 +196,8 @@ describe('rooms and voice credentials', () => {
   let service: TestService;
   let access: string;
   beforeAll(async () => {
-    service = await startTestService({ MIN_APP_VERSION: '1.0.0', SEED_ROOMS: '1' });
+    // One account makes a room in nearly every test here: more than a person would in a minute.
+    service = await startTestService({ MIN_APP_VERSION: '1.0.0', SEED_ROOMS: '1', ROOM_CREATE_RATE_LIMIT: '1000' });
     access = (await localLogin(service, 'creator@example.com')).access;
   });
   afterAll(() => service.close());
@@ -359,7 +360,8 @@ describe('profile update', () => {
   let service: TestService;
   let access: string;
   beforeAll(async () => {
-    service = await startTestService();
+    // One account updates its profile in every test here.
+    service = await startTestService({ PROFILE_UPDATE_RATE_LIMIT: '1000' });
     access = (await localLogin(service, 'painter@example.com')).access;
   });
   afterAll(() => service.close());

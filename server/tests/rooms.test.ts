@@ -15,7 +15,8 @@ let open: Guest[] = [];
 let nextGuest = 0;
 
 beforeAll(async () => {
-  service = await startTestService({ SEAT_GRACE_MS: String(GRACE_MS), PING_INTERVAL_MS: '200' });
+  // Every test signs new accounts in from this one address.
+  service = await startTestService({ SEAT_GRACE_MS: String(GRACE_MS), PING_INTERVAL_MS: '200', SIGN_IN_RATE_LIMIT: '10000' });
   socketBase = service.url.replace(/^http/, 'ws');
 });
 afterEach(async () => {
