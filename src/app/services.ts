@@ -5,6 +5,8 @@ import { WebSocketManager, type WebSocketManagerOptions } from '@/socket/WebSock
 import { type AppStore, makeStore } from '@/store';
 import { VoiceSession } from '@/voice/VoiceSession';
 
+import { voiceCredentialsFetcher } from './voiceCredentials';
+
 /** The objects that live from one start of the app to the next restart. */
 export interface AppServices {
   /** The build settings these objects were made with. */
@@ -47,7 +49,11 @@ export function createAppServices(config: AppConfig = buildConfig, parts: AppSer
       logMessages: !config.product,
     });
   const voicePlatform = parts.voicePlatform ?? createVoicePlatform({ product: config.product });
-  const voice = new VoiceSession({ platform: voicePlatform, product: config.product });
+  const voice = new VoiceSession({
+    platform: voicePlatform,
+    product: config.product,
+    fetchCredentials: voiceCredentialsFetcher(api),
+  });
   return {
     config,
     store,

@@ -62,7 +62,6 @@ describe('start', () => {
 
   it.each([
     ['the uid is not a number', () => ({ ...PARAMS, agoraUid: 'abc' }), 'Agora uid is not a number:', 0],
-    ['the microphone is refused', () => ((fakeVoice.permission = false), PARAMS), 'Microphone permission denied', 1],
     ['the permission request fails', () => ((fakeVoice.permission = new Error('no')), PARAMS), 'Agora start error:', 1],
   ])('ends without an engine when %s', async (_case, arrange, line, asked) => {
     const voice = session();

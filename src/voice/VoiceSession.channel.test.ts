@@ -1,0 +1,251 @@
+/**
+ * The session beyond joining, on its own against the fake engine: listening
+ * without the microphone, the local voice level, music mixed into the
+ * channel, and the connection's state. Renewal and the retry against the
+ * local service are in VoiceSession.renewal.test.ts.
+ */
+import type { VoiceConnectionReason, VoiceConnectionState } from '@/platform/voiceEngine';
+
+import { fakeVoice, fakeVoicePlatform, type FakeEngine } from '@test/fakes/voiceEngine';
+
+import { LEVEL_INTERVAL_MS, VoiceSession } from './VoiceSession';
+
+const PARAMS = { roomUuid: 'room-1', agoraAppId: 'app-1', agoraToken: 'voice-token', agoraChanel: 'channel-1', agoraUid: '1234' };
+const ON_SEAT = { isUserOnSeat: true, backendMicAllowed: true, micEnabled: true };
+const OFF_SEAT = { isUserOnSeat: false, backendMicAllowed: false, micEnabled: true };
+
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  fakeVoice.reset();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logSpy.mockRestore());
+
+async function started() {
+  const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true });
+  await voice.start(PARAMS);
+  expect(fakeVoice.engines).toHaveLength(1);
+  return { voice, engine: fakeVoice.engines[0] };
+}
+
+/** The calls made from now on, with their arguments. */
+function callsFrom(engine: FakeEngine) {
+  const from = engine.calls.length;
+  return () => engine.calls.slice(from);
+}
+
+describe('listening without the microphone', () => {
+  it('a refused microphone joins with capture off, before anything is sent', async () => {
+    fakeVoice.permission = false;
+    const { voice, engine } = await started();
+    expect(engine.calls.map(([method]) => method)).toEqual([
+      'initialize',
+      'registerEventHandler',
+      'setDefaultAudioRouteToSpeakerphone',
+      'enableAudio',
+      'enableLocalAudio',
+      'muteLocalAudioStream',
+      'setEnableSpeakerphone',
+      'joinChannel',
+    ]);
+    expect(engine.callsOf('enableLocalAudio')).toEqual([[false]]);
+    expect(voice.microphoneGranted).toBe(false);
+    expect(voice.isReady).toBe(true);
+    // seated, the rule still keeps the stream muted: there is nothing to send
+    voice.setMicAllowed(ON_SEAT);
+    expect(engine.callsOf('muteLocalAudioStream').at(-1)).toEqual([true]);
+    expect(voice.sendsMicrophone).toBe(false);
+  });
+
+  it('asked again and granted: capture starts and the rule sends the microphone', async () => {
+    fakeVoice.permission = false;
+    const { voice, engine } = await started();
+    const granted = jest.fn();
+    voice.on('microphone', granted);
+    voice.setMicAllowed(ON_SEAT);
+    fakeVoice.permission = true;
+    const after = callsFrom(engine);
+    await expect(voice.askMicrophone()).resolves.toBe(true);
+    expect(after()).toEqual([
+      ['enableLocalAudio', true],
+      ['muteLocalAudioStream', false],
+      ['enableAudioVolumeIndication', LEVEL_INTERVAL_MS],
+    ]);
+    expect(granted.mock.calls).toEqual([[true]]);
+    expect(voice.sendsMicrophone).toBe(true);
+  });
+
+  it('asked again and still refused: nothing changes; two asks at once are one question', async () => {
+    fakeVoice.permission = false;
+    const { voice, engine } = await started();
+    const after = callsFrom(engine);
+    const answers = await Promise.all([voice.askMicrophone(), voice.askMicrophone()]);
+    expect(answers).toEqual([false, false]);
+    expect(fakeVoice.permissionRequests).toBe(2);
+    expect(after()).toEqual([]);
+    expect(voice.microphoneGranted).toBe(false);
+  });
+
+  it('an answer that comes after the stop is dropped', async () => {
+    fakeVoice.permission = false;
+    const { voice, engine } = await started();
+    fakeVoice.permission = true;
+    fakeVoice.holdPermission = true;
+    const asked = voice.askMicrophone();
+    await Promise.resolve();
+    voice.stop();
+    fakeVoice.releasePermission?.();
+    await expect(asked).resolves.toBe(false);
+    expect(engine.callsOf('enableLocalAudio')).toEqual([[false]]);
+  });
+
+  it('a granted microphone is not asked again', async () => {
+    const { voice } = await started();
+    await expect(voice.askMicrophone()).resolves.toBe(true);
+    expect(fakeVoice.permissionRequests).toBe(1);
+  });
+});
+
+describe('the local voice level', () => {
+  it('is reported once the microphone is first sent, follows uid 0 only, and is 0 again after the stop', async () => {
+    const { voice, engine } = await started();
+    voice.setMicAllowed(OFF_SEAT);
+    expect(engine.callsOf('enableAudioVolumeIndication')).toEqual([]);
+    voice.setMicAllowed(ON_SEAT);
+    voice.setMicAllowed(OFF_SEAT);
+    voice.setMicAllowed(ON_SEAT);
+    expect(engine.callsOf('enableAudioVolumeIndication')).toEqual([[LEVEL_INTERVAL_MS]]);
+
+    engine.emit('onAudioVolumeIndication', [{ uid: 0, volume: 255 }]);
+    expect(voice.level.get()).toBe(1);
+    engine.emit('onAudioVolumeIndication', [{ uid: 42, volume: 10 }, { uid: 7, volume: 0 }]);
+    expect(voice.level.get()).toBe(1);
+    engine.emit('onAudioVolumeIndication', [{ uid: 0, volume: 64 }]);
+    expect(voice.level.get()).toBe(0.25);
+    voice.stop();
+    expect(voice.level.get()).toBe(0);
+  });
+
+  it('a failing volume report request is written and the rest goes on', async () => {
+    const { voice, engine } = await started();
+    fakeVoice.failOn = 'enableAudioVolumeIndication';
+    voice.setMicAllowed(ON_SEAT);
+    expect(engine.callsOf('muteLocalAudioStream').at(-1)).toEqual([false]);
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora level error:')).toHaveLength(1);
+  });
+});
+
+describe('music mixed into the channel', () => {
+  it('needs a running channel', () => {
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true });
+    expect(() => voice.startMixing('file:///a.mp3')).toThrow('The voice channel is not running');
+  });
+
+  it.each([
+    ['off a seat', OFF_SEAT, true],
+    ['sending the microphone', ON_SEAT, false],
+  ])('%s: the stream is sent while it plays, the microphone signal silenced unless it is sent; after, as before', async (_what, seat, silenced) => {
+    const { voice, engine } = await started();
+    voice.setMicAllowed(seat);
+    const during = callsFrom(engine);
+    voice.startMixing('file:///a.mp3');
+    voice.startMixing('file:///b.mp3');
+    expect(during()).toEqual([
+      ['muteRecordingSignal', silenced],
+      ['muteLocalAudioStream', false],
+      ['startAudioMixing', 'file:///a.mp3'],
+      ['startAudioMixing', 'file:///b.mp3'],
+    ]);
+    const after = callsFrom(engine);
+    voice.stopMixing();
+    voice.stopMixing();
+    expect(after()).toEqual([
+      ['stopAudioMixing'],
+      ...(silenced ? [['muteRecordingSignal', false]] : []),
+      ['muteLocalAudioStream', !seat.isUserOnSeat],
+    ]);
+  });
+
+  it('a file the engine refuses throws, and the mic rule is as it was', async () => {
+    const { voice, engine } = await started();
+    voice.setMicAllowed(OFF_SEAT);
+    fakeVoice.failOn = 'startAudioMixing';
+    expect(() => voice.startMixing('file:///bad.mp3')).toThrow('startAudioMixing failed');
+    fakeVoice.failOn = null;
+    expect(engine.callsOf('muteLocalAudioStream').at(-1)).toEqual([true]);
+    expect(engine.callsOf('muteRecordingSignal').at(-1)).toEqual([false]);
+  });
+
+  it("passes the engine's mixing states on, with the file's length once it plays", async () => {
+    const { voice, engine } = await started();
+    fakeVoice.mixingDuration = 201_000;
+    const seen: unknown[][] = [];
+    voice.on('mixing', (...args) => seen.push(args));
+    engine.emit('onAudioMixingStateChanged', 'playing', 'ok');
+    fakeVoice.mixingDuration = -3;
+    engine.emit('onAudioMixingStateChanged', 'playing', 'ok');
+    engine.emit('onAudioMixingStateChanged', 'stopped', 'allLoopsCompleted');
+    engine.emit('onAudioMixingStateChanged', 'failed', 'canNotOpen');
+    expect(seen).toEqual([
+      ['playing', 'ok', 201_000],
+      ['playing', 'ok', null],
+      ['stopped', 'allLoopsCompleted', null],
+      ['failed', 'canNotOpen', null],
+    ]);
+  });
+});
+
+describe('the connection state', () => {
+  it.each([
+    ['connecting', 'connecting', 'ok'],
+    ['connected', 'joinSuccess', 'ok'],
+    ['reconnecting', 'interrupted', 'reconnecting'],
+    ['failed', 'bannedByServer', 'lost'],
+    ['failed', 'invalidToken', 'lost'],
+    ['disconnected', 'lost', 'lost'],
+    ['disconnected', 'leaveChannel', 'ok'],
+  ] as [VoiceConnectionState, VoiceConnectionReason, string][])('%s (%s) makes the status %s', async (state, reason, status) => {
+    const { voice, engine } = await started();
+    engine.emit('onConnectionStateChanged', state, reason);
+    expect(voice.status).toBe(status);
+  });
+
+  it('tells each change once, and the stop puts it back to ok', async () => {
+    const { voice, engine } = await started();
+    const seen: string[] = [];
+    voice.on('status', (status) => seen.push(status));
+    engine.emit('onConnectionStateChanged', 'reconnecting', 'interrupted');
+    engine.emit('onConnectionStateChanged', 'reconnecting', 'keepAliveTimeout');
+    engine.emit('onConnectionStateChanged', 'failed', 'lost');
+    voice.stop();
+    expect(seen).toEqual(['reconnecting', 'lost', 'ok']);
+  });
+
+  it('a retry needs a lost voice, and without a way to ask for credentials joins again with the old ones', async () => {
+    const { voice } = await started();
+    await voice.retry();
+    expect(fakeVoice.engines).toHaveLength(1);
+    fakeVoice.engines[0].emit('onConnectionStateChanged', 'failed', 'rejectedByServer');
+    await voice.retry();
+    expect(fakeVoice.engines).toHaveLength(2);
+    expect(fakeVoice.engines[1].callsOf('joinChannel')).toEqual([['voice-token', 'channel-1', 1234]]);
+  });
+
+  it('a retry whose start makes no engine leaves the voice lost', async () => {
+    const { voice, engine } = await started();
+    engine.emit('onConnectionStateChanged', 'failed', 'rejectedByServer');
+    fakeVoice.failOn = 'initialize';
+    await voice.retry();
+    expect(voice.status).toBe('lost');
+    expect(voice.engine).toBeNull();
+  });
+
+  it('events of an engine let go of are not heard', async () => {
+    const { voice, engine } = await started();
+    voice.stop();
+    engine.emit('onConnectionStateChanged', 'failed', 'bannedByServer');
+    engine.emit('onAudioVolumeIndication', [{ uid: 0, volume: 200 }]);
+    expect(voice.status).toBe('ok');
+    expect(voice.level.get()).toBe(0);
+  });
+});

@@ -1,0 +1,28 @@
+/**
+ * The local user's voice level, 0 to 1, as the engine last reported it. A
+ * plain subscribable value, so that the one ring that draws it re-renders on
+ * its own and nothing else does. Levels are kept in steps of 1/20; a report
+ * within the same step notifies nobody.
+ */
+export class LevelMeter {
+  private level = 0;
+
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): number => this.level;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  set(level: number): void {
+    const clamped = Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
+    const stepped = Math.round(clamped * 20) / 20;
+    if (stepped === this.level) return;
+    this.level = stepped;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
