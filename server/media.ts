@@ -6,6 +6,7 @@ import path from 'node:path';
 export const MEDIA_PREFIX = '/media/';
 const PROFILE_FOLDER = 'profiles';
 const PROFILE_NAME = /^[0-9a-f]{32}\.jpg$/;
+const SWEEP_MIN_AGE_MS = 60_000;
 const PROFILE_PATH = new RegExp(`^${MEDIA_PREFIX}${PROFILE_FOLDER}/([0-9a-f]{32}\\.jpg)$`);
 
 /**
@@ -40,14 +41,16 @@ export class MediaStore {
   /**
    * Removes the profile pictures nobody refers to, and half-written files
    * an interrupted upload left behind; for the start, before any upload can
-   * run. Returns how many files went.
+   * run. Files younger than a minute are left alone: another copy of the
+   * service on the same data folder may be in the middle of storing them.
+   * Returns how many files went.
    */
-  sweep(referenced: ReadonlySet<string>): number {
+  sweep(referenced: ReadonlySet<string>, now = Date.now()): number {
     const folder = path.join(this.root, PROFILE_FOLDER);
     let removed = 0;
     for (const name of fs.readdirSync(folder)) {
       const orphan = PROFILE_NAME.test(name) ? !referenced.has(`${MEDIA_PREFIX}${PROFILE_FOLDER}/${name}`) : name.endsWith('.partial');
-      if (!orphan) continue;
+      if (!orphan || now - fs.statSync(path.join(folder, name)).mtimeMs < SWEEP_MIN_AGE_MS) continue;
       fs.rmSync(path.join(folder, name), { force: true });
       removed++;
     }

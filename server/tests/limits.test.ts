@@ -251,12 +251,18 @@ describe('parallel picture uploads', () => {
       expect(pictureFiles(service)).toEqual([path.basename(image)]);
       await service.close();
 
-      // Left behind by a crash: a file no account refers to and a half-written upload.
+      // Left behind by a crash two minutes ago: a file no account refers to and a half-written upload.
       const folder = path.join(dataDir, 'media', 'profiles');
-      fs.writeFileSync(path.join(folder, `${'a'.repeat(32)}.jpg`), encodeSolidJpeg(8, 8, [0, 0, 0]));
-      fs.writeFileSync(path.join(folder, `${'b'.repeat(32)}.jpg.partial`), 'half');
+      const old = new Date(Date.now() - 120_000);
+      for (const [name, bytes] of [[`${'a'.repeat(32)}.jpg`, encodeSolidJpeg(8, 8, [0, 0, 0])], [`${'b'.repeat(32)}.jpg.partial`, 'half']] as const) {
+        fs.writeFileSync(path.join(folder, name), bytes);
+        fs.utimesSync(path.join(folder, name), old, old);
+      }
+      // Just written: perhaps by another copy of the service on this folder, so it stays.
+      const fresh = `${'c'.repeat(32)}.jpg`;
+      fs.writeFileSync(path.join(folder, fresh), encodeSolidJpeg(8, 8, [9, 9, 9]));
       restarted = await startTestService({}, dataDir);
-      expect(fs.readdirSync(folder)).toEqual([path.basename(image)]);
+      expect(fs.readdirSync(folder).sort()).toEqual([path.basename(image), fresh].sort());
       expect(restarted.log.text).toContain('removed picture files that no account refers to');
       expect((await call(restarted.url + image)).status).toBe(200);
     } finally {
