@@ -107,6 +107,28 @@ describe('strict and lenient failures', () => {
   });
 });
 
+describe('answers are typed on the way in', () => {
+  it.each<[string, () => Promise<unknown>, unknown, unknown]>([
+    ['sign-in', () => api.loginLocal('dev@example.com'), { access: 7, refresh: 'r' }, { refresh: 'r' }],
+    [
+      'user info',
+      () => api.getUserInfo('a1'),
+      {
+        version: { v: 2 },
+        user_data: { name: { first: 'N' }, uuid: 12, wallet: '5', image: 7 },
+        rooms: [{ uuid: 'r1', name: {}, room_poster: 7 }, { name: 'no uuid' }],
+      },
+      { user_data: { uuid: '12' }, rooms: [{ uuid: 'r1', name: '', room_poster: '' }] },
+    ],
+    ['create room', () => api.createRoom('a1', 'R'), { status: 'room_is_made', uuid: 3, uid: {} }, { status: 'room_is_made', uuid: '3' }],
+    ['voice credentials', () => api.getVoiceToken('a1', 'r1'), { success: true, token: 't' }, { token: 't' }],
+    ['profile update', () => api.updateProfile('a1', { name: 'N' }), { name: null, self_image: 4 }, { name: null }],
+  ])('%s', async (_name, call, body, expected) => {
+    reply({ json: body });
+    expect(await call()).toStrictEqual(expected);
+  });
+});
+
 describe('profile update', () => {
   it('sends multipart with a boundary the server can split, the name alone without a picture', async () => {
     reply({ json: { name: 'Neda' } });

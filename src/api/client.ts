@@ -1,3 +1,4 @@
+import { readCreateRoom, readProfileUpdate, readTokenPair, readUserInfo, readVoiceToken } from './answers';
 import type {
   CreateRoomResponse,
   LoginBody,
@@ -60,7 +61,7 @@ function parseJson(text: string): { ok: true; value: Record<string, unknown> } |
  * aborted and fails at once, whether or not the platform's client heeds the
  * abort.
  */
-async function request<T>(host: string, options: RequestOptions): Promise<T> {
+async function request(host: string, options: RequestOptions): Promise<Record<string, unknown>> {
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
@@ -70,13 +71,17 @@ async function request<T>(host: string, options: RequestOptions): Promise<T> {
     }, options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
   });
   try {
-    return await Promise.race([exchange<T>(host, options, controller?.signal), expired]);
+    return await Promise.race([exchange(host, options, controller?.signal), expired]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function exchange<T>(host: string, { method, path, kind, headers, body }: RequestOptions, signal?: AbortSignal): Promise<T> {
+async function exchange(
+  host: string,
+  { method, path, kind, headers, body }: RequestOptions,
+  signal?: AbortSignal,
+): Promise<Record<string, unknown>> {
   let response: Response;
   try {
     response = await fetch(host + path, { method, headers, body, signal });
@@ -95,10 +100,10 @@ async function exchange<T>(host: string, { method, path, kind, headers, body }: 
     if (response.status < 200 || response.status > 299) {
       throw new ApiError(`Request failed with status ${response.status}`, response.status, parsed.ok ? parsed.value : undefined);
     }
-    return (parsed.ok ? parsed.value : {}) as T;
+    return parsed.ok ? parsed.value : {};
   }
   if (!parsed.ok) throw new ApiError(`The answer was not JSON (status ${response.status})`, response.status);
-  return parsed.value as T;
+  return parsed.value;
 }
 
 /** Where the client sends its requests and what it says it is. */
@@ -127,7 +132,8 @@ export interface ApiClient {
 }
 
 export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClient {
-  const send = <T>(options: RequestOptions) => request<T>(host, options);
+  // Every answer becomes its typed record here, before any caller sees it.
+  const send = <T>(options: RequestOptions, read: (answer: unknown) => T): Promise<T> => request(host, options).then(read);
   const versionHeader = { 'X-App-Version': appVersion };
 
   return {
@@ -139,11 +145,11 @@ export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClie
         kind: 'strict',
         headers: JSON_TYPE,
         body: JSON.stringify({ id_token, email, first_name, last_name }),
-      });
+      }, readTokenPair);
     },
 
     loginLocal(email) {
-      return send({ method: 'POST', path: '/auth/login/local', kind: 'strict', headers: JSON_TYPE, body: JSON.stringify({ email }) });
+      return send({ method: 'POST', path: '/auth/login/local', kind: 'strict', headers: JSON_TYPE, body: JSON.stringify({ email }) }, readTokenPair);
     },
 
     logout(refresh) {
@@ -154,11 +160,11 @@ export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClie
         headers: JSON_TYPE,
         body: JSON.stringify({ refresh }),
         timeLimitMs: SIGN_OUT_TIME_LIMIT_MS,
-      });
+      }, () => ({}));
     },
 
     getUserInfo(access) {
-      return send({ method: 'GET', path: '/check_user_info/', kind: 'lenient', headers: { ...bearer(access), ...versionHeader } });
+      return send({ method: 'GET', path: '/check_user_info/', kind: 'lenient', headers: { ...bearer(access), ...versionHeader } }, readUserInfo);
     },
 
     createRoom(access, name) {
@@ -168,7 +174,7 @@ export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClie
         kind: 'lenient',
         headers: { ...bearer(access), ...JSON_TYPE, ...versionHeader },
         body: JSON.stringify({ name }),
-      });
+      }, readCreateRoom);
     },
 
     getVoiceToken(access, roomUuid) {
@@ -178,7 +184,7 @@ export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClie
         kind: 'lenient',
         headers: { ...bearer(access), ...JSON_TYPE },
         body: JSON.stringify({ room_uuid: roomUuid }),
-      });
+      }, readVoiceToken);
     },
 
     async updateProfile(access, fields) {
@@ -188,7 +194,7 @@ export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClie
         const part = await jpegFilePart(fields.imageUri, 'profile.jpg');
         form.append('self_image', part as unknown as Blob, 'profile.jpg');
       }
-      return send({ method: 'POST', path: '/auth/edite_profile/', kind: 'strict', headers: bearer(access), body: form });
+      return send({ method: 'POST', path: '/auth/edite_profile/', kind: 'strict', headers: bearer(access), body: form }, readProfileUpdate);
     },
   };
 }
