@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen , renderHook } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { MaterialCommunityIcons } from '@/lib/icons';
 import { dispatchBackAction } from '@/platform/backAction';
 import { Palette } from '@/theme/palette';
 

@@ -1,13 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CommonActions, createNavigationContainerRef, NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { preloadIconFonts } from '@/lib/icons';
 import { setDefaultBackAction } from '@/platform/backAction';
 import { hideSplash } from '@/platform/splashScreen';
 import { useAppStateReconnect } from '@/socket/useAppStateReconnect';
@@ -21,8 +19,6 @@ import { TAB_BAR_ROUTES, type RootParamList, type RouteName } from './routes';
 import { RootStack } from './RootStack';
 import type { AppServices } from './services';
 import { ServicesContext } from './ServicesContext';
-
-const fonts = { ...Ionicons.font, ...MaterialCommunityIcons.font };
 
 export interface AppProps {
   services: AppServices;
@@ -39,7 +35,9 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
   const [tokens, setTokens] = useState<StoredTokens | null>(null);
   const [currentRoute, setCurrentRoute] = useState<string | undefined>();
   const [connected, setConnected] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(fonts);
+
+  // Nothing waits for the icon fonts: icons keep their place until theirs arrives.
+  useEffect(preloadIconFonts, []);
 
   useEffect(() => {
     let live = true;
@@ -98,7 +96,7 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
   // navigation library's error line.
   const ignoreUnhandledAction = () => {};
 
-  if ((!fontsLoaded && !fontError) || tokens === null) return null;
+  if (tokens === null) return null;
 
   return (
     <ServicesContext.Provider value={services}>

@@ -1,8 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
+
+import { Ionicons } from '@/lib/icons';
 
 import { BottomTabBar, unreadBadgeText } from './BottomTabBar';
 import type { RouteName } from './routes';

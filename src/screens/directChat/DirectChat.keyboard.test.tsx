@@ -1,8 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import { Keyboard, Platform, StyleSheet, type KeyboardEvent } from 'react-native';
 
 import { act, fireEvent, renderScreen, screen } from '@test/render';
+
+import { Ionicons } from '@/lib/icons';
 
 import { DirectChat } from './DirectChat';
 

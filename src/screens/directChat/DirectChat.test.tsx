@@ -1,7 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
 import { fireEvent, renderScreen, screen, within } from '@test/render';
+
+import { Ionicons } from '@/lib/icons';
 
 import { DirectChat } from './DirectChat';
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import { AppState } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import * as imageManipulator from '@/platform/imageManipulator';
 import * as fileInfo from '@/platform/fileInfo';
 import * as imagePicker from '@/platform/imagePicker';

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '@/lib/icons';
 import type { ScreenProps } from '@/app/routes';
 import { usePictureUrl } from '@/app/ServicesContext';
 import { LightBackground } from '@/screens/common/LightBackground';

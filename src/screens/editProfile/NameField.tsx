@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { PROFILE_NAME_MAX } from '@/api/types';
 
 export interface NameFieldProps {

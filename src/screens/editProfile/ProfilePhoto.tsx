@@ -1,5 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Ionicons } from '@/lib/icons';
 
 export interface ProfilePhotoProps {
   /** The picture to show: the one chosen in this visit, else the stored one; none leaves the circle empty. */

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '@/lib/icons';
 import { ROOM_NAME_MAX } from '@/api/types';
 import { useBackAction } from '@/app/useBackAction';
 import { Palette } from '@/theme/palette';

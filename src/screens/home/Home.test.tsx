@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-
+import { Ionicons } from '@/lib/icons';
 import type { UserInfoResponse } from '@/api/types';
 import { dispatchBackAction } from '@/platform/backAction';
 import * as secureStore from '@/platform/secureStore';

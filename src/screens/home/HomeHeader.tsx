@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '@/lib/icons';
 import { Palette } from '@/theme/palette';
 
 type IconName = keyof typeof Ionicons.glyphMap;

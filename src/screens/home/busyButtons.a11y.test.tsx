@@ -2,12 +2,12 @@
  * Buttons that show a spinner while their request runs keep their name for a
  * screen reader, and say that they are busy.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import type { ReactElement } from 'react';
 import { Animated } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { SaveButton } from '@/screens/editProfile/SaveButton';
 
 import { CreateRoomSheet } from './CreateRoomSheet';

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { Palette } from '@/theme/palette';
 
 type IconName = keyof typeof Ionicons.glyphMap;

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
 import { fireEvent, renderScreen, screen, within } from '@test/render';
 
+import { Ionicons } from '@/lib/icons';
 import { DemoRoom } from '@/screens/demo/DemoRoom';
 import { Messages } from './Messages';
 import { defaultAvatar } from '@/screens/profile/pictures';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '@/lib/icons';
 import type { ScreenProps } from '@/app/routes';
 import { LightBackground } from '@/screens/common/LightBackground';
 import { ConversationRow } from './ConversationRow';

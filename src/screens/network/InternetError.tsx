@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, PixelRatio, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { Palette } from '@/theme/palette';
 
 import { useReloadApp } from '@/app/ReloadProvider';

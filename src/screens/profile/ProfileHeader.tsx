@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons, MaterialCommunityIcons } from '@/lib/icons';
 import { usePictureUrl } from '@/app/ServicesContext';
 
 import { avatarSource, wealthBadgeLevel0 } from './pictures';

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import type { RouteName } from '@/app/routes';
 
 /** Grid entries lead to screens that take no parameters. */

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Font from 'expo-font';
 
+import { Ionicons, MaterialCommunityIcons } from '@/lib/icons';
 import { buildConfig } from '@/config/build';
 import * as clipboard from '@/platform/clipboard';
 import type { UserState } from '@/store';

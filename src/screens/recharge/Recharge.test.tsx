@@ -1,8 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import * as fc from 'fast-check';
 
 import { fireEvent, renderScreen, screen } from '@test/render';
+
+import { Ionicons } from '@/lib/icons';
 
 import { Recharge } from './Recharge';
 import { groupedNumber } from './plans';

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '@/lib/icons';
 import { log } from '@/lib/log';
 import type { ScreenProps } from '@/app/routes';
 import { BalanceCard } from './BalanceCard';

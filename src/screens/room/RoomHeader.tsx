@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { usePictureUrl } from '@/app/ServicesContext';
 import type { UserId } from '@/socket/roomMessages';
 

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { usePictureUrl } from '@/app/ServicesContext';
 import { SEAT_IDS, type SeatId } from '@/socket/roomMessages';
 

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { useBackAction } from '@/app/useBackAction';
 import { sheetAnimationType } from '@/platform/keyboard';
 import type { SeatId } from '@/socket/roomMessages';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { keepsInputFocus } from '@/platform/keyboard';
 import { Palette } from '@/theme/palette';
 

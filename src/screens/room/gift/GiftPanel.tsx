@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { OneShotAnimation, type AnimationObject } from '@/platform/lottie';
 import { Palette } from '@/theme/palette';
 

@@ -3,12 +3,13 @@
  * engine: the player underneath is the platform's local player, replaced by
  * a fake whose side (the file plays, ends, fails) the test plays.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
 import { fakeAudio, type FakeLocalPlayer } from '@test/fakes/audioPlayer';
 import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
+
+import { Ionicons } from '@/lib/icons';
 
 import { MusicButton, MusicSheet } from './MusicSheet';
 import { CANNOT_PLAY, useRoomMusic } from './useRoomMusic';

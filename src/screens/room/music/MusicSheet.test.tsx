@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
+import { Ionicons } from '@/lib/icons';
 import { dispatchBackAction } from '@/platform/backAction';
 
 import type { FakeDocumentPicker } from '@test/fakes/documentPicker';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
 import { useBackAction } from '@/app/useBackAction';
 import { Palette } from '@/theme/palette';

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { Palette } from '@/theme/palette';
 
 import type { Track } from './playlist';

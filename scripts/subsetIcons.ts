@@ -1,0 +1,93 @@
+/**
+ * npm run icons
+ *
+ * Cuts the Ionicons and Material Design Icons fonts of @expo/vector-icons
+ * down to the glyphs named in src/lib/icons/glyphNames.ts, with fontTools'
+ * pyftsubset (Debian: apt-get install python3-fonttools), and writes
+ *
+ * - assets/fonts/<Family>.subset.ttf: the cut fonts;
+ * - src/lib/icons/<family>.glyphs.json: each kept name's code point, and the
+ *   font's line height per unit of size (what a line of the font takes in a
+ *   browser, for the space an icon keeps while its font loads).
+ *
+ * The test next to the icon module checks that all of these match.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from '../src/lib/icons/glyphNames';
+
+const root = path.resolve(__dirname, '..');
+const vendor = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+
+export interface IconFamily {
+  /** File names under the vendor folder, and the names of what is written. */
+  source: string;
+  json: string;
+  names: readonly string[];
+}
+
+export const FAMILIES: IconFamily[] = [
+  { source: 'Ionicons', json: 'ionicons', names: IONICONS_NAMES },
+  { source: 'MaterialCommunityIcons', json: 'materialCommunityIcons', names: MATERIAL_COMMUNITY_NAMES },
+];
+
+export const fontPath = (family: IconFamily) => path.join(root, 'assets', 'fonts', `${family.source}.subset.ttf`);
+export const glyphsPath = (family: IconFamily) => path.join(root, 'src', 'lib', 'icons', `${family.json}.glyphs.json`);
+export const upstreamGlyphMap = (family: IconFamily) =>
+  JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps', `${family.source}.json`), 'utf8')) as Record<string, number>;
+
+/** How to run pyftsubset here: the command on PATH, else fontTools as a Python module. */
+function subsetCommand(): { file: string; prefix: string[] } {
+  if (spawnSync('pyftsubset', ['--help'], { stdio: 'ignore' }).status === 0) return { file: 'pyftsubset', prefix: [] };
+  for (const python of ['python3', '/usr/bin/python3']) {
+    if (spawnSync(python, ['-c', 'import fontTools.subset'], { stdio: 'ignore' }).status === 0) return { file: python, prefix: ['-m', 'fontTools.subset'] };
+  }
+  throw new Error('fontTools is missing: apt-get install -y python3-fonttools');
+}
+
+/** The line height per unit of size that a browser gives the font: typographic metrics when the font asks for them, else hhea. */
+function lineHeight(font: string, python: string): number {
+  const script = [
+    'import sys',
+    'from fontTools.ttLib import TTFont',
+    't = TTFont(sys.argv[1])',
+    "o, h, upm = t['OS/2'], t['hhea'], t['head'].unitsPerEm",
+    'typo = o.fsSelection & 128',
+    'a, d, g = (o.sTypoAscender, -o.sTypoDescender, o.sTypoLineGap) if typo else (h.ascent, -h.descent, h.lineGap)',
+    'print((a + d + g) / upm)',
+  ].join('\n');
+  return Number(execFileSync(python, ['-c', script, font], { encoding: 'utf8' }).trim());
+}
+
+function main(): void {
+  const { file, prefix } = subsetCommand();
+  const python = file === 'pyftsubset' ? 'python3' : file;
+  for (const family of FAMILIES) {
+    const upstream = upstreamGlyphMap(family);
+    const glyphs: Record<string, number> = {};
+    for (const name of [...family.names].sort()) {
+      const code = upstream[name];
+      if (typeof code !== 'number') throw new Error(`${family.source} has no glyph "${name}"`);
+      glyphs[name] = code;
+    }
+    const out = fontPath(family);
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    const tmp = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'icons-')), path.basename(out));
+    const unicodes = Object.values(glyphs)
+      .map((c) => `U+${c.toString(16).toUpperCase()}`)
+      .join(',');
+    execFileSync(file, [...prefix, path.join(vendor, 'Fonts', `${family.source}.ttf`), `--unicodes=${unicodes}`, `--output-file=${tmp}`, '--no-hinting', '--layout-features=', '--name-IDs=*', '--notdef-outline'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    fs.copyFileSync(tmp, out);
+    fs.rmSync(path.dirname(tmp), { recursive: true, force: true });
+    const record = { lineHeight: Math.round(lineHeight(out, python) * 10000) / 10000, glyphs };
+    fs.writeFileSync(glyphsPath(family), `${JSON.stringify(record, null, 2)}\n`);
+    console.log(`${path.relative(root, out)}: ${Object.keys(glyphs).length} glyphs, ${fs.statSync(out).size.toLocaleString('en-US')} bytes`);
+  }
+}
+
+if (require.main === module) main();
