@@ -17,10 +17,14 @@ journey('"local login" shows the seeded rooms; "Log out" on "Me" returns to the 
   // Signed out, there is neither a tab bar nor a connection strip.
   assert.equal(await tab(page, 'Party').count(), 0, 'the login screen shows no tab bar');
   assert.equal(await connectionStrip(page).count(), 0, 'the login screen shows no connection strip');
+  // The browser tab names the app and the screen, not the route.
+  const titled = (title: string) => page.waitForFunction((t) => document.title === t, title);
+  await titled('Vontaro · Sign in');
   await auditScreen(page, 'the login screen');
 
   await signInLocally(page);
   await waitForRooms(page, seededNames);
+  await titled('Vontaro · Party');
   // Once the service has named the user, the socket opens and the strip goes.
   await connectionStrip(page).waitFor({ state: 'hidden' });
   await auditScreen(page, 'the home screen');
@@ -31,6 +35,7 @@ journey('"local login" shows the seeded rooms; "Log out" on "Me" returns to the 
   await tab(page, 'Me').click();
   const profile = screen(page, 'user');
   await profile.getByTestId('profile.name').filter({ hasText: 'Dana' }).waitFor();
+  await titled('Vontaro · Profile');
   await profile.getByText('Log out', { exact: true }).click();
 
   await screen(page, 'login').getByText('Welcome to Vontaro', { exact: true }).waitFor();

@@ -1,17 +1,17 @@
-import type { FakeModule } from './fakeModule';
-
 /**
  * Picture files on the test machine's disk, and fakes of the picture layers
  * that work on them for real: the re-encoder writes a new file, the file
  * information is read from the disk and the upload part carries the file's
  * bytes.
  */
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { EncodedImage } from '@/platform/imageManipulator';
 import type { FileFacts } from '@/platform/fileInfo';
+import type { EncodedImage } from '@/platform/imageManipulator';
+
+import type { FakeModule } from './fakeModule';
 
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 const JPEG_END = Buffer.from([0xff, 0xd9]);
@@ -80,9 +80,4 @@ export function createFileInfoFake(): FileInfoFake {
     },
   };
   return fake;
-}
-
-/** The upload part as the web build makes it: the file's bytes as a JPEG Blob. */
-export async function jpegFilePart(uri: string): Promise<Blob> {
-  return new Blob([readFileSync(pathOf(uri))], { type: 'image/jpeg' });
 }

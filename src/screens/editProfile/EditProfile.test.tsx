@@ -1,20 +1,19 @@
 import { readFileSync } from 'node:fs';
-
 import * as Font from 'expo-font';
 import { AppState } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
-import * as imageManipulator from '@/platform/imageManipulator';
 import * as fileInfo from '@/platform/fileInfo';
+import * as imageManipulator from '@/platform/imageManipulator';
 import * as imagePicker from '@/platform/imagePicker';
 import * as plainAlert from '@/platform/plainAlert';
 import * as secureStore from '@/platform/secureStore';
 
 import type { ImagePickerFake } from '@test/fakes/imagePicker';
-import { pathOf, pictureDir, writeJpeg, type FileInfoFake, type ImageManipulatorFake } from '@test/fakes/pictureFiles';
+import { type FileInfoFake, type ImageManipulatorFake,pathOf, pictureDir, writeJpeg } from '@test/fakes/pictureFiles';
 import type { PlainAlertFake } from '@test/fakes/plainAlert';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
-import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
+import { act, fireEvent, renderScreen, screen, userEvent, waitFor } from '@test/render';
 import { createServiceStub, type ReceivedRequest, type StubAnswer } from '@test/serviceStub';
 
 import { EditProfile } from './EditProfile';
@@ -23,7 +22,6 @@ jest.mock('@/platform/imagePicker', () => jest.requireActual('@test/fakes/imageP
 jest.mock('@/platform/plainAlert', () => jest.requireActual('@test/fakes/plainAlert').createPlainAlertFake());
 jest.mock('@/platform/imageManipulator', () => jest.requireActual('@test/fakes/pictureFiles').createImageManipulatorFake());
 jest.mock('@/platform/fileInfo', () => jest.requireActual('@test/fakes/pictureFiles').createFileInfoFake());
-jest.mock('@/platform/uploadFile', () => ({ jpegFilePart: jest.requireActual('@test/fakes/pictureFiles').jpegFilePart }));
 
 const picker = imagePicker as unknown as ImagePickerFake;
 const alerts = plainAlert as unknown as PlainAlertFake;
@@ -122,9 +120,24 @@ describe('the form', () => {
     expect(screen.queryByTestId('editProfile.photo.image')).toBeNull();
   });
 
-  it('takes at most 40 characters of name', () => {
+  it('takes at most 40 characters of name', async () => {
     open();
-    expect(screen.getByTestId('editProfile.name').props.maxLength).toBe(40);
+    const input = screen.getByTestId('editProfile.name');
+    fireEvent.changeText(input, '');
+    await userEvent.setup().type(input, 'x'.repeat(45));
+    expect(screen.getByTestId('editProfile.name').props.value).toBe('x'.repeat(40));
+  });
+
+  it.each([
+    ['without a stored picture', '', false, true],
+    ['with a stored picture', '/media/old.jpg', false, false],
+    ['once a picture is chosen', '', true, false],
+  ])('%s, says whether a picture is needed to enter rooms', async (_case, selfImage, choose, shown) => {
+    open({ name: 'Neo', selfImage });
+    if (choose) await choosePicture();
+    const note = screen.queryByText('Add a profile picture to enter rooms.');
+    if (shown) expect(note).toBeOnTheScreen();
+    else expect(note).toBeNull();
   });
 });
 
@@ -181,6 +194,16 @@ describe('saveProfile', () => {
     expect([...received[0].fields]).toEqual([['name', 'Neo']]);
     expect(received[0].image).toBeUndefined();
     expect(store.getState().user).toMatchObject({ name: 'Neo', selfImage: '/media/old.jpg' });
+  });
+
+  it('returns to the profile below it instead of stacking a second one', async () => {
+    reply = () => ({ status: 200, json: { name: 'Neo' } });
+    const { navigation } = open();
+    act(() => navigation.ref.reset({ index: 1, routes: [{ name: 'user' }, { name: 'EditProfile' }] }));
+    typeName('Neo');
+    save();
+    await waitFor(() => expect(navigation.current()).toBe('user'));
+    expect(navigation.ref.getRootState().routes.map((r) => r.name)).toEqual(['user']);
   });
 
   it.each([

@@ -2,13 +2,15 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Ionicons } from '@/lib/icons';
 import type { ScreenProps } from '@/app/routes';
 import { usePictureUrl } from '@/app/ServicesContext';
+import { Ionicons } from '@/lib/icons';
 import { LightBackground } from '@/screens/common/LightBackground';
+
 import { NameField } from './NameField';
 import { ProfilePhoto } from './ProfilePhoto';
 import { SaveButton } from './SaveButton';
+import { PICTURE_NEEDED_NOTE } from './texts';
 import { useAppStateLog } from './useAppStateLog';
 import { useEditProfile } from './useEditProfile';
 
@@ -16,7 +18,8 @@ import { useEditProfile } from './useEditProfile';
 export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
   const insets = useSafeAreaInsets();
   const pictureUrl = usePictureUrl();
-  const onSaved = useCallback(() => navigation.navigate('user'), [navigation]);
+  // Back to the profile already in the stack, if there is one, rather than a second copy on top.
+  const onSaved = useCallback(() => navigation.navigate('user', undefined, { pop: true }), [navigation]);
   const { nameText, setNameText, pickedImage, selfImage, busy, pickImage, saveProfile } = useEditProfile(onSaved);
   useAppStateLog();
 
@@ -29,6 +32,11 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
           </Pressable>
           <Text style={styles.title}>Edit Profile</Text>
         </View>
+        {!selfImage && !pickedImage && (
+          <Text style={styles.note} testID="editProfile.pictureNeeded">
+            {PICTURE_NEEDED_NOTE}
+          </Text>
+        )}
         <ProfilePhoto uri={pickedImage?.uri ?? pictureUrl(selfImage)} onPress={pickImage} />
         <NameField value={nameText} onChangeText={setNameText} />
         <SaveButton busy={busy} onPress={saveProfile} />
@@ -41,4 +49,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
   title: { fontSize: 20, fontWeight: 'bold', color: '#222' },
+  note: { marginTop: 16, marginHorizontal: 24, textAlign: 'center', fontSize: 15, color: '#5c2500' },
 });

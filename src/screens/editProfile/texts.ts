@@ -10,3 +10,5 @@ export const EMPTY_NAME_MESSAGE = 'نام کاربر نمی\u200cتواند خا
 export const TOO_LARGE_TITLE = 'Image too large';
 export const TOO_LARGE_MESSAGE = 'حجم عکس باید کمتر از 2 مگابایت باشد.';
 export const UPDATE_FAILED_MESSAGE = 'خطا در به\u200cروزرسانی پروفایل';
+/** Shown above the picture while the account has none: rooms need one. */
+export const PICTURE_NEEDED_NOTE = 'Add a profile picture to enter rooms.';

@@ -1,6 +1,7 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRoomPosterUrl } from '@/app/ServicesContext';
+import { displayText } from '@/lib/userText';
 import type { RoomEntry } from '@/store';
 
 export interface RoomGridProps {
@@ -17,7 +18,12 @@ export function RoomGrid({ rooms, onEnter }: RoomGridProps) {
       keyExtractor={(room, index) => `${room.uuid}:${index}`}
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.content}
-      renderItem={({ item }) => <RoomPoster room={item} onPress={() => onEnter(item.uuid)} />}
+      renderItem={({ item }) => (
+        // Each poster in a cell of half the width, so an odd last room stays in the left column.
+        <View style={styles.cell}>
+          <RoomPoster room={item} onPress={() => onEnter(item.uuid)} />
+        </View>
+      )}
       testID="home.rooms"
     />
   );
@@ -25,12 +31,13 @@ export function RoomGrid({ rooms, onEnter }: RoomGridProps) {
 
 function RoomPoster({ room, onPress }: { room: RoomEntry; onPress: () => void }) {
   const posterUrl = useRoomPosterUrl();
+  const name = displayText(room.name);
   const uri = posterUrl(room.uri);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={room.name}
+      accessibilityLabel={name}
       style={({ pressed }) => [styles.poster, pressed && styles.pressed]}
       testID={`home.room.${room.uuid}`}
     >
@@ -39,7 +46,7 @@ function RoomPoster({ room, onPress }: { room: RoomEntry; onPress: () => void })
       )}
       <View style={styles.band}>
         <Text style={styles.name} numberOfLines={1}>
-          {room.name}
+          {name}
         </Text>
       </View>
     </Pressable>
@@ -48,7 +55,8 @@ function RoomPoster({ room, onPress }: { room: RoomEntry; onPress: () => void })
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 8, paddingBottom: 24 },
-  row: { justifyContent: 'space-evenly', marginBottom: 12 },
+  row: { marginBottom: 12 },
+  cell: { width: '50%', alignItems: 'center' },
   poster: { width: 180, height: 200, borderRadius: 16, overflow: 'hidden', backgroundColor: '#3b2a5a' },
   pressed: { opacity: 0.85 },
   picture: { width: 180, height: 200 },

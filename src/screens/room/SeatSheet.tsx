@@ -1,12 +1,12 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '@/lib/icons';
 import { useBackAction } from '@/app/useBackAction';
+import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
 import type { SeatId } from '@/socket/roomMessages';
 import { Palette } from '@/theme/palette';
 
-import { lockedSeatPicture } from './seatPictures';
+import { freeSeatPicture, lockedSeatPicture } from './seatPictures';
 import type { SeatAction } from './useSeatSheet';
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -54,7 +54,8 @@ export function SeatSheet({ visible, seatId, onAction, onClose, ...flags }: Seat
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="seatSheet.backdrop" />
       <View style={styles.sheet} testID="seatSheet">
         <View style={styles.heading}>
-          <Image source={lockedSeatPicture} style={styles.avatar} />
+          {/* A padlock only for a locked seat: on a free one it would read as "locked". */}
+          <Image source={flags.locked ? lockedSeatPicture : freeSeatPicture} style={styles.avatar} testID={flags.locked ? 'seatSheet.picture.locked' : 'seatSheet.picture.free'} />
           <View>
             <Text style={styles.title} testID="seatSheet.title">
               {seatId ?? ''}

@@ -1,0 +1,96 @@
+/**
+ * The gift and music parts wired into the real room screen: the creator gets
+ * the music button and its sheet, a listener does not, and the gift button
+ * opens the panel over the seats.
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
+import { fakeLottie } from '@test/fakes/lottie';
+import { loadIcons, openRoom, roomJoined } from '@test/room';
+
+jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
+jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
+jest.mock('@/platform/lottie', () => jest.requireActual('@test/fakes/lottie'));
+jest.mock('@/platform/documentPicker', () => jest.requireActual('@test/fakes/documentPicker').createFakeDocumentPicker());
+
+const picker = jest.requireMock<FakeDocumentPicker>('@/platform/documentPicker');
+
+beforeAll(loadIcons);
+beforeEach(() => {
+  fakeLottie.reset();
+  picker.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const SEATS = {
+  '1': { user_id: 'boss', user_name: 'Boss', image: '/pictures/boss.png', locked: false, muted: false },
+  '2': { user_id: null, user_name: '', image: '', locked: false, muted: false },
+};
+
+/** What the test renderer hands back for an element, as far as these tests read it. */
+interface RenderedNode {
+  type: unknown;
+  props: Record<string, unknown>;
+}
+
+/** testIDs of the drawn elements in the order they are drawn: what comes later lies on top. */
+function drawOrder(): string[] {
+  return screen.root
+    .findAll((node: RenderedNode) => typeof node.type === 'string' && typeof node.props.testID === 'string')
+    .map((node: RenderedNode) => node.props.testID as string);
+}
+
+describe('the music sheet', () => {
+  it('is offered to the creator, whose button opens it and who can add tracks', async () => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    expect(screen.queryByTestId('room.music.sheet')).toBeNull();
+    fireEvent.press(screen.getByTestId('room.music.button'));
+    expect(screen.getByTestId('room.music.sheet')).toBeOnTheScreen();
+    picker.willPick({ name: 'song.mp3', uri: 'file:///cache/song.mp3', size: 1 });
+    await act(async () => fireEvent.press(screen.getByTestId('room.music.add')));
+    expect(screen.getByText('My Playlist (1)')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['before "room_joined"', null],
+    ['to a listener', SEATS],
+  ])('is not offered %s', (_when, seats) => {
+    const room = openRoom({ user: { userUuid: 'listener' } });
+    if (seats) room.receive(roomJoined(seats));
+    expect(screen.queryByTestId('room.music.button')).toBeNull();
+    expect(screen.queryByTestId('room.music.sheet')).toBeNull();
+  });
+});
+
+describe('the gifts', () => {
+  it('the gift button opens the panel over the seats, and Gift 1 plays its animation', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    expect(screen.queryByTestId('room.gift.panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('room.gift.button'));
+    expect(screen.getByTestId('room.gift.panel')).toBeOnTheScreen();
+    const order = drawOrder();
+    expect(order.indexOf('room.gift.layer')).toBeGreaterThan(order.indexOf('seat.1'));
+
+    fireEvent.press(screen.getByText('Gift 1'));
+    expect(screen.queryByTestId('room.gift.panel')).toBeNull();
+    expect(screen.getByTestId('room.gift.animation')).toBeOnTheScreen();
+    act(() => fakeLottie.finish());
+    expect(screen.queryByTestId('room.gift.animation')).toBeNull();
+  });
+});
+
+describe("the seat sheet's picture", () => {
+  it.each([
+    ['a free seat', '2', 'seatSheet.picture.free'],
+    ['a locked seat', '3', 'seatSheet.picture.locked'],
+  ])('for %s', (_what, seat, picture) => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined({ ...SEATS, '3': { user_id: null, user_name: '', image: '', locked: true, muted: false } }));
+    fireEvent.press(screen.getByTestId(`seat.${seat}`));
+    expect(screen.getByTestId(picture)).toBeOnTheScreen();
+  });
+});
