@@ -1,12 +1,12 @@
-import { Ionicons } from '@/lib/icons';
 import type { UserInfoResponse } from '@/api/types';
+import { Ionicons } from '@/lib/icons';
 import { dispatchBackAction } from '@/platform/backAction';
-import * as secureStore from '@/platform/secureStore';
 import { openUrl } from '@/platform/openUrl';
+import * as secureStore from '@/platform/secureStore';
 import { initialUserState, type UserState } from '@/store';
 
-import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
+import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
 import { Home } from './Home';
@@ -48,9 +48,12 @@ beforeEach(async () => {
 });
 afterEach(() => consoleLines.mockRestore());
 
+/** A version of this build that no default could be mistaken for. */
+const APP_VERSION = '7.3.1';
+
 function renderHome(user?: Partial<UserState>) {
   const onLogout = jest.fn(async () => {});
-  const view = renderScreen('home', Home, { user, config: { host: service.host, siteUrl: SITE_URL }, extraProps: { onLogout } });
+  const view = renderScreen('home', Home, { user, config: { host: service.host, siteUrl: SITE_URL, appVersion: APP_VERSION }, extraProps: { onLogout } });
   return { ...view, onLogout };
 }
 
@@ -103,11 +106,47 @@ describe('the user-info answer', () => {
   it.each([
     ['the connection drops', 'drop' as const],
     ['the answer is an error page', { status: 502, text: '<html>Bad gateway</html>' }],
-    ['the room list is malformed', { json: { user_data: userData, rooms: [null] } }],
   ])('when %s: "network"', async (_case, answer) => {
     const { navigation, onLogout } = await homeAnswered(answer);
     expect(navigation.current()).toBe('network');
     expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it('an answer with every field of the wrong type: well-typed values in the store, a request for a picture, no alert', async () => {
+    const { onLogout, store, navigation } = await homeAnswered({
+      json: {
+        version: { required: '2.0' },
+        code: 404,
+        authority: ['not authorized'],
+        user_data: { name: { first: 'N' }, last_name: 1, user_name: [], account_id: {}, uuid: true, wallet: '75', image: 7 },
+        rooms: [
+          { uuid: 'room-1', name: { en: 'Lounge' }, room_poster: 7 },
+          serverRooms[1],
+          { uuid: null, name: 'Ghost' },
+          { uuid: { id: 1 }, name: 'Object' },
+          { name: 'No uuid' },
+          null,
+          'a text',
+        ],
+        error: false,
+        detail: { message: 'x' },
+      },
+    });
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('alert.card')).toBeNull();
+    expect(navigation.current()).toBe('EditProfile');
+    expect(store.getState().user).toEqual({
+      ...initialUserState,
+      rooms: [
+        { uuid: 'room-1', name: '', uri: '' },
+        { uuid: 'room-2', name: 'Night Owls', uri: '/static/posters/night-owls.png' },
+      ],
+    });
+  });
+
+  it('a numeric uuid is stored as its decimal text', async () => {
+    const { store } = await homeAnswered({ json: { user_data: { ...userData, uuid: 42 } } });
+    expect(store.getState().user.userUuid).toBe('42');
   });
 
   it('when the token cannot be read: "network"', async () => {
@@ -121,7 +160,7 @@ describe('the user-info answer', () => {
     await homeAnswered({ json: {} });
     const [request] = service.requestsTo(INFO);
     expect(request.headers.authorization).toBe('Bearer access-1');
-    expect(request.headers['x-app-version']).toBeTruthy();
+    expect(request.headers['x-app-version']).toBe(APP_VERSION);
   });
 
   it('fills the store field by field in the listed order, then the rooms', async () => {
@@ -199,6 +238,33 @@ describe('the grid', () => {
     expect(poster('a').href).toBe(`${service.host}/static/posters/lounge.png`);
     expect(poster('b').origin).toBe(service.host);
     expect(poster('b').username).toBe('');
+  });
+
+  it('a room whose name or poster has the wrong type is drawn without it; rooms without a uuid are left out', async () => {
+    await homeAnswered({
+      json: {
+        user_data: userData,
+        rooms: [
+          { uuid: 'a', name: { en: 'Lounge' }, room_poster: '/static/posters/lounge.png' },
+          { uuid: 'b', name: 'Night Owls', room_poster: 7 },
+          { uuid: ['c'], name: 'Ghost', room_poster: '/static/posters/ghost.png' },
+        ],
+      },
+    });
+    expect(screen.getByTestId('home.room.a')).toHaveTextContent('', { exact: true });
+    expect(screen.getByTestId('home.room.a.poster')).toBeOnTheScreen();
+    expect(screen.getByTestId('home.room.b')).toHaveTextContent('Night Owls');
+    expect(screen.queryByTestId('home.room.b.poster')).toBeNull();
+    expect(screen.queryByText('Ghost')).toBeNull();
+  });
+
+  it.each([
+    ['a right-to-left override', 'Lounge \u202egnp.exe', 'Lounge gnp.exe'],
+    ['isolates and embeddings', '\u2067Night\u2069 \u202bOwls\u202c', 'Night Owls'],
+    ['a lone surrogate', 'Game \ud83d Talk', 'Game \ufffd Talk'],
+  ])('a room name with %s is drawn safely', async (_what, name, drawn) => {
+    await homeAnswered({ json: { user_data: userData, rooms: [{ uuid: 'a', name, room_poster: '/p.png' }] } });
+    expect(screen.getByTestId('home.room.a')).toHaveTextContent(drawn, { exact: true });
   });
 
   it('the header has its three icons; search and the megaphone only write a line', async () => {

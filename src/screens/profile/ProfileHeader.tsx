@@ -1,7 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons, MaterialCommunityIcons } from '@/lib/icons';
 import { usePictureUrl } from '@/app/ServicesContext';
+import { Ionicons, MaterialCommunityIcons } from '@/lib/icons';
+import { displayText } from '@/lib/userText';
 
 import { avatarSource, wealthBadgeLevel0 } from './pictures';
 
@@ -21,12 +22,12 @@ export function ProfileHeader({ name, selfImage, idCode, onCopyId, onEdit }: Pro
       <Image source={avatarSource(selfImage, pictureUrl)} style={styles.avatar} testID="profile.avatar" accessibilityIgnoresInvertColors />
       <View style={styles.details}>
         <Text style={styles.name} numberOfLines={1} testID="profile.name">
-          {name}
+          {displayText(name)}
         </Text>
         <View style={styles.idRow}>
           <Text style={styles.id} testID="profile.idCode">
             {'ID: '}
-            {idCode}
+            {displayText(String(idCode))}
           </Text>
           <Pressable onPress={onCopyId} hitSlop={8} accessibilityRole="button" accessibilityLabel="Copy ID" testID="profile.copyId">
             <Ionicons name="copy-outline" size={16} color="#555" />

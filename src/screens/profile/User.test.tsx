@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 
-import { Ionicons, MaterialCommunityIcons } from '@/lib/icons';
 import { buildConfig } from '@/config/build';
+import { Ionicons, MaterialCommunityIcons } from '@/lib/icons';
 import * as clipboard from '@/platform/clipboard';
 import type { UserState } from '@/store';
 
@@ -54,6 +54,16 @@ describe('the profile row', () => {
     const { navigation } = open();
     fireEvent.press(screen.getByTestId('profile.edit'));
     expect(navigation.current()).toBe('EditProfile');
+  });
+
+  it.each([
+    ['a right-to-left override', 'Mina \u202egnp.exe', 'Mina gnp.exe'],
+    ['isolates and embeddings', '\u2067Mi\u2069\u202bna\u202c', 'Mina'],
+    ['a lone surrogate', 'Mi\ud83dna', 'Mi\ufffdna'],
+  ])('a name with %s is drawn safely, and so is the account number', (_what, name, drawn) => {
+    open({ ...signedIn, name, idCode: `\u202e${name}` });
+    expect(screen.getByTestId('profile.name')).toHaveTextContent(drawn, { exact: true });
+    expect(screen.getByTestId('profile.idCode')).toHaveTextContent(`ID: ${drawn}`, { exact: true });
   });
 
   it('follows a change of the store', () => {

@@ -1,6 +1,6 @@
 import { parseServerMessage } from '@/socket/roomMessages';
 
-import { initialRoomState, roomReducer, roomRole, seatDisplay, type RoomEvent, type RoomState } from './roomReducer';
+import { initialRoomState, type RoomEvent, roomReducer, roomRole, type RoomState,seatDisplay } from './roomReducer';
 
 /** Raw records as they come off the wire, through the same parser the screen uses. */
 function apply(state: RoomState, ...raw: unknown[]): RoomState {
@@ -180,6 +180,14 @@ describe('seatDisplay', () => {
     ['15', { picture: 'free', image: undefined, muted: false, label: '15' }],
   ] as const)('seat %s', (id, expected) => {
     expect(seatDisplay(state, id)).toEqual(expected);
+  });
+
+  it.each([
+    ['a right-to-left override', 'Ana \u202egnp.exe', 'Ana gnp.exe'],
+    ['a lone surrogate', 'A\udc00na', 'A\ufffdna'],
+  ])('an occupant name with %s is labelled safely', (_what, user_name, label) => {
+    const named = apply(initialRoomState, joined({ '1': { user_id: 'u1', user_name, image: '/ana.png' } }));
+    expect(seatDisplay(named, '1').label).toBe(label);
   });
 
   it('turns the picture to locked or free when the occupant leaves', () => {

@@ -1,9 +1,10 @@
+import { displayText } from '@/lib/userText';
 import {
-  SEAT_IDS,
   idText,
-  sameId,
   type RoomJoinedMessage,
   type RoomRecord,
+  sameId,
+  SEAT_IDS,
   type SeatId,
   type SeatLockUpdatedMessage,
   type SeatMuteUpdatedMessage,
@@ -140,6 +141,6 @@ export function seatDisplay(state: RoomState, seatId: SeatId): SeatDisplay {
     picture: occupied ? 'occupied' : state.seatLocks[seatId] ? 'locked' : 'free',
     image: occupied ? seat?.image : undefined,
     muted: state.seatMutes[seatId] === true,
-    label: seat && idText(seat.user_id) !== null ? (seat.user_name ?? '') : seatId,
+    label: seat && idText(seat.user_id) !== null ? displayText(seat.user_name ?? '') : seatId,
   };
 }
