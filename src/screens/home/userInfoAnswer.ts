@@ -25,8 +25,8 @@ function nonEmpty(value: unknown): boolean {
 /**
  * The rules are tried in order and the first that applies wins: an outdated
  * version, a code, the "not authorized" authority, the user's data, a server
- * error, any other detail or authority. A malformed room list throws, which
- * the caller treats as a failed request.
+ * error, any other detail or authority. The answer comes already checked
+ * (every field of its type, rooms without a usable uuid left out).
  */
 export function readUserInfoAnswer(answer: UserInfoResponse): UserInfoOutcome {
   if (nonEmpty(answer.version)) return { kind: 'outdatedVersion' };
