@@ -1,13 +1,14 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Image, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/app/routes';
-import type { SeatId } from '@/socket/roomMessages';
+import { sameId, SEAT_IDS, type SeatId } from '@/socket/roomMessages';
 import { useAppSelector } from '@/store';
 
 import { ChatBar } from './chat/ChatBar';
 import { ChatList } from './chat/ChatList';
+import { useRoomChat } from './chat/useRoomChat';
 import { GiftAnimation, GiftButton, GiftPanel } from './gift/GiftPanel';
 import { useGifts } from './gift/useGifts';
 import { MusicButton, MusicSheet } from './music/MusicSheet';
@@ -18,10 +19,10 @@ import { useRoomValue } from './roomStore';
 import { SeatGrid } from './SeatGrid';
 import { roomBackground } from './seatPictures';
 import { SeatSheet } from './SeatSheet';
-import { useRoomChat } from './chat/useRoomChat';
 import { useRoomSocket } from './useRoomSocket';
 import { useRoomVoice } from './useRoomVoice';
 import { useSeatSheet } from './useSeatSheet';
+import { VoicePill } from './VoicePill';
 
 export type RoomProps = ScreenProps<'room'>;
 
@@ -47,7 +48,9 @@ export function Room({ route }: RoomProps) {
   const seats = useSeatSheet({ roomUuid, room });
   const voice = useRoomVoice({ params, isUserOnSeat: role.isUserOnSeat, backendMicAllowed: role.backendMicAllowed });
   const chat = useRoomChat(roomUuid);
-  const music = useRoomMusic(role.isCreator);
+  const music = useRoomMusic(role.isCreator, voice.musicOutput);
+  const selectOwnSeat = useCallback((state: RoomState) => ownSeat(state, userUuid), [userUuid]);
+  const mySeat = useRoomValue(room, selectOwnSeat);
   const gifts = useGifts();
 
   const selected = seats.selectedSeat;
@@ -55,6 +58,7 @@ export function Room({ route }: RoomProps) {
   const sheet = useRoomValue(room, selectSheetSeat);
   const musicButton = useMemo(() => (role.isCreator ? <MusicButton onPress={music.openSheet} /> : null), [role.isCreator, music.openSheet]);
   const giftButton = useMemo(() => <GiftButton onPress={gifts.openGiftPanel} />, [gifts.openGiftPanel]);
+  const voicePill = useMemo(() => <VoicePill status={voice.status} onRetry={voice.retry} />, [voice.status, voice.retry]);
 
   return (
     <View style={styles.root} testID="screen.room">
@@ -63,12 +67,17 @@ export function Room({ route }: RoomProps) {
       {/* The keyboard shortens the frame instead of covering the chat bar. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <View style={[styles.upper, { paddingTop: insets.top }]}>
-          <RoomHeader adminImage={host.adminImage} adminId={host.adminId} musicButton={musicButton} />
-          <SeatGrid room={room} onSeatPress={seats.openSeatModal} />
+          <RoomHeader adminImage={host.adminImage} adminId={host.adminId} musicButton={musicButton} voicePill={voicePill} />
+          <SeatGrid room={room} onSeatPress={seats.openSeatModal} ownSeat={mySeat} level={voice.level} />
         </View>
         <View style={[styles.lower, { paddingBottom: insets.bottom }]}>
           {/* The chat's lines live below the screen: a new line redraws the list alone. */}
           <ChatList feed={chat.feed} onResend={chat.resend} />
+          {voice.micBlocked && (
+            <Text style={styles.micBlocked} accessibilityLiveRegion="polite" testID="room.micBlocked">
+              {MIC_BLOCKED}
+            </Text>
+          )}
           <ChatBar
             micSwitchShown={role.micSwitchShown}
             micEnabled={voice.micEnabled}
@@ -97,6 +106,14 @@ export function Room({ route }: RoomProps) {
   );
 }
 
+/** The line shown while the user sits on a seat with the microphone refused. */
+export const MIC_BLOCKED = 'No microphone access: the room cannot hear you. Tap the mic to allow it.';
+
+/** The user's own seat: the first in seat order that holds them. */
+function ownSeat(state: RoomState, userUuid: string | null | undefined): SeatId | null {
+  return SEAT_IDS.find((id) => sameId(state.roomData?.seats[id]?.user_id, userUuid)) ?? null;
+}
+
 const selectHost = (state: RoomState) => ({ adminImage: state.roomData?.admin_image, adminId: state.roomData?.admin_id });
 
 /** What the seat sheet shows of its seat. */
@@ -114,4 +131,15 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   upper: { flex: 6 },
   lower: { flex: 4 },
+  micBlocked: {
+    marginHorizontal: 12,
+    marginBottom: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 10,
+    overflow: 'hidden',
+    color: 'white',
+    fontSize: 12,
+    backgroundColor: 'rgba(198,40,40,0.85)',
+  },
 });

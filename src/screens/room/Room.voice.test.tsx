@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeVoice, type FakeEngine } from '@test/fakes/voiceEngine';
+import { type FakeEngine,fakeVoice } from '@test/fakes/voiceEngine';
 import { DEFAULT_PARAMS, loadIcons, openRoom, roomJoined, showsIcon } from '@test/room';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
@@ -146,15 +146,24 @@ describe('starting and stopping', () => {
 });
 
 describe('permission denied', () => {
-  it('leaves the room without voice; the speaker switch does nothing, the mic switch still flips', async () => {
+  it('still joins to listen, without capturing the microphone; the speaker switch works', async () => {
     fakeVoice.permission = false;
     const room = await openWithVoice();
     expect(logged('Microphone permission denied')).toEqual([[]]);
-    expect(fakeVoice.engines).toHaveLength(0);
+    const e = engine();
+    expect(e.callsOf('enableLocalAudio')).toEqual([[false]]);
+    expect(e.callsOf('joinChannel')).toEqual([['voice-token', 'channel-1', 1234]]);
 
     fireEvent.press(screen.getByTestId('chatBar.speaker'));
-    expect(showsIcon(room, 'chatBar.speaker', 'volume-high')).toBe(true);
+    expect(showsIcon(room, 'chatBar.speaker', 'volume-mute')).toBe(true);
+    expect(e.callsOf('muteAllRemoteAudioStreams')).toEqual([[true]]);
+  });
 
+  it('in a build without an engine nothing is asked, and the mic switch still flips its icon', async () => {
+    product = false;
+    const room = openVoiceRoom();
+    await act(async () => {});
+    expect(fakeVoice.permissionRequests).toBe(0);
     room.receive(seatedOn(false));
     expect(showsIcon(room, 'chatBar.mic', 'mic')).toBe(true);
     fireEvent.press(screen.getByTestId('chatBar.mic'));

@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '@/lib/icons';
 import { usePictureUrl } from '@/app/ServicesContext';
+import { Ionicons } from '@/lib/icons';
 import type { UserId } from '@/socket/roomMessages';
 
 export interface RoomHeaderProps {
@@ -10,10 +10,12 @@ export interface RoomHeaderProps {
   adminId: UserId | undefined;
   /** The creator's music button; nothing for everyone else. */
   musicButton: ReactNode;
+  /** The voice connection's pill; it draws nothing while all is well. */
+  voicePill?: ReactNode;
 }
 
 /** The host's picture and number, the creator's tools and the room's two badges. */
-export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicButton }: RoomHeaderProps) {
+export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicButton, voicePill }: RoomHeaderProps) {
   const pictureUrl = usePictureUrl();
   const uri = pictureUrl(adminImage);
   return (
@@ -31,6 +33,7 @@ export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicB
         </Text>
       </View>
       {musicButton}
+      {voicePill}
       <View style={styles.spacer} />
       <Text style={styles.badge}>🏆 9649</Text>
       <Text style={styles.badge}>🔥 50+</Text>

@@ -1,18 +1,22 @@
 import { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '@/lib/icons';
 import { usePictureUrl } from '@/app/ServicesContext';
+import { Ionicons } from '@/lib/icons';
 import { SEAT_IDS, type SeatId } from '@/socket/roomMessages';
+import type { LevelMeter } from '@/voice/levelMeter';
 
-import { seatDisplay, type RoomState, type SeatPicture } from './roomReducer';
-import { useRoomValue, type RoomStore } from './roomStore';
+import { LevelRing } from './LevelRing';
+import { type RoomState, seatDisplay, type SeatPicture } from './roomReducer';
+import { type RoomStore,useRoomValue } from './roomStore';
 import { freeSeatPicture, lockedSeatPicture } from './seatPictures';
 
 interface SeatCellProps {
   seatId: SeatId;
   room: RoomStore;
   onPress: (seatId: SeatId) => void;
+  /** The user's voice level, given to the user's own seat while the microphone is sent. */
+  level?: LevelMeter | null;
 }
 
 /** What a screen reader says for a seat: its number, who sits there or whether it is locked or free, and muted. */
@@ -22,7 +26,7 @@ export function seatName(seatId: SeatId, picture: SeatPicture, label: string, mu
 }
 
 /** One seat; it reads only its own seat's values from the room, so it redraws only when they change. */
-export const SeatCell = memo(function SeatCell({ seatId, room, onPress }: SeatCellProps) {
+export const SeatCell = memo(function SeatCell({ seatId, room, onPress, level = null }: SeatCellProps) {
   const select = useCallback((state: RoomState) => seatDisplay(state, seatId), [seatId]);
   const { picture, image, muted, label } = useRoomValue(room, select);
   const pictureUrl = usePictureUrl();
@@ -38,6 +42,7 @@ export const SeatCell = memo(function SeatCell({ seatId, room, onPress }: SeatCe
     >
       <View style={styles.pictureFrame}>
         <Image source={source} style={styles.picture} testID={`seat.${seatId}.${picture}`} />
+        {level && <LevelRing meter={level} size={PICTURE} />}
         {muted && (
           <View style={styles.mutedBadge} testID={`seat.${seatId}.muted`}>
             <Ionicons name="mic-off" size={10} color="white" />
@@ -51,12 +56,24 @@ export const SeatCell = memo(function SeatCell({ seatId, room, onPress }: SeatCe
   );
 });
 
-/** The fifteen seats in order, five to a row; the grid itself is not redrawn by seat events. */
-export const SeatGrid = memo(function SeatGrid({ room, onSeatPress }: { room: RoomStore; onSeatPress: (seatId: SeatId) => void }) {
+export interface SeatGridProps {
+  room: RoomStore;
+  onSeatPress: (seatId: SeatId) => void;
+  /** The user's own seat, which carries the level ring. */
+  ownSeat?: SeatId | null;
+  /** The user's voice level while the microphone is sent; null while it is not. */
+  level?: LevelMeter | null;
+}
+
+/**
+ * The fifteen seats in order, five to a row; the grid itself is not redrawn
+ * by seat events, and a new voice level redraws the own seat's ring alone.
+ */
+export const SeatGrid = memo(function SeatGrid({ room, onSeatPress, ownSeat = null, level = null }: SeatGridProps) {
   return (
     <View style={styles.grid} testID="room.seats">
       {SEAT_IDS.map((id) => (
-        <SeatCell key={id} seatId={id} room={room} onPress={onSeatPress} />
+        <SeatCell key={id} seatId={id} room={room} onPress={onSeatPress} level={id === ownSeat ? level : null} />
       ))}
     </View>
   );
