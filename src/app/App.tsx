@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef, NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -69,18 +69,24 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
     return () => setDefaultBackAction(null);
   }, [navigationRef]);
 
+  // Both work only for this start: once it has been discarded they write,
+  // delete and restart nothing (see `services.signal`).
+  const { signal } = services;
   const handleLogin = useCallback(
     async (access: string, refresh: string) => {
-      await storeTokens(access, refresh);
-      restart();
+      if (await storeTokens(access, refresh, signal)) restart();
     },
-    [restart],
+    [restart, signal],
   );
 
-  const handleLogout = useCallback(async () => {
-    await signOut(api);
-    restart();
-  }, [api, restart]);
+  // One sign-out at a time: a second tap while one runs gets the same one.
+  const signingOut = useRef<Promise<void> | null>(null);
+  const handleLogout = useCallback(() => {
+    signingOut.current ??= signOut(api, signal).then((done) => {
+      if (done) restart();
+    });
+    return signingOut.current;
+  }, [api, restart, signal]);
 
   // A tab returns to its screen when it already lies deeper in the stack, so
   // moving between tabs does not pile up screens.

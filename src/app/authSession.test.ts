@@ -52,7 +52,7 @@ describe('signing out', () => {
   it('while the service cannot be reached still deletes both keys', async () => {
     service.otherwise('drop');
     await storeTokens('a1', 'r1');
-    await expect(signOut(api)).resolves.toBeUndefined();
+    await expect(signOut(api)).resolves.toBe(true);
     expect(store.entries.size).toBe(0);
   });
 

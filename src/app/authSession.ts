@@ -1,7 +1,6 @@
 import type { ApiClient } from '@/api/client';
-import * as secureStore from '@/platform/secureStore';
-
 import { log, logError } from '@/lib/log';
+import * as secureStore from '@/platform/secureStore';
 
 export interface StoredTokens {
   access: string | null;
@@ -32,35 +31,52 @@ export async function readAccessToken(): Promise<string | null> {
   return secureStore.getItem(ACCESS);
 }
 
-/** Stores the pair, access first. */
-export async function storeTokens(access: string, refresh: string): Promise<void> {
+/**
+ * Stores the pair, access first. `signal` is the start's: once it is
+ * aborted (the app has restarted meanwhile) nothing more is written.
+ * Resolves true when both were written.
+ */
+export async function storeTokens(access: string, refresh: string, signal?: AbortSignal): Promise<boolean> {
+  if (signal?.aborted) return false;
   await secureStore.setItem(ACCESS, access);
+  if (signal?.aborted) return false;
   await secureStore.setItem(REFRESH, refresh);
+  return true;
 }
 
 /**
  * Signs out at the service when a refresh token is stored, then deletes both
- * keys whatever happened on the way. The caller restarts the app. Only a
- * failed token read is an error line; a failed delete is an ordinary line.
+ * keys whatever happened on the way (the request gives up after a few
+ * seconds). The caller restarts the app. Only a failed token read is an
+ * error line; a failed delete is an ordinary line.
+ *
+ * `signal` is the start's: once it is aborted (the app has restarted
+ * meanwhile) the sign-out stops where it is, so it never sends or deletes
+ * the tokens of the next start. Resolves true when it went to the end.
  */
-export async function signOut(api: Pick<ApiClient, 'logout'>): Promise<void> {
+export async function signOut(api: Pick<ApiClient, 'logout'>, signal?: AbortSignal): Promise<boolean> {
+  const dropped = () => {
+    if (signal?.aborted) log('Logout dropped: the app has restarted meanwhile');
+    return signal?.aborted === true;
+  };
+  if (dropped()) return false;
   log('Logout started');
   let refresh: string | null = null;
   try {
     refresh = await secureStore.getItem(REFRESH);
     log('Refresh token exists:', Boolean(refresh));
+    if (dropped()) return false;
     if (refresh) await api.logout(refresh);
   } catch (e) {
     log('Logout request failed:', e instanceof Error ? e.message : String(e));
   }
-  try {
-    await secureStore.deleteItem(ACCESS);
-  } catch (e) {
-    log('Error deleting ACCESS from secure store:', e);
+  for (const key of [ACCESS, REFRESH]) {
+    if (dropped()) return false;
+    try {
+      await secureStore.deleteItem(key);
+    } catch (e) {
+      log(`Error deleting ${key} from secure store:`, e);
+    }
   }
-  try {
-    await secureStore.deleteItem(REFRESH);
-  } catch (e) {
-    log('Error deleting REFRESH from secure store:', e);
-  }
+  return true;
 }

@@ -1,5 +1,6 @@
 import { type ApiClient, createApiClient } from '@/api/client';
 import { type AppConfig, buildConfig } from '@/config/build';
+import { log } from '@/lib/log';
 import { createVoicePlatform, type VoicePlatform } from '@/platform/voiceEngine';
 import { WebSocketManager, type WebSocketManagerOptions } from '@/socket/WebSocketManager';
 import { type AppStore, makeStore } from '@/store';
@@ -17,6 +18,12 @@ export interface AppServices {
   socket: WebSocketManager;
   /** The device's voice facility. */
   voicePlatform: VoicePlatform;
+  /**
+   * Aborted when this start is discarded (the first `dispose`). Work this
+   * start began checks it after every wait and then changes nothing: not
+   * the secure store, not the next start's objects, no restart.
+   */
+  signal: AbortSignal;
   /** The voice channel of the open room; holds the running engine. */
   voice: VoiceSession;
   /** Closes the socket and releases the voice engine; the objects are not used again. */
@@ -37,6 +44,7 @@ export type AppServicesFactory = () => AppServices;
 
 /** The one place where the process-wide objects of one start are made; by default from this build's settings. */
 export function createAppServices(config: AppConfig = buildConfig, parts: AppServicesParts = {}): AppServices {
+  const start = new AbortController();
   const store = parts.store ?? makeStore();
   const api = parts.api ?? createApiClient({ host: config.host, appVersion: config.appVersion });
   const socket =
@@ -61,9 +69,21 @@ export function createAppServices(config: AppConfig = buildConfig, parts: AppSer
     socket,
     voicePlatform,
     voice,
+    signal: start.signal,
     dispose() {
-      socket.dispose();
-      voice.dispose();
+      if (start.signal.aborted) return;
+      start.abort();
+      // Runs inside the restart: no failure of a part may stop the next start.
+      for (const [part, release] of [
+        ['socket', () => socket.dispose()],
+        ['voice', () => voice.dispose()],
+      ] as const) {
+        try {
+          release();
+        } catch (error) {
+          log('Restart cleanup error:', part, error);
+        }
+      }
     },
   };
 }
