@@ -199,6 +199,20 @@ describe('listening without the microphone', () => {
     expect(engine().callsOf('muteLocalAudioStream').at(-1)).toEqual([true]);
   });
 
+  it('a tap on the switch while refused asks again; granted, the switch is on and the line goes', async () => {
+    fakeVoice.permission = false;
+    const room = await openWithVoice();
+    room.receive(seatedOn(false));
+    await waitFor(() => expect(screen.getByTestId('room.micBlocked')).toBeOnTheScreen());
+    fakeVoice.permission = true;
+    await act(async () => fireEvent.press(screen.getByTestId('chatBar.mic')));
+    expect(fakeVoice.permissionRequests).toBe(3);
+    expect(engine().callsOf('enableLocalAudio')).toEqual([[false], [true]]);
+    expect(showsIcon(room, 'chatBar.mic', 'mic')).toBe(true);
+    expect(screen.queryByTestId('room.micBlocked')).toBeNull();
+    expect(engine().callsOf('muteLocalAudioStream').at(-1)).toEqual([false]);
+  });
+
   it('a user who granted the microphone is asked once and captures as before', async () => {
     const room = await openWithVoice();
     room.receive(seatedOn(false));
