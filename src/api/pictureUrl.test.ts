@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { roomPosterUrl, serverPictureUrl } from './pictureUrl';
 
 const host = 'http://127.0.0.1:8000';
@@ -12,10 +14,37 @@ describe('server picture addresses', () => {
     [':pass@other.example/x.png', 'http://127.0.0.1:8000/:pass@other.example/x.png'],
     ['.other.example/x.png', 'http://127.0.0.1:8000/.other.example/x.png'],
     ['media/a.jpg', 'http://127.0.0.1:8000/media/a.jpg'],
+    // Paths that URL readers may read differently are handed on in their normalised form.
+    ['\\@evil.example/x.png', 'http://127.0.0.1:8000/@evil.example/x.png'],
+    ['/\\evil.example/x.png', 'http://127.0.0.1:8000//evil.example/x.png'],
+    ['/media\\a.jpg', 'http://127.0.0.1:8000/media/a.jpg'],
+    ['/media/a b.png', 'http://127.0.0.1:8000/media/a%20b.png'],
+    ['/media/\t\n../x.png', 'http://127.0.0.1:8000/x.png'],
+    ['/a/../../b.png', 'http://127.0.0.1:8000/b.png'],
+    ['/m/%2e%2E/x.png', 'http://127.0.0.1:8000/x.png'],
+    ['/m/ü.png', 'http://127.0.0.1:8000/m/%C3%BC.png'],
   ])('%s → %s', (path, expected) => {
     const url = serverPictureUrl(path, host);
     expect(url).toBe(expected);
     expect(new URL(url!).origin).toBe('http://127.0.0.1:8000');
+  });
+
+  it('any path: an address that reads back as itself, on the host; an ordinary path appended unchanged', () => {
+    const pathChar = fc.constantFrom('/', '\\', '@', ':', '.', '%', '?', '#', ' ', '\t', 'a', 'é', '\u202e', '\ud83d');
+    fc.assert(
+      fc.property(fc.string({ unit: fc.oneof(pathChar, fc.string({ minLength: 1, maxLength: 1 })), maxLength: 24 }), (path) => {
+        const url = serverPictureUrl(path, host);
+        if (url === undefined) return;
+        expect(new URL(url).href).toBe(url);
+        expect(new URL(url).origin).toBe(host);
+      }),
+      { numRuns: 3000 },
+    );
+    fc.assert(
+      fc.property(fc.stringMatching(/^(\/[A-Za-z0-9_-]{1,8}){1,4}\.(png|jpg)(\?v=[0-9]{1,3})?$/), (path) => {
+        expect(serverPictureUrl(path, host)).toBe(host + path);
+      }),
+    );
   });
 
   it.each([[''], [null], [undefined]])('no picture for %p', (path) => {

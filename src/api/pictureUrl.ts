@@ -3,6 +3,12 @@
  * the host, but the result must stay on the host: a path such as
  * "@other.example/x.png" would otherwise turn the host into user info and load
  * from elsewhere. Such a path is read as a path on the host instead.
+ *
+ * What is handed on is the address as the URL reader normalised it (`href`),
+ * never the raw concatenation: the image loaders of the platforms read
+ * backslashes, tabs, dot segments and unescaped characters each their own
+ * way, while the normalised form reads the same everywhere. An ordinary path
+ * comes out exactly as it was appended.
  */
 export function serverPictureUrl(path: string | null | undefined, host: string): string | undefined {
   if (!path) return undefined;
@@ -10,7 +16,7 @@ export function serverPictureUrl(path: string | null | undefined, host: string):
   if (!base) return undefined;
   const direct = safeUrl(host + path);
   if (direct && direct.origin === base.origin && direct.username === '' && direct.password === '') {
-    return host + path;
+    return direct.href;
   }
   const onHost = safeUrl(host.replace(/\/+$/, '') + '/' + path.replace(/^[/\\]+/, ''));
   return onHost && onHost.origin === base.origin ? onHost.href : undefined;
