@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { ApiError } from '@/api/client';
@@ -6,9 +6,9 @@ import type { ProfileUpdateResponse } from '@/api/types';
 import { readAccessToken } from '@/app/authSession';
 import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
-import { pickSquareImage, requestMediaLibraryPermission, type PickedImage } from '@/platform/imagePicker';
+import { type PickedImage,pickSquareImage, requestMediaLibraryPermission } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
-import { setName, setSelfImage, useAppDispatch, useAppSelector, type AppStore } from '@/store';
+import { type AppStore,setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
 
 import { compressImage, isFileTooLarge } from './profileImage';
 import {
@@ -41,6 +41,14 @@ export function useEditProfile(onSaved: () => void) {
   const [busy, setBusy] = useState(false);
   // Two taps in one frame both see busy unset; the ref closes that gap.
   const saving = useRef(false);
+  // A save that ends after the screen closed still updates the store, but navigates nowhere.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   const pickImage = useCallback(async () => {
     try {
@@ -84,7 +92,7 @@ export function useEditProfile(onSaved: () => void) {
           : store.getState().user.selfImage;
       dispatch(setName(newName));
       dispatch(setSelfImage(newImage));
-      onSaved();
+      if (open.current) onSaved();
     } catch (e) {
       log('Update profile error:', e instanceof ApiError && e.body ? e.body : e instanceof Error ? e.message : e);
       showPlainAlert(ERROR_TITLE, refusalText(e));
