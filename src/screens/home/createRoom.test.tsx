@@ -1,8 +1,8 @@
 import { dispatchBackAction } from '@/platform/backAction';
 import * as secureStore from '@/platform/secureStore';
 
-import { act, fireEvent, renderScreen, screen, userEvent, waitFor } from '@test/render';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
+import { act, fireEvent, renderScreen, screen, userEvent, waitFor } from '@test/render';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
 import { Home } from './Home';
@@ -95,11 +95,21 @@ describe('creating a room', () => {
   it.each([
     ['blanks only', '   ', 'Please enter a room name.'],
     ['nothing', '', 'Please enter a room name.'],
+    ['two zero-width spaces', '\u200b\u200b', 'Please enter a room name.'],
+    ['a word joiner and a joiner', '\u2060\u200d', 'Please enter a room name.'],
+    ['direction marks and an override', '\u200e\u200f\u202e', 'Please enter a room name.'],
+    ['the Hangul filler between blanks', ' \u3164 ', 'Please enter a room name.'],
   ])('with %s for a name: the blank-name line, nothing sent', async (_case, name, message) => {
     await openSheet();
     await submit(name);
     expect(errorLine()).toHaveTextContent(message);
     expect(service.requestsTo(CREATE)).toEqual([]);
+  });
+
+  it('sends the name without the invisible characters around it', async () => {
+    await openSheet();
+    await submit('\u200b Friday Jam\u2060 ', { json: made });
+    expect(service.requestsTo(CREATE).map((r) => r.body)).toEqual(['{"name":"Friday Jam"}']);
   });
 
   it('without a stored token: the session line, nothing sent, the button usable again', async () => {

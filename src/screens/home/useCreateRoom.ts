@@ -6,6 +6,7 @@ import { ROOM_IS_MADE } from '@/api/types';
 import { readAccessToken } from '@/app/authSession';
 import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
+import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
 import { setRooms, useAppDispatch } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';
@@ -62,8 +63,9 @@ export function useCreateRoom() {
 
   const createRoom = useCallback(async () => {
     if (running.current) return;
-    const name = roomName.trim();
-    if (!name) {
+    // Trimmed of blanks and of characters that show nothing; a name with no visible character is blank.
+    const name = visibleTrim(roomName);
+    if (!hasVisibleText(name)) {
       setCreateError('Please enter a room name.');
       return;
     }
