@@ -40,6 +40,12 @@ journey('an outdated app gets "Version Error"; an unreachable service gets "Inte
   const network = screen(page, 'network');
   await network.getByText('Internet Error', { exact: true }).waitFor();
   await network.getByText('your device has not access to internet.', { exact: true }).waitFor();
+  // The outage picture shows although the service that served the app is gone:
+  // the app fetched it ahead, and the service let the browser keep it.
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="network.picture"] img');
+    return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+  }, undefined, { timeout: 5_000 });
   // The screen has no tab bar, and nothing but a restart leads away from it.
   assert.equal(await tab(page, 'Party').count(), 0, 'the network screen shows no tab bar');
   await auditScreen(page, 'the network screen');

@@ -2,21 +2,22 @@ import { CommonActions, createNavigationContainerRef, NavigationContainer, type 
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
 import { preloadIconFonts } from '@/lib/icons';
 import { setDefaultBackAction } from '@/platform/backAction';
 import { hideSplash } from '@/platform/splashScreen';
+import { preloadOutagePicture } from '@/screens/network/InternetError';
 import { useAppStateReconnect } from '@/socket/useAppStateReconnect';
 
 import { AlertProvider } from './AlertProvider';
-import { isSignedIn, readTokens, signOut, storeTokens, type StoredTokens } from './authSession';
+import { isSignedIn, readTokens, signOut, type StoredTokens,storeTokens } from './authSession';
 import { BottomTabBar } from './BottomTabBar';
 import { ConnectionStrip } from './ConnectionStrip';
 import { ReloadProvider } from './ReloadProvider';
-import { TAB_BAR_ROUTES, type RootParamList, type RouteName } from './routes';
 import { RootStack } from './RootStack';
+import { documentTitle, type RootParamList, type RouteName,TAB_BAR_ROUTES } from './routes';
 import type { AppServices } from './services';
 import { ServicesContext } from './ServicesContext';
 
@@ -38,6 +39,7 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
 
   // Nothing waits for the icon fonts: icons keep their place until theirs arrives.
   useEffect(preloadIconFonts, []);
+  useEffect(preloadOutagePicture, []);
 
   useEffect(() => {
     let live = true;
@@ -119,6 +121,7 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
                     onReady={trackRoute}
                     onStateChange={trackRoute}
                     onUnhandledAction={ignoreUnhandledAction}
+                    documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
                   >
                     <RootStack signedIn={isSignedIn(tokens)} onLogin={handleLogin} onLogout={handleLogout} />
                   </NavigationContainer>

@@ -1,15 +1,24 @@
+import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, PixelRatio, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Ionicons } from '@/lib/icons';
-import { Palette } from '@/theme/palette';
-
 import { useReloadApp } from '@/app/ReloadProvider';
 import { useBackAction } from '@/app/useBackAction';
+import { Ionicons } from '@/lib/icons';
+import { Palette } from '@/theme/palette';
 
 import { useServiceRetry } from './useServiceRetry';
 
 const outage = require('../../../assets/network-outage.png');
+
+/**
+ * Fetches the outage picture ahead of need: the screen shows when the service
+ * cannot be reached, which in the browser is also where the picture lives.
+ * A phone has it in the app already; a failure here changes nothing.
+ */
+export function preloadOutagePicture(): void {
+  Asset.loadAsync(outage).catch(() => undefined);
+}
 
 /**
  * Where failed requests end up; its only way out is a restart of the app,
@@ -26,7 +35,7 @@ export function InternetError() {
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="screen.network">
-      <Image source={outage} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image source={outage} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors testID="network.picture" />
       <Text allowFontScaling={false} style={[styles.line, { fontSize }]}>
         Internet Error
       </Text>
