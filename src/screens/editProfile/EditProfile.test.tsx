@@ -10,7 +10,7 @@ import * as plainAlert from '@/platform/plainAlert';
 import * as secureStore from '@/platform/secureStore';
 
 import type { ImagePickerFake } from '@test/fakes/imagePicker';
-import { type FileInfoFake, type ImageManipulatorFake,pathOf, pictureDir, writeJpeg } from '@test/fakes/pictureFiles';
+import { type FileInfoFake, type ImageManipulatorFake, pathOf, pictureDir, writeJpeg } from '@test/fakes/pictureFiles';
 import type { PlainAlertFake } from '@test/fakes/plainAlert';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { act, fireEvent, renderScreen, screen, userEvent, waitFor } from '@test/render';
@@ -167,9 +167,15 @@ describe('pickImage', () => {
 });
 
 describe('saveProfile', () => {
-  it('with a name of blanks alerts and sends nothing', async () => {
+  it.each([
+    ['blanks', '  \t  '],
+    ['one word joiner', '\u2060'],
+    ['zero-width spaces and a joiner', '\u200b\u200d\u200b'],
+    ['direction marks and overrides', '\u200f\u202e\u202c'],
+    ['the Hangul filler', '\u3164'],
+  ])('with a name of %s alerts and sends nothing', async (_what, name) => {
     const { store, navigation } = open();
-    typeName('  \t  ');
+    typeName(name);
     save();
     expect(alerts.shown).toHaveLength(1);
     const [{ title, message }] = alerts.shown;
@@ -194,6 +200,15 @@ describe('saveProfile', () => {
     expect([...received[0].fields]).toEqual([['name', 'Neo']]);
     expect(received[0].image).toBeUndefined();
     expect(store.getState().user).toMatchObject({ name: 'Neo', selfImage: '/media/old.jpg' });
+  });
+
+  it('sends the name without the invisible characters around it', async () => {
+    reply = () => ({ status: 200, json: { name: 'Neo' } });
+    const { navigation } = open();
+    typeName('\u2060 Neo\u200b');
+    save();
+    await waitFor(() => expect(navigation.current()).toBe('user'));
+    expect([...received[0].fields]).toEqual([['name', 'Neo']]);
   });
 
   it('returns to the profile below it instead of stacking a second one', async () => {

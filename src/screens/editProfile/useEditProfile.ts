@@ -6,6 +6,7 @@ import type { ProfileUpdateResponse } from '@/api/types';
 import { readAccessToken } from '@/app/authSession';
 import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
+import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
 import { type PickedImage,pickSquareImage, requestMediaLibraryPermission } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
 import { type AppStore,setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
@@ -65,8 +66,9 @@ export function useEditProfile(onSaved: () => void) {
 
   const saveProfile = useCallback(async () => {
     if (saving.current) return;
-    const name = nameText.trim();
-    if (!name) {
+    // Trimmed of blanks and of characters that show nothing; a name with no visible character is blank.
+    const name = visibleTrim(nameText);
+    if (!hasVisibleText(name)) {
       showPlainAlert(ERROR_TITLE, EMPTY_NAME_MESSAGE);
       return;
     }
