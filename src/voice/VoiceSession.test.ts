@@ -2,9 +2,9 @@
  * The voice session on its own, against the fake engine: no screen is
  * rendered. The room's use of it is in screens/room/Room.voice.test.tsx.
  */
-import { fakeVoice, fakeVoicePlatform, type FakeEngine } from '@test/fakes/voiceEngine';
+import { type FakeEngine, fakeVoice, fakeVoicePlatform } from '@test/fakes/voiceEngine';
 
-import { voiceUid, VoiceSession } from './VoiceSession';
+import { VoiceSession, voiceUid } from './VoiceSession';
 
 const PARAMS = { agoraAppId: 'app-1', agoraToken: 'voice-token', agoraChanel: 'channel-1', agoraUid: '1234' };
 const ON_SEAT = { isUserOnSeat: true, backendMicAllowed: true, micEnabled: true };
@@ -79,7 +79,8 @@ describe('start', () => {
     fakeVoice.failOn = 'initialize';
     const voice = session();
     await expect(voice.start(PARAMS)).resolves.toBeUndefined();
-    expect(methods(onlyEngine())).toEqual(['initialize']);
+    // The engine it made is released at once: nothing else would.
+    expect(methods(onlyEngine())).toEqual(['initialize', 'release']);
     expect(voice.engine).toBeNull();
     expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora start error:')).toEqual([['Agora start error:', new Error('initialize failed')]]);
   });

@@ -1,12 +1,5 @@
 import { log } from '@/lib/log';
-import type {
-  AudioMixingReason,
-  AudioMixingState,
-  VoiceConnectionReason,
-  VoiceConnectionState,
-  VoiceEngine,
-  VoicePlatform,
-} from '@/platform/voiceEngine';
+import type { AudioMixingReason, AudioMixingState, VoiceConnectionReason, VoiceConnectionState, VoiceEngine, VoicePlatform } from '@/platform/voiceEngine';
 
 import { LevelMeter } from './levelMeter';
 import { statusAfter, type VoiceStatus } from './voiceStatus';
@@ -176,6 +169,8 @@ export class VoiceSession {
     this.attempt = attempt;
     this.params = params;
     log('Starting Agora...');
+    // The engine this start made, so a failure before it is held still releases it.
+    let made: VoiceEngine | null = null;
     try {
       const uid = voiceUid(params.agoraUid);
       if (uid === null) {
@@ -191,6 +186,7 @@ export class VoiceSession {
       this.setMicGranted(granted);
 
       const engine = this.platform.createVoiceEngine();
+      made = engine;
       engine.initialize(params.agoraAppId ?? '');
       engine.registerEventHandler({
         onJoinChannelSuccess: (channelId) => {
@@ -225,6 +221,14 @@ export class VoiceSession {
       log('Joining Agora channel...');
     } catch (error) {
       log('Agora start error:', error);
+      // Held engines are released by stop; one the failure left unheld, here.
+      if (made !== null && made !== this.held) {
+        try {
+          made.release();
+        } catch (cleanup) {
+          log('Agora cleanup error:', cleanup);
+        }
+      }
     }
   }
 

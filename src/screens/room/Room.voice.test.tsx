@@ -128,7 +128,7 @@ describe('starting and stopping', () => {
     fakeVoice.failOn = 'initialize';
     const room = await openWithVoice();
     expect(logged('Agora start error:')).toEqual([[new Error('initialize failed')]]);
-    expect(engine().calls.map(([m]) => m)).toEqual(['initialize']);
+    expect(engine().calls.map(([m]) => m)).toEqual(['initialize', 'release']);
     expect(room.voice.engine).toBeNull();
     room.receive(seatedOn(false));
     expect(labels()).not.toContain('MIC PERMISSION DEBUG:');

@@ -1,0 +1,44 @@
+/**
+ * A start that fails half-way: whatever engine it made is let go of, at once
+ * when the failure leaves it unheld, or when the room closes when it is held.
+ */
+import { fakeVoice, fakeVoicePlatform } from '@test/fakes/voiceEngine';
+import { DEFAULT_PARAMS } from '@test/room';
+
+import { VoiceSession } from './VoiceSession';
+
+beforeEach(() => {
+  fakeVoice.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('a voice start that fails', () => {
+  it.each(['initialize', 'registerEventHandler', 'setDefaultAudioRouteToSpeakerphone', 'enableAudio', 'muteLocalAudioStream', 'setEnableSpeakerphone'] as const)(
+    'at %s releases the engine it made; nothing is held',
+    async (step) => {
+      fakeVoice.failOn = step;
+      const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true });
+      await voice.start(DEFAULT_PARAMS);
+      expect(fakeVoice.engines).toHaveLength(1);
+      expect(fakeVoice.engines[0].callsOf('release')).toHaveLength(1);
+      expect(voice.engine).toBeNull();
+      // Closing the room afterwards releases nothing twice.
+      voice.stop();
+      voice.dispose();
+      expect(fakeVoice.engines[0].callsOf('release')).toHaveLength(1);
+    },
+  );
+
+  it('at joinChannel keeps the engine it holds until the room closes, then releases it once', async () => {
+    fakeVoice.failOn = 'joinChannel';
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true });
+    await voice.start(DEFAULT_PARAMS);
+    const [engine] = fakeVoice.engines;
+    expect(voice.engine).toBe(engine);
+    expect(engine.callsOf('release')).toHaveLength(0);
+    voice.stop();
+    expect(engine.callsOf('release')).toHaveLength(1);
+    expect(voice.engine).toBeNull();
+  });
+});
