@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_DELAY_MS, type ChatFeed, type ChatLine } from './chatFeed';
 import { drawnLine } from './chatText';
@@ -9,8 +9,8 @@ import { drawnLine } from './chatText';
 const ChatPill = memo(function ChatPill({ line, onResend }: { line: ChatLine; onResend: (id: number) => void }) {
   const light = line.colors[0] === 'white';
   const text = useMemo(() => drawnLine(line.text), [line.text]);
-  const pill = (
-    <LinearGradient colors={line.colors} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={[styles.pill, line.notSent && styles.notSentPill]}>
+  const content = (
+    <>
       <Text style={[styles.text, light ? styles.darkText : styles.lightText]} testID="chat.line">
         {text}
       </Text>
@@ -19,8 +19,19 @@ const ChatPill = memo(function ChatPill({ line, onResend }: { line: ChatLine; on
           Not sent. Tap to send again.
         </Text>
       )}
-    </LinearGradient>
+    </>
   );
+  const style = [styles.pill, line.notSent && styles.notSentPill];
+  // A gradient of one colour (every line after the opening ones) is a plain
+  // fill: cheaper to draw, and on the web it needs no measuring and redrawing.
+  const pill =
+    line.colors[0] === line.colors[1] ? (
+      <View style={[style, { backgroundColor: line.colors[0] }]}>{content}</View>
+    ) : (
+      <LinearGradient colors={line.colors} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={style}>
+        {content}
+      </LinearGradient>
+    );
   if (!line.notSent) return pill;
   return (
     <Pressable style={styles.pillPress} onPress={() => onResend(line.id)} accessibilityRole="button" testID="chat.line.resend">
