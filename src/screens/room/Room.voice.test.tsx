@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type FakeEngine,fakeVoice } from '@test/fakes/voiceEngine';
+import { type FakeEngine, fakeVoice } from '@test/fakes/voiceEngine';
 import { DEFAULT_PARAMS, loadIcons, openRoom, roomJoined, showsIcon } from '@test/room';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
@@ -194,7 +194,11 @@ describe('the mic rule', () => {
     const room = await openWithVoice();
     room.receive(roomJoined({ '2': { user_id: 'me', user_name: 'Me', image: '/pictures/me.png', locked: false, muted } }));
     expect(screen.getByTestId('seat.2.label')).toHaveTextContent('Me');
-    expect(micRule(engine())).toEqual([true]);
+    // Seated, the rule runs again, and keeps the stream off.
+    expect(micRule(engine())).toEqual([true, true]);
+    expect(logged('MIC PERMISSION DEBUG:').at(-1)).toEqual([
+      { agoraReady: true, isUserOnSeat: true, backendMicAllowed: false, micEnabled: true, canPublishAudio: false },
+    ]);
     expect(screen.queryByTestId('chatBar.mic')).toBeNull();
     expect(screen.getByTestId('seat.2.muted')).toBeTruthy();
   });
