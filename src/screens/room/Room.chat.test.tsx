@@ -10,7 +10,7 @@ import { FlatList, TextInput } from 'react-native';
 import { fakeKeyboard } from '@test/fakes/keyboard';
 import { loadIcons, openRoom, ROOM_UUID, roomJoined } from '@test/room';
 
-import { MAX_CHAT_LINES, type ChatLine } from './chat/chatFeed';
+import { type ChatLine, MAX_CHAT_LINES } from './chat/chatFeed';
 import { MAX_CHAT_LINE_LENGTH } from './chat/chatText';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
@@ -195,7 +195,8 @@ describe('sending', () => {
     expect(scrolls()).toEqual([[{ offset: 0, animated: true }]]);
   });
 
-  it.each([[''], ['   ']])('sends nothing for %p', (text) => {
+  // Blanks, and characters that show nothing: zero-width spaces, a word joiner, a direction mark, the Hangul filler.
+  it.each([[''], ['   '], ['\u200b\u200b'], ['\u2060'], [' \u200f\u202e '], ['\u3164']])('sends nothing for %p', (text) => {
     const room = openRoom();
     openChat();
     type(text);

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { inputFocusProps, watchKeyboard, type InputFocusProps, type KeyboardHandlers } from '@/platform/keyboard';
+import { hasVisibleText } from '@/lib/visibleText';
+import { type InputFocusProps, inputFocusProps, type KeyboardHandlers, watchKeyboard } from '@/platform/keyboard';
 
 import { CHAT_DELAY_MS } from './chatFeed';
 
@@ -59,7 +60,8 @@ export function useChatInput(sendLine: (text: string) => void): ChatInput {
   }, []);
 
   const handleSendMessage = useCallback(() => {
-    if (chatText.trim() === '') return;
+    // Only blanks, or characters that show nothing: there is nothing to send.
+    if (!hasVisibleText(chatText)) return;
     sendLine(chatText);
     setChatText('');
   }, [chatText, sendLine]);
