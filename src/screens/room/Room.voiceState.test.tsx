@@ -8,9 +8,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { fakeAudio } from '@test/fakes/audioPlayer';
 import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
-import { type FakeEngine,fakeVoice } from '@test/fakes/voiceEngine';
+import { type FakeEngine, fakeVoice } from '@test/fakes/voiceEngine';
 import { loadIcons, openRoom, roomJoined, showsIcon } from '@test/room';
 import { createServiceStub } from '@test/serviceStub';
+
+import { MIXING_START_GAP_MS } from './music/engineMusicOutput';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 jest.mock('@/platform/documentPicker', () => jest.requireActual('@test/fakes/documentPicker').createFakeDocumentPicker());
@@ -224,7 +226,8 @@ describe('listening without the microphone', () => {
 });
 
 describe('the level ring', () => {
-  const ring = () => screen.queryByTestId('seat.levelRing');
+  // The ring is drawn only: screen readers do not see it.
+  const ring = () => screen.queryByTestId('seat.levelRing', { includeHiddenElements: true });
   const ringWidth = () => (ring()?.props.style as { borderWidth: number }[]).flat().find((s) => s && 'borderWidth' in s)?.borderWidth;
 
   it('follows the local level while the microphone is sent, and goes when it stops', async () => {
@@ -234,7 +237,7 @@ describe('the level ring', () => {
     expect(ring()).toBeNull();
     room.receive(seatedOn(false));
     expect(engine().callsOf('enableAudioVolumeIndication')).toEqual([[200]]);
-    expect(within(screen.getByTestId('seat.2')).getByTestId('seat.levelRing')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('seat.2')).getByTestId('seat.levelRing', { includeHiddenElements: true })).toBeOnTheScreen();
     const quiet = ringWidth();
     act(() => engine().emit('onAudioVolumeIndication', [{ uid: 0, volume: 255 }]));
     expect(ringWidth()).toBeGreaterThan(quiet!);
@@ -279,7 +282,7 @@ describe('the room music in the channel', () => {
   });
 
   it('next and previous mix the file under the player; a track that ends hands over to the next', async () => {
-    await creatorWithMusic('a.mp3', 'b.mp3', 'c.mp3');
+    await creatorWithMusic('a.mp3', 'b.mp3');
     fireEvent.press(screen.getByTestId('room.music.toggle'));
     fireEvent.press(screen.getByTestId('room.music.next'));
     fireEvent.press(screen.getByTestId('room.music.previous'));
@@ -288,6 +291,8 @@ describe('the room music in the channel', () => {
     act(() => engine().emit('onAudioMixingStateChanged', 'stopped', 'allLoopsCompleted'));
     expect(mixed().at(-1)).toBe(uri('b.mp3'));
     expect(screen.getByTestId('room.music.now')).toHaveTextContent('b');
+    // The playlist redraws its rows in a batch a moment later; let it, inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it.each([
@@ -320,6 +325,31 @@ describe('the room music in the channel', () => {
       ['muteRecordingSignal', false],
       ['muteLocalAudioStream', true],
     ]);
+  });
+
+  it('a start refused for coming too soon after the last is tried again once, and only a second refusal marks the file', async () => {
+    await creatorWithMusic('a.mp3', 'b.mp3', 'c.mp3');
+    fireEvent.press(screen.getByTestId('room.music.toggle'));
+    fireEvent.press(screen.getByTestId('room.music.next'));
+    act(() => engine().emit('onAudioMixingStateChanged', 'failed', 'tooFrequentCall'));
+    expect(screen.queryByTestId('room.music.error.1')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, MIXING_START_GAP_MS + 50)));
+    expect(mixed()).toEqual([uri('a.mp3'), uri('b.mp3'), uri('b.mp3')]);
+    act(() => engine().emit('onAudioMixingStateChanged', 'failed', 'tooFrequentCall'));
+    expect(screen.getByTestId('room.music.error.1')).toHaveTextContent('Cannot play this file');
+    expect(mixed().at(-1)).toBe(uri('c.mp3'));
+  });
+
+  it('the voice lost and joined again stops the music without blaming the track', async () => {
+    service.answer('POST /agora/token/', freshCredentials('token-2'));
+    await creatorWithMusic('a.mp3');
+    fireEvent.press(screen.getByTestId('room.music.toggle'));
+    act(() => engine().emit('onConnectionStateChanged', 'failed', 'lost'));
+    fireEvent.press(screen.getByTestId('room.voiceStatus'));
+    await waitFor(() => expect(fakeVoice.engines).toHaveLength(2));
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    expect(screen.queryByTestId('room.music.error.0')).toBeNull();
+    expect(fakeVoice.engines[1].callsOf('startAudioMixing')).toEqual([]);
   });
 
   it('in builds without an engine plays on this device and mixes nothing', async () => {

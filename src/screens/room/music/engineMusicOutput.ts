@@ -3,46 +3,85 @@ import type { VoiceSession } from '@/voice/VoiceSession';
 import type { MusicOutputFactory } from './musicOutput';
 
 /**
+ * How long the engine wants between two starts of a music file; a start
+ * refused for coming sooner is tried once more after this wait.
+ */
+export const MIXING_START_GAP_MS = 600;
+
+/**
  * The room's music mixed into the voice channel through the engine, so
  * everyone in the room hears it. The engine's own report of a stop that was
- * asked for is no end of the track; any other stop is.
+ * asked for is no end of the track; any other stop is. When the channel goes
+ * away (the room's voice was lost and joined again), the player stops.
  */
 export function engineMusicOutput(session: VoiceSession): MusicOutputFactory {
   return (events) => {
-    // What has been reported for the file that plays now; null while nothing plays.
-    let current: { playing: boolean } | null = null;
-    const off = session.on('mixing', (state, reason, durationMs) => {
+    // The file that plays now and what has been reported for it; null while nothing plays.
+    let current: { uri: string; playing: boolean; retried: boolean } | null = null;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+
+    const cancelRetry = () => {
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
+    };
+    const fail = (message: string) => {
+      current = null;
+      events.onFailed(message);
+    };
+    const start = (file: NonNullable<typeof current>) => {
+      try {
+        session.startMixing(file.uri);
+      } catch (error) {
+        fail(error instanceof Error ? error.message : String(error));
+      }
+    };
+
+    const offMixing = session.on('mixing', (state, reason, durationMs) => {
       const file = current;
       if (!file) return;
       if (state === 'playing') {
         if (file.playing) return;
         file.playing = true;
         events.onPlaying(durationMs);
+      } else if (state === 'failed' && reason === 'tooFrequentCall' && !file.retried) {
+        // Next or previous pressed quickly: the file is fine, the start came too soon.
+        file.retried = true;
+        cancelRetry();
+        retry = setTimeout(() => {
+          retry = null;
+          if (current === file) start(file);
+        }, MIXING_START_GAP_MS);
       } else if (state === 'failed') {
-        current = null;
-        events.onFailed(`the engine cannot play the file (${reason})`);
+        fail(`the engine cannot play the file (${reason})`);
       } else if (state === 'stopped' && reason !== 'stoppedByUser') {
         current = null;
         events.onEnded();
       }
     });
+    const offStopped = session.on('stopped', () => {
+      if (!current) return;
+      current = null;
+      cancelRetry();
+      events.onStopped();
+    });
+
     return {
       play(uri) {
-        current = { playing: false };
-        try {
-          session.startMixing(uri);
-        } catch (error) {
-          current = null;
-          events.onFailed(error instanceof Error ? error.message : String(error));
-        }
+        cancelRetry();
+        const file = { uri, playing: false, retried: false };
+        current = file;
+        start(file);
       },
       stop() {
         current = null;
+        cancelRetry();
         session.stopMixing();
       },
       release() {
         current = null;
-        off();
+        cancelRetry();
+        offMixing();
+        offStopped();
         session.stopMixing();
       },
     };

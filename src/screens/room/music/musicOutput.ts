@@ -7,7 +7,10 @@ import { createLocalPlayer, type LocalPlayer, type LocalPlayerEvents } from '@/p
  * once per file whether it plays (with its length), ended or failed; nothing
  * is reported for a file after the next `play` or a `stop`.
  */
-export type MusicOutputEvents = LocalPlayerEvents;
+export interface MusicOutputEvents extends LocalPlayerEvents {
+  /** The output stopped by itself (the voice channel went away): the player stops, and no track is at fault. */
+  onStopped(): void;
+}
 export type MusicOutput = LocalPlayer;
 export type MusicOutputFactory = (events: MusicOutputEvents) => MusicOutput;
 

@@ -5,8 +5,8 @@ import { probeDuration } from '@/platform/audioPlayer';
 import { pickAudioFiles } from '@/platform/documentPicker';
 
 import { localMusicOutput, type MusicOutput, type MusicOutputEvents, type MusicOutputFactory } from './musicOutput';
-import * as rules from './playlist';
 import type { PlaylistState, Track } from './playlist';
+import * as rules from './playlist';
 
 export type { Track } from './playlist';
 
@@ -75,6 +75,11 @@ export function useRoomMusic(isCreator: boolean, output: MusicOutputFactory = lo
       if (playing.current === null) return;
       playing.current = null;
       apply(rules.advance, true);
+    },
+    onStopped: () => {
+      if (playing.current === null) return;
+      playing.current = null;
+      apply(rules.stop, false);
     },
     onFailed: (message) => {
       const id = playing.current;
