@@ -33,6 +33,8 @@ const fieldNames = new Map<string, boolean>();
 const FIELD_NAMES_KEPT = 500;
 
 function namesToken(key: string): boolean {
+  // "token" and "access" are the shortest names that count.
+  if (key.length < 5) return false;
   let known = fieldNames.get(key);
   if (known === undefined) {
     known = TOKEN_FIELD.test(key);
@@ -49,19 +51,21 @@ function errorFields(error: Error): [string, unknown][] {
   return Object.entries(error).filter(([k]) => k !== 'message' && k !== 'stack');
 }
 
-/** The objects on the way down to the one being checked, to tell a cycle; empty between lines. */
-const visiting = new Set<object>();
+/**
+ * How many objects one line's check may visit before it stops and masks a
+ * copy instead: a value that keeps referring to itself (a cycle) or a huge
+ * one is copied, and the copy handles cycles, so the check stays cheap.
+ */
+const VISIT_BUDGET = 2000;
+let visitsLeft = VISIT_BUDGET;
 
 /** Whether anything in the value must be masked; walks it in place, allocating nothing. */
 function needsMask(value: unknown, depth: number): boolean {
   if (typeof value === 'string') return tokenShaped(value);
   if (value === null || typeof value !== 'object') return false;
-  // A cycle, or deeper than any record the app writes: write a copy to be safe.
-  if (depth > MAX_DEPTH || visiting.has(value)) return true;
-  visiting.add(value);
-  const found = needsMaskInside(value, depth + 1);
-  visiting.delete(value);
-  return found;
+  // Deeper than any record the app writes, a cycle, or too big to walk: write a copy to be safe.
+  if (depth > MAX_DEPTH || --visitsLeft < 0) return true;
+  return needsMaskInside(value, depth + 1);
 }
 
 function fieldNeedsMask(key: unknown, value: unknown, depth: number): boolean {
@@ -140,13 +144,13 @@ function masked(value: unknown, depth: number, copies: Map<object, unknown>): un
 
 function safe(values: unknown[]): unknown[] {
   try {
+    visitsLeft = VISIT_BUDGET;
     for (let i = 0; i < values.length; i++) {
       if (needsMask(values[i], 0)) return values.map((v) => masked(v, 0, new Map()));
     }
     return values;
   } catch {
     // A value whose fields cannot be read (a getter that throws, a revoked proxy).
-    visiting.clear();
     return ['[a value that could not be read]'];
   }
 }
