@@ -254,6 +254,8 @@ describe('the level ring', () => {
 
 describe('the room music in the channel', () => {
   const uri = (name: string) => `file:///cache/${name}`;
+  // The playlist redraws its rows in a batch a moment after a change; let that happen inside act.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
 
   async function creatorWithMusic(...names: string[]) {
     const room = await openWithVoice();
@@ -291,8 +293,6 @@ describe('the room music in the channel', () => {
     act(() => engine().emit('onAudioMixingStateChanged', 'stopped', 'allLoopsCompleted'));
     expect(mixed().at(-1)).toBe(uri('b.mp3'));
     expect(screen.getByTestId('room.music.now')).toHaveTextContent('b');
-    // The playlist redraws its rows in a batch a moment later; let it, inside act.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it.each([
@@ -350,6 +350,21 @@ describe('the room music in the channel', () => {
     expect(screen.getByText('Stopped')).toBeOnTheScreen();
     expect(screen.queryByTestId('room.music.error.0')).toBeNull();
     expect(fakeVoice.engines[1].callsOf('startAudioMixing')).toEqual([]);
+  });
+
+  it('with no channel to play into (the voice did not start) the player stays stopped and no row is blamed', async () => {
+    fakeVoice.failOn = 'initialize';
+    const room = openVoiceRoom();
+    await waitFor(() => expect(labels()).toContain('Agora start error:'));
+    fakeVoice.failOn = null;
+    room.receive(roomJoined({}, { creator_id: 'me' }));
+    fireEvent.press(screen.getByTestId('room.music.button'));
+    picker.willPick({ name: 'a.mp3', uri: uri('a.mp3'), size: 1 });
+    await act(async () => fireEvent.press(screen.getByTestId('room.music.add')));
+    fireEvent.press(screen.getByTestId('room.music.toggle'));
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    expect(screen.queryByTestId('room.music.error.0')).toBeNull();
+    expect(fakeAudio.players).toHaveLength(0);
   });
 
   it('in builds without an engine plays on this device and mixes nothing', async () => {

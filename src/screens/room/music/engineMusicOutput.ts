@@ -29,6 +29,12 @@ export function engineMusicOutput(session: VoiceSession): MusicOutputFactory {
       events.onFailed(message);
     };
     const start = (file: NonNullable<typeof current>) => {
+      if (!session.isReady) {
+        // No channel to play into (yet, or any more): nothing plays, and no file is at fault.
+        current = null;
+        events.onStopped();
+        return;
+      }
       try {
         session.startMixing(file.uri);
       } catch (error) {
