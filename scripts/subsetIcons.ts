@@ -7,8 +7,8 @@
  *
  * - assets/fonts/<Family>.subset.ttf: the cut fonts;
  * - src/lib/icons/<family>.glyphs.json: each kept name's code point, and the
- *   font's line height per unit of size (what a line of the font takes in a
- *   browser, for the space an icon keeps while its font loads).
+ *   font's line metrics per unit of size (what a line of the font takes, for
+ *   the space an icon keeps while its font loads).
  *
  * The test next to the icon module checks that all of these match.
  */
@@ -48,18 +48,21 @@ function subsetCommand(): { file: string; prefix: string[] } {
   throw new Error('fontTools is missing: apt-get install -y python3-fonttools');
 }
 
-/** The line height per unit of size that a browser gives the font: typographic metrics when the font asks for them, else hhea. */
-function lineHeight(font: string, python: string): number {
+/**
+ * A line of the font per unit of size, as a browser lays it out (hhea
+ * ascent, descent and line gap): the height a drawn icon takes.
+ */
+function lineMetrics(font: string, python: string): { ascent: number; descent: number; lineGap: number } {
   const script = [
-    'import sys',
+    'import sys, json',
     'from fontTools.ttLib import TTFont',
     't = TTFont(sys.argv[1])',
-    "o, h, upm = t['OS/2'], t['hhea'], t['head'].unitsPerEm",
-    'typo = o.fsSelection & 128',
-    'a, d, g = (o.sTypoAscender, -o.sTypoDescender, o.sTypoLineGap) if typo else (h.ascent, -h.descent, h.lineGap)',
-    'print((a + d + g) / upm)',
+    "h, upm = t['hhea'], t['head'].unitsPerEm",
+    'print(json.dumps({"ascent": h.ascent / upm, "descent": -h.descent / upm, "lineGap": h.lineGap / upm}))',
   ].join('\n');
-  return Number(execFileSync(python, ['-c', script, font], { encoding: 'utf8' }).trim());
+  const m = JSON.parse(execFileSync(python, ['-c', script, font], { encoding: 'utf8' })) as { ascent: number; descent: number; lineGap: number };
+  const r = (x: number) => Math.round(x * 10000) / 10000;
+  return { ascent: r(m.ascent), descent: r(m.descent), lineGap: r(m.lineGap) };
 }
 
 function main(): void {
@@ -84,7 +87,7 @@ function main(): void {
     });
     fs.copyFileSync(tmp, out);
     fs.rmSync(path.dirname(tmp), { recursive: true, force: true });
-    const record = { lineHeight: Math.round(lineHeight(out, python) * 10000) / 10000, glyphs };
+    const record = { line: lineMetrics(out, python), glyphs };
     fs.writeFileSync(glyphsPath(family), `${JSON.stringify(record, null, 2)}\n`);
     console.log(`${path.relative(root, out)}: ${Object.keys(glyphs).length} glyphs, ${fs.statSync(out).size.toLocaleString('en-US')} bytes`);
   }

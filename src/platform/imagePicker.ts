@@ -1,4 +1,4 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import { loadImagePicker } from './lazyModules';
 
 /** A picture chosen from the library, at an address the other picture layers can read. */
 export interface PickedImage {
@@ -9,6 +9,7 @@ export interface PickedImage {
 
 /** Asks for access to the media library; true when it is granted. */
 export async function requestMediaLibraryPermission(): Promise<boolean> {
+  const ExpoImagePicker = await loadImagePicker();
   const answer = await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
   return answer.granted;
 }
@@ -19,6 +20,7 @@ export async function requestMediaLibraryPermission(): Promise<boolean> {
  * user cancelled.
  */
 export async function pickSquareImage(): Promise<PickedImage | null> {
+  const ExpoImagePicker = await loadImagePicker();
   const result = await ExpoImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsEditing: true,

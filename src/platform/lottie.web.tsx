@@ -1,5 +1,4 @@
-import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
-import { useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { type ComponentType, useEffect, useEffectEvent, useState } from 'react';
 
 import { log } from '@/lib/log';
 
@@ -7,77 +6,45 @@ import type { OneShotAnimationProps } from './lottie';
 
 export type { AnimationObject, OneShotAnimationProps } from './lottie';
 
-// The player's renderer is WebAssembly, served by the app itself from public/
-// (scripts/copy-wasm.ts puts it there).
-const RENDERER_URL = '/dotlottie-player.wasm';
-setWasmUrl(RENDERER_URL);
+type Player = ComponentType<OneShotAnimationProps>;
 
-let rendererCheck: Promise<boolean> | null = null;
+let playerLoad: Promise<Player> | null = null;
 
-/**
- * Whether the app serves the renderer. When it cannot load the file the player
- * falls back to a content network on its own, so without the file it is never
- * started. A page that answers in its place (a single-page fallback) counts as
- * missing.
- */
-function rendererServed(): Promise<boolean> {
-  rendererCheck ??= fetch(RENDERER_URL, { method: 'HEAD' }).then(
-    (response) => response.ok && !(response.headers.get('content-type') ?? '').startsWith('text/html'),
-    () => {
-      // No answer at all: ask again for the next animation.
-      rendererCheck = null;
-      return false;
+/** The web player, fetched with the first animation; a failed fetch is tried again with the next one. */
+function loadPlayer(): Promise<Player> {
+  playerLoad ??= import('./dotLottiePlayer.web').then(
+    (module) => module.DotLottieOneShot,
+    (error: unknown) => {
+      playerLoad = null;
+      throw error;
     },
   );
-  return rendererCheck;
+  return playerLoad;
 }
 
-/** Plays a Lottie animation once, from the moment it is mounted. */
-export function OneShotAnimation({ source, width, height, onFinish, testID }: OneShotAnimationProps) {
-  const [served, setServed] = useState<boolean | null>(null);
-  const [player, setPlayer] = useState<DotLottie | null>(null);
-  const data = useMemo(() => JSON.stringify(source), [source]);
-  const finish = useEffectEvent(() => onFinish());
+/**
+ * Plays a Lottie animation once, from the moment it is mounted. The player
+ * itself is loaded the first time an animation is to play; until then the
+ * animation's box stays empty.
+ */
+export function OneShotAnimation(props: OneShotAnimationProps) {
+  const [Player, setPlayer] = useState<Player | null>(null);
   const fail = useEffectEvent((error: unknown) => {
     log('Animation error:', error);
-    onFinish();
+    props.onFinish();
   });
 
   useEffect(() => {
     let live = true;
-    rendererServed().then((ok) => {
-      if (!live) return;
-      setServed(ok);
-      if (!ok) fail(new Error(`${RENDERER_URL} is not served`));
-    });
+    loadPlayer().then(
+      (loaded) => live && setPlayer(() => loaded),
+      (error: unknown) => live && fail(error),
+    );
     return () => {
       live = false;
     };
   }, []);
 
-  useEffect(() => {
-    if (!player) return undefined;
-    const done = () => finish();
-    const failed = (event: { error: Error }) => fail(event.error);
-    player.addEventListener('complete', done);
-    player.addEventListener('loadError', failed);
-    return () => {
-      player.removeEventListener('complete', done);
-      player.removeEventListener('loadError', failed);
-    };
-  }, [player]);
-
-  // A fixed size inside the room's flex layout: never squeezed to its band.
-  const box = { width, height, flexShrink: 0 };
-  if (!served) return <div data-testid={testID} style={box} />;
-  return (
-    <DotLottieReact
-      data-testid={testID}
-      data={data}
-      autoplay
-      loop={false}
-      dotLottieRefCallback={setPlayer}
-      style={box}
-    />
-  );
+  if (!Player) return <div data-testid={props.testID} style={{ width: props.width, height: props.height, flexShrink: 0 }} />;
+  return <Player {...props} />;
 }

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from './glyphNames';
-import { Ionicons, MaterialCommunityIcons } from './index';
+import { Ionicons, lineHeight, MaterialCommunityIcons } from './index';
+import { line as ioniconsLine } from './ionicons.glyphs.json';
+import { line as materialCommunityLine } from './materialCommunityIcons.glyphs.json';
 
 const root = path.resolve(__dirname, '..', '..', '..');
 const vendor = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
@@ -92,11 +93,12 @@ function iconNamesIn(source: string): { family: string | undefined; name: string
 describe('icon fonts cut to the glyphs the app draws', () => {
   it.each(FAMILIES)('$source: the glyph map holds each listed name with its code point in @expo/vector-icons', (family) => {
     const upstream = readJson<Record<string, number>>(path.join(vendor, 'glyphmaps', `${family.source}.json`));
-    const ours = readJson<{ lineHeight: number; glyphs: Record<string, number> }>(path.join(__dirname, `${family.json}.glyphs.json`));
+    const ours = readJson<{ line: { ascent: number; descent: number; lineGap: number }; glyphs: Record<string, number> }>(path.join(__dirname, `${family.json}.glyphs.json`));
     expect(Object.keys(ours.glyphs).sort()).toEqual([...family.names].sort());
     for (const name of family.names) expect([name, ours.glyphs[name]]).toEqual([name, upstream[name]]);
-    expect(ours.lineHeight).toBeGreaterThan(0.5);
-    expect(ours.lineHeight).toBeLessThan(2);
+    const line = ours.line.ascent + ours.line.descent + ours.line.lineGap;
+    expect(line).toBeGreaterThan(0.8);
+    expect(line).toBeLessThan(1.5);
   });
 
   it.each(FAMILIES)('$source: the cut font draws every glyph of the map', (family) => {
@@ -181,11 +183,13 @@ function holdNextFontLoad() {
   };
 }
 
-function expectEmptyBox(size: number) {
+function expectEmptyBox(size: number, line: { ascent: number; descent: number; lineGap: number }) {
   const box = screen.getByTestId('icon', { includeHiddenElements: true });
   expect(box.type).toBe('View');
   const style = box.props.style as { width: number; height: number };
   expect(style.width).toBe(size);
+  // As tall as a line of the icon font at that size, which is what the drawn glyph takes.
+  expect(style.height).toBe(lineHeight(line, size));
   expect(style.height).toBeGreaterThanOrEqual(size);
   expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
 }
@@ -195,7 +199,7 @@ describe('an icon whose font has not loaded yet', () => {
   it('keeps an empty box of its size until its font is there, then draws the glyph', async () => {
     const load = holdNextFontLoad();
     render(<MaterialCommunityIcons name="alert-circle" size={34} color="red" testID="icon" />);
-    expectEmptyBox(34);
+    expectEmptyBox(34, materialCommunityLine);
     await act(() => load.release());
     const glyph = String.fromCodePoint(MaterialCommunityIcons.glyphMap['alert-circle'] as number);
     expect(await screen.findByText(glyph)).toBeTruthy();
@@ -206,7 +210,7 @@ describe('an icon whose font has not loaded yet', () => {
     const first = holdNextFontLoad();
     render(<Ionicons name="send" size={22} testID="icon" />);
     await act(() => first.fail(new Error('offline')));
-    expectEmptyBox(22);
+    expectEmptyBox(22, ioniconsLine);
     screen.unmount();
 
     render(<Ionicons name="send" size={22} testID="icon" />);

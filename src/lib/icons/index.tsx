@@ -12,11 +12,11 @@
  */
 import createIconSet from '@expo/vector-icons/createIconSet';
 import * as Font from 'expo-font';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
+import type { IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from './glyphNames';
 import ioniconsGlyphs from './ionicons.glyphs.json';
 import materialCommunityGlyphs from './materialCommunityIcons.glyphs.json';
-import type { IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from './glyphNames';
 
 /** The icons' default size, as in @expo/vector-icons. */
 const DEFAULT_SIZE = 12;
@@ -25,28 +25,80 @@ export type IoniconName = (typeof IONICONS_NAMES)[number];
 export type MaterialCommunityIconName = (typeof MATERIAL_COMMUNITY_NAMES)[number];
 
 interface GlyphFile {
-  /** A line of the font per unit of size: the height a drawn icon takes. */
-  lineHeight: number;
+  /** A line of the font per unit of size (each part is rounded to pixels when laid out): the height a drawn icon takes. */
+  line: { ascent: number; descent: number; lineGap: number };
   glyphs: Record<string, number>;
 }
+
+/** The height of one line of the font at this size, as a text of it is laid out. */
+export function lineHeight(line: GlyphFile['line'], size: number): number {
+  return Math.round(line.ascent * size) + Math.round(line.descent * size) + Math.round(line.lineGap * size);
+}
+
+/** Families whose font has loaded in this run of the app, and loads under way. */
+const ready = new Set<string>();
+const loading = new Map<string, Promise<void>>();
+
+/**
+ * In the browser, whether the page holds the family's font file: expo-font's
+ * load also ends when the file could not be fetched (the browser then draws
+ * the icon's code point in some other font).
+ */
+function fileArrived(family: string): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.fonts) return true;
+  return [...document.fonts].some((face) => face.family.replace(/^["']|["']$/g, '') === family && face.status === 'loaded');
+}
+
+/**
+ * Loads a family's font once; resolves when the font can draw. (On the web
+ * expo-font counts a family as loaded as soon as its @font-face rule is in
+ * the page, before the file has arrived, so readiness is kept here.)
+ */
+function loadFamily(family: string, font: Record<string, number | string>): Promise<void> {
+  if (ready.has(family)) return Promise.resolve();
+  let load = loading.get(family);
+  if (!load) {
+    load = Font.loadAsync(font)
+      .then(() => {
+        if (!fileArrived(family)) throw new Error(`the font of ${family} did not load`);
+        ready.add(family);
+      })
+      .finally(() => loading.delete(family));
+    loading.set(family, load);
+  }
+  return load;
+}
+
+const loadedAtStart = (family: string) => ready.has(family) || (Platform.OS !== 'web' && Font.isLoaded(family));
 
 function iconSet<G extends string, F extends string>(file: GlyphFile, fontFamily: F, font: number) {
   const Base = createIconSet(file.glyphs as Record<G, number>, fontFamily, font);
   return class Icon extends Base {
+    state = { fontIsLoaded: loadedAtStart(fontFamily) };
+    private alive = false;
+
     async componentDidMount(): Promise<void> {
+      this.alive = true;
+      if (this.state.fontIsLoaded) return;
       try {
-        await super.componentDidMount?.();
+        await loadFamily(fontFamily, Base.font);
+        if (this.alive) this.setState({ fontIsLoaded: true });
       } catch {
         // The font could not be loaded: the icon keeps its empty box.
       }
     }
 
+    componentWillUnmount(): void {
+      this.alive = false;
+      super.componentWillUnmount?.();
+    }
+
     render() {
-      if ((this.state as { fontIsLoaded?: boolean }).fontIsLoaded) return super.render();
+      if (this.state.fontIsLoaded) return super.render();
       const size = this.props.size ?? DEFAULT_SIZE;
       return (
         <View
-          style={{ width: size, height: size * file.lineHeight }}
+          style={{ width: size, height: lineHeight(file.line, size) }}
           testID={this.props.testID}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
@@ -66,5 +118,5 @@ export const MaterialCommunityIcons = iconSet<MaterialCommunityIconName, 'materi
 
 /** Starts loading the icon fonts most screens draw; never waits and never fails. */
 export function preloadIconFonts(): void {
-  if (!Font.isLoaded(Ionicons.getFontFamily())) Font.loadAsync(Ionicons.font).catch(() => undefined);
+  loadFamily(Ionicons.getFontFamily(), Ionicons.font).catch(() => undefined);
 }
