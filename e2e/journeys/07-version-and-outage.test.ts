@@ -8,7 +8,7 @@ import { prepareBrowserUser } from '../support/people';
 
 const seededNames = seedRooms.map((r) => r.name);
 
-journey('an outdated app gets "Version Error"; an unreachable service gets "Internet Error", and "reload" restarts the app', async (j) => {
+journey('an outdated app gets "Version Error"; an unreachable service gets "Internet Error", and the app restarts by itself once the service is back', async (j) => {
   const { page, context, service } = j;
   await prepareBrowserUser(j, 'Rami', [40, 160, 90]);
   await openApp(page);
