@@ -301,4 +301,10 @@ describe('the header', () => {
     expect(screen.getByText('🔥 50+')).toBeTruthy();
     expect(screen.queryByTestId('room.music.button') !== null).toBe(music);
   });
+
+  it('draws a host id with a direction override or a lone surrogate safely', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS, { admin_id: '\u202e47\ud83d11' }));
+    expect(screen.getByTestId('room.hostId')).toHaveTextContent('ID: 47\ufffd11', { exact: true });
+  });
 });

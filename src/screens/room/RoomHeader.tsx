@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { usePictureUrl } from '@/app/ServicesContext';
 import { Ionicons } from '@/lib/icons';
+import { displayText } from '@/lib/userText';
 import type { UserId } from '@/socket/roomMessages';
 
 export interface RoomHeaderProps {
@@ -29,7 +30,7 @@ export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicB
           </View>
         )}
         <Text style={styles.hostId} numberOfLines={1} testID="room.hostId">
-          {`ID: ${adminId ?? ''}`}
+          {`ID: ${displayText(String(adminId ?? ''))}`}
         </Text>
       </View>
       {musicButton}
