@@ -97,10 +97,22 @@ describe('the chat list', () => {
     expect(lines()).toHaveLength(3);
   });
 
-  it('a pending scroll does nothing once the room has closed', () => {
-    const room = openRoom();
-    room.receive({ type: 'chat_message', message: 'late' });
-    room.unmount();
+  it('closing the room drops its pending scroll and chat tick: no timer of the room outlives it', () => {
+    // What an open and closed room leaves behind without any chat, as the measure.
+    const leftBy = (during: (room: ReturnType<typeof openRoom>) => void) => {
+      const before = jest.getTimerCount();
+      const room = openRoom();
+      during(room);
+      room.unmount();
+      room.socket.dispose();
+      return jest.getTimerCount() - before;
+    };
+    const quiet = leftBy(() => {});
+    const chatty = leftBy((room) => {
+      room.receive({ type: 'chat_message', message: 'late' });
+      room.receive({ type: 'chat_message', message: 'later' });
+    });
+    expect(chatty).toBe(quiet);
     act(() => jest.advanceTimersByTime(200));
     expect(scrolls()).toEqual([]);
   });
