@@ -1,5 +1,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
+
+/** The layers below the screens: they never import the root of the app or a screen. */
+const LOW_LAYERS = ['lib', 'config', 'platform', 'socket', 'api', 'store', 'voice'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -16,5 +20,49 @@ module.exports = defineConfig([
     // service, scripts, tests and benchmarks print as command-line tools do.
     files: ['src/lib/log.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Imports in one order everywhere: side effects, packages (node: first),
+    // the app's own modules by `@/`, the test helpers by `@test/`, then files
+    // of the same folder.
+    files: ['src/**', 'test/**', 'index.ts'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^@/'], ['^@test/'], ['^\\.']] },
+      ],
+      'simple-import-sort/exports': 'error',
+      'import/first': 'error',
+      'import/newline-after-import': 'error',
+      'import/no-duplicates': 'error',
+    },
+  },
+  {
+    // Across folders of src/ an import names its module by `@/`, never by `../`
+    // (a test may still reach the local service's test helpers in server/).
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./(?!(\\.\\./)*server/)', message: 'Import from another folder of src/ through the @/ prefix.' }] },
+      ],
+    },
+  },
+  {
+    // The arrows of the import graph point down: screens → app → the low layers → leaves.
+    files: LOW_LAYERS.map((layer) => `src/${layer}/**`),
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: LOW_LAYERS.map((layer) => ({
+            target: `./src/${layer}`,
+            from: ['./src/app', './src/screens'],
+            message: 'The layers below the screens never import the app root or a screen.',
+          })),
+        },
+      ],
+    },
   },
 ]);

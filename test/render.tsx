@@ -18,8 +18,8 @@ import { ServicesContext } from '@/app/ServicesContext';
 
 import { createTestServices, type TestServicesOptions } from './services';
 
-export * from '@testing-library/react-native';
 export { createTestServices, testConfig, type TestServicesOptions } from './services';
+export * from '@testing-library/react-native';
 
 const ALL_ROUTES: RouteName[] = ['home', 'user', 'network', 'messages', 'test', 'chat', 'room', 'Recharge', 'EditProfile', 'login'];
 

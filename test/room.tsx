@@ -4,7 +4,7 @@
  * everything the screen hands to `send`.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, within, type RenderResult } from '@testing-library/react-native';
+import { act, type RenderResult, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Profiler, type ReactNode } from 'react';
 

@@ -1,3 +1,5 @@
+import { jpegFilePart } from '@/platform/uploadFile';
+
 import { readCreateRoom, readProfileUpdate, readTokenPair, readUserInfo, readVoiceToken } from './answers';
 import type {
   CreateRoomResponse,
@@ -7,7 +9,6 @@ import type {
   UserInfoResponse,
   VoiceTokenResponse,
 } from './types';
-import { jpegFilePart } from '@/platform/uploadFile';
 
 /** A request that did not succeed; carries the parsed body of the answer when one came back. */
 export class ApiError extends Error {

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen , renderHook } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MaterialCommunityIcons } from '@/lib/icons';
 import { dispatchBackAction } from '@/platform/backAction';
 import { Palette } from '@/theme/palette';
 
-import { AlertProvider, useAlert, type AlertService } from './AlertProvider';
+import { AlertProvider, type AlertService, useAlert } from './AlertProvider';
 
 function renderAlert() {
   let service!: AlertService;

@@ -11,12 +11,12 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import * as secureStore from '@/platform/secureStore';
 
 import type { MemorySecureStore } from '@test/fakes/secureStore';
-import { startRoomServer, type RoomServer } from '@test/roomServer';
+import { type RoomServer, startRoomServer } from '@test/roomServer';
 import { testConfig } from '@test/services';
 import { createServiceStub } from '@test/serviceStub';
 
 import { App } from './App';
-import { createAppServices, type AppServices } from './services';
+import { type AppServices, createAppServices } from './services';
 
 const store = secureStore as unknown as MemorySecureStore;
 const api = createServiceStub();

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { holdSplash } from '@/platform/splashScreen';
 import * as secureStore from '@/platform/secureStore';
+import { holdSplash } from '@/platform/splashScreen';
 
-import { fakeSplash } from '@test/fakes/splashScreen';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
+import { fakeSplash } from '@test/fakes/splashScreen';
 
 import { App } from './App';
 import { createAppServices } from './services';

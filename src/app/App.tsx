@@ -1,4 +1,9 @@
-import { CommonActions, createNavigationContainerRef, NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,12 +17,12 @@ import { preloadOutagePicture } from '@/screens/network/InternetError';
 import { useAppStateReconnect } from '@/socket/useAppStateReconnect';
 
 import { AlertProvider } from './AlertProvider';
-import { isSignedIn, readTokens, signOut, type StoredTokens,storeTokens } from './authSession';
+import { isSignedIn, readTokens, signOut, type StoredTokens, storeTokens } from './authSession';
 import { BottomTabBar } from './BottomTabBar';
 import { ConnectionStrip } from './ConnectionStrip';
 import { ReloadProvider } from './ReloadProvider';
 import { RootStack } from './RootStack';
-import { documentTitle, type RootParamList, type RouteName,TAB_BAR_ROUTES } from './routes';
+import { documentTitle, type RootParamList, type RouteName, TAB_BAR_ROUTES } from './routes';
 import type { AppServices } from './services';
 import { ServicesContext } from './ServicesContext';
 

@@ -4,7 +4,7 @@ import { I18nManager } from 'react-native';
 import { log } from '@/lib/log';
 
 import { App } from './App';
-import { type AppServices, type AppServicesFactory,createAppServices } from './services';
+import { type AppServices, type AppServicesFactory, createAppServices } from './services';
 
 // Every screen lays out left to right, whatever the device's language.
 I18nManager.allowRTL(false);

@@ -1,16 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { DirectChat } from '@/screens/directChat/DirectChat';
 import { DemoRoom } from '@/screens/demo/DemoRoom';
+import { DirectChat } from '@/screens/directChat/DirectChat';
 import { EditProfile } from '@/screens/editProfile/EditProfile';
 import { Home } from '@/screens/home/Home';
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { Messages } from '@/screens/messages/Messages';
+import { InternetError } from '@/screens/network/InternetError';
+import { User } from '@/screens/profile/User';
 import { Recharge } from '@/screens/recharge/Recharge';
 import { Room } from '@/screens/room/Room';
-import { User } from '@/screens/profile/User';
 
-import { InternetError } from '@/screens/network/InternetError';
 import type { RootParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootParamList>();

@@ -1,5 +1,6 @@
 import { type ApiClient, createApiClient } from '@/api/client';
 import * as secureStore from '@/platform/secureStore';
+
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { createServiceStub } from '@test/serviceStub';
 

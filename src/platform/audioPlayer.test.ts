@@ -2,7 +2,7 @@
  * The layer over expo-audio, with the library replaced at its import by
  * players whose status updates the test sends.
  */
-import { createLocalPlayer, probeDuration, type LocalPlayerEvents } from './audioPlayer';
+import { createLocalPlayer, type LocalPlayerEvents, probeDuration } from './audioPlayer';
 
 type Status = Partial<{ isLoaded: boolean; playing: boolean; duration: number; didJustFinish: boolean; error: string | null }>;
 

@@ -1,4 +1,6 @@
-import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import { type AudioPlayer, type AudioStatus, createAudioPlayer } from 'expo-audio';
+
+import type { Implements } from './surface';
 
 /**
  * Local audio playback through expo-audio, on Android, iOS and the web: one
@@ -130,3 +132,6 @@ export function probeDuration(uri: string, timeoutMs = 10_000): Promise<number |
     }
   });
 }
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<AudioPlayerPlatform, typeof import('./audioPlayer')>;

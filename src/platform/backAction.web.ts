@@ -1,6 +1,8 @@
+import type { BackActionModule } from './backAction';
 import { dispatchBackAction } from './backListeners';
+import type { Implements } from './surface';
 
-export { addBackListener, dispatchBackAction, setDefaultBackAction, type BackListener } from './backListeners';
+export { addBackListener, type BackListener, dispatchBackAction, setDefaultBackAction } from './backListeners';
 
 /**
  * In the browser the back button is the system's back action. The page keeps
@@ -19,3 +21,6 @@ if (typeof window !== 'undefined' && window.history) {
     dispatchBackAction();
   });
 }
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<BackActionModule, typeof import('./backAction.web')>;

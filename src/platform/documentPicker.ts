@@ -1,5 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
+import type { Implements } from './surface';
+
 /** One file handed back by the document picker. */
 export interface PickedFile {
   name: string;
@@ -26,3 +28,11 @@ export async function pickAudioFiles(): Promise<PickedFile[]> {
   if (result.canceled || !result.assets) return [];
   return result.assets.map(({ name, uri, size }) => ({ name, uri, size }));
 }
+
+/** The surface of the document picker. */
+export interface DocumentPickerModule {
+  pickAudioFiles(): Promise<PickedFile[]>;
+}
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<DocumentPickerModule, typeof import('./documentPicker')>;

@@ -1,4 +1,5 @@
-import type { FileFacts } from './fileInfo';
+import type { FileFacts, FileInfoModule } from './fileInfo';
+import type { Implements } from './surface';
 
 export type { FileFacts };
 
@@ -13,3 +14,6 @@ export async function getFileInfo(uri: string): Promise<FileFacts> {
   const blob = await response.blob();
   return { exists: true, size: blob.size };
 }
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<FileInfoModule, typeof import('./fileInfo.web')>;

@@ -1,4 +1,5 @@
-import type { GoogleAccount } from './googleSignIn.types';
+import type { GoogleAccount, GoogleSignInModule } from './googleSignIn.types';
+import type { Implements } from './surface';
 
 export type { GoogleAccount };
 
@@ -35,3 +36,6 @@ export async function signIn(): Promise<GoogleAccount> {
   const { idToken, user } = result.data;
   return { idToken, email: user.email, givenName: user.givenName, familyName: user.familyName };
 }
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<GoogleSignInModule, typeof import('./googleSignIn')>;

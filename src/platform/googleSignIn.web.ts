@@ -1,4 +1,5 @@
-import type { GoogleAccount } from './googleSignIn.types';
+import type { GoogleAccount, GoogleSignInModule } from './googleSignIn.types';
+import type { Implements } from './surface';
 
 export type { GoogleAccount };
 
@@ -17,3 +18,6 @@ export async function hasPlayServices(): Promise<boolean> {
 export async function signIn(): Promise<GoogleAccount> {
   throw unavailable();
 }
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<GoogleSignInModule, typeof import('./googleSignIn.web')>;

@@ -1,4 +1,5 @@
 import { loadImagePicker } from './lazyModules';
+import type { Implements } from './surface';
 
 /** A picture chosen from the library, at an address the other picture layers can read. */
 export interface PickedImage {
@@ -31,3 +32,12 @@ export async function pickSquareImage(): Promise<PickedImage | null> {
   const first = result.assets[0];
   return first ? { uri: first.uri, width: first.width, height: first.height } : null;
 }
+
+/** The surface of the picture library. */
+export interface ImagePickerModule {
+  requestMediaLibraryPermission(): Promise<boolean>;
+  pickSquareImage(): Promise<PickedImage | null>;
+}
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<ImagePickerModule, typeof import('./imagePicker')>;

@@ -1,5 +1,7 @@
 import { Keyboard, type ViewProps } from 'react-native';
 
+import type { Implements } from './surface';
+
 /**
  * The on-screen keyboard coming up and going away. On Android and iOS the
  * system says so; on the web there is no such notice, so the text input that
@@ -40,3 +42,14 @@ export const keepsInputFocus: ViewProps = {};
 
 /** How a modal sheet comes and goes; see keyboard.web.ts for why the web differs. */
 export const sheetAnimationType: 'slide' | 'none' = 'slide';
+
+/** The surface of the keyboard notices on every platform (keyboard.web.ts too). */
+export interface KeyboardModule {
+  watchKeyboard(handlers: KeyboardHandlers): () => void;
+  inputFocusProps(handlers: KeyboardHandlers): InputFocusProps;
+  keepsInputFocus: ViewProps;
+  sheetAnimationType: 'slide' | 'none';
+}
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<KeyboardModule, typeof import('./keyboard')>;

@@ -1,6 +1,7 @@
 import type { ViewProps } from 'react-native';
 
-import type { InputFocusProps, KeyboardHandlers } from './keyboard';
+import type { InputFocusProps, KeyboardHandlers, KeyboardModule } from './keyboard';
+import type { Implements } from './surface';
 
 /**
  * The browser tells nothing about an on-screen keyboard: the text input's
@@ -29,3 +30,6 @@ export const keepsInputFocus = {
  * close a chat input opened meanwhile; sheets close at once instead.
  */
 export const sheetAnimationType: 'slide' | 'none' = 'none';
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<KeyboardModule, typeof import('./keyboard.web')>;

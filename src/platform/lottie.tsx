@@ -1,6 +1,9 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
+import type { ReactNode } from 'react';
 
 import { log } from '@/lib/log';
+
+import type { Implements } from './surface';
 
 export type { AnimationObject } from 'lottie-react-native';
 
@@ -32,3 +35,11 @@ export function OneShotAnimation({ source, width, height, onFinish, testID }: On
     />
   );
 }
+
+/** The surface of the animation player on every platform (lottie.web.tsx too). */
+export interface LottieModule {
+  OneShotAnimation(props: OneShotAnimationProps): ReactNode;
+}
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<LottieModule, typeof import('./lottie')>;

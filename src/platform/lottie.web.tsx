@@ -2,7 +2,8 @@ import { type ComponentType, useEffect, useEffectEvent, useState } from 'react';
 
 import { log } from '@/lib/log';
 
-import type { OneShotAnimationProps } from './lottie';
+import type { LottieModule, OneShotAnimationProps } from './lottie';
+import type { Implements } from './surface';
 
 export type { AnimationObject, OneShotAnimationProps } from './lottie';
 
@@ -48,3 +49,6 @@ export function OneShotAnimation(props: OneShotAnimationProps) {
   if (!Player) return <div data-testid={props.testID} style={{ width: props.width, height: props.height, flexShrink: 0 }} />;
   return <Player {...props} />;
 }
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<LottieModule, typeof import('./lottie.web')>;

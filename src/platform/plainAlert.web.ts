@@ -1,3 +1,6 @@
+import type { PlainAlertModule } from './plainAlert';
+import type { Implements } from './surface';
+
 /**
  * The browser's counterpart of the phone's plain alert box, since React
  * Native's Alert does nothing on the web: a dimmed layer over the page with
@@ -74,3 +77,6 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<C
   Object.assign(node.style, style);
   return node;
 }
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<PlainAlertModule, typeof import('./plainAlert.web')>;

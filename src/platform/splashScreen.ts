@@ -1,5 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
+import type { Implements } from './surface';
+
 /**
  * The system's splash screen (drawn from app.config.ts by expo-splash-screen).
  * It is held from the start of the JavaScript until the root has drawn its
@@ -20,3 +22,12 @@ export function hideSplash(): void {
   hidden = true;
   SplashScreen.hide();
 }
+
+/** The surface of the splash screen. */
+export interface SplashScreenModule {
+  holdSplash(): void;
+  hideSplash(): void;
+}
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<SplashScreenModule, typeof import('./splashScreen')>;

@@ -1,6 +1,8 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { Implements } from './surface';
 
 export interface LoopingVideoProps {
   /** A bundled video (the result of `require`). */
@@ -38,3 +40,11 @@ export function LoopingVideo({ source, style, testID }: LoopingVideoProps) {
 }
 
 const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
+
+/** The surface of the background video. */
+export interface VideoModule {
+  LoopingVideo(props: LoopingVideoProps): ReactNode;
+}
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<VideoModule, typeof import('./video')>;

@@ -1,11 +1,13 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import type { Implements } from './surface';
 import type {
   AudioMixingReason,
   AudioMixingState,
   VoiceConnectionReason,
   VoiceConnectionState,
   VoiceEngine,
+  VoiceEngineModule,
   VoiceEventHandlers,
   VoicePlatform,
   VoicePlatformOptions,
@@ -190,3 +192,6 @@ function createAgoraEngine(): VoiceEngine {
     },
   };
 }
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<VoiceEngineModule, typeof import('./voiceEngine.native')>;

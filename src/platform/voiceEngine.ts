@@ -1,3 +1,5 @@
+import type { Implements } from './surface';
+
 /**
  * The voice engine behind the room's voice channel. The vendor's engine is
  * loaded only on Android and iOS in builds whose `product` flag is set
@@ -130,3 +132,11 @@ export function createVoicePlatform(_options: VoicePlatformOptions): VoicePlatfo
     },
   };
 }
+
+/** The surface of the voice engine module on every platform (voiceEngine.web.ts and voiceEngine.native.ts too). */
+export interface VoiceEngineModule {
+  createVoicePlatform(options: VoicePlatformOptions): VoicePlatform;
+}
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<VoiceEngineModule, typeof import('./voiceEngine')>;

@@ -1,4 +1,5 @@
-import type { VoicePlatform, VoicePlatformOptions } from './voiceEngine';
+import type { Implements } from './surface';
+import type { VoiceEngineModule, VoicePlatform, VoicePlatformOptions } from './voiceEngine';
 
 /** The browser has no voice engine: rooms run without voice. */
 export function createVoicePlatform(_options: VoicePlatformOptions): VoicePlatform {
@@ -10,3 +11,6 @@ export function createVoicePlatform(_options: VoicePlatformOptions): VoicePlatfo
     },
   };
 }
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<VoiceEngineModule, typeof import('./voiceEngine.web')>;

@@ -4,11 +4,11 @@
  * helpers below wait on the real event loop (setImmediate and hrtime are not
  * faked) while the fake clock stands still.
  */
-import { WebSocket, type WebSocket as ServerSocket } from 'ws';
+import { type WebSocket as ServerSocket, WebSocket } from 'ws';
 
 import { type RoomServer, startRoomServer } from '@test/roomServer';
 
-import { WebSocketManager, type WebSocketLike, type WebSocketManagerOptions } from './WebSocketManager';
+import { type WebSocketLike, WebSocketManager, type WebSocketManagerOptions } from './WebSocketManager';
 
 const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],

@@ -7,8 +7,7 @@ import * as fc from 'fast-check';
 
 import {
   CLIENT_MESSAGE_TYPES,
-  SEAT_IDS,
-  SERVER_MESSAGE_TYPES,
+  type ClientMessage,
   parseChatMessage,
   parseClientFrame,
   parseClientMessage,
@@ -18,12 +17,13 @@ import {
   parseSeatUpdated,
   parseServerFrame,
   parseServerMessage,
-  type ClientMessage,
   type RoomRecord,
+  SEAT_IDS,
   type SeatRecord,
+  SERVER_MESSAGE_TYPES,
   type ServerMessage,
 } from './roomMessages';
-import { WebSocketManager, type WebSocketLike } from './WebSocketManager';
+import { type WebSocketLike, WebSocketManager } from './WebSocketManager';
 
 const RUNS = 3000;
 

@@ -1,4 +1,4 @@
 export * from './roomMessages';
-export { WebSocketManager, RECONNECT_DELAY_MS } from './WebSocketManager';
-export type { Listener, WebSocketLike, WebSocketManagerOptions } from './WebSocketManager';
 export { useAppStateReconnect } from './useAppStateReconnect';
+export type { Listener, WebSocketLike, WebSocketManagerOptions } from './WebSocketManager';
+export { RECONNECT_DELAY_MS, WebSocketManager } from './WebSocketManager';

@@ -1,8 +1,7 @@
 import {
-  CLIENT_MESSAGE_TYPES,
-  SEAT_IDS,
   chatMessage,
   chatMessageInRoom,
+  CLIENT_MESSAGE_TYPES,
   joinRoom,
   kickUser,
   leaveRoom,
@@ -21,13 +20,14 @@ import {
   sameId,
   sanitizeRoom,
   sanitizeSeat,
+  SEAT_IDS,
   seatLockUpdated,
   seatMuteUpdated,
   seatUpdated,
   sitOnSeat,
-  toSeatId,
   toggleSeatLock,
   toggleSeatMute,
+  toSeatId,
 } from './roomMessages';
 
 describe('seat ids', () => {

@@ -6,7 +6,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { useAppStateReconnect } from './useAppStateReconnect';
-import { WebSocketManager, type WebSocketLike } from './WebSocketManager';
+import { type WebSocketLike, WebSocketManager } from './WebSocketManager';
 
 type Handler = (state: AppStateStatus) => void;
 

@@ -6,7 +6,7 @@
  */
 import type { VoiceConnectionReason, VoiceConnectionState } from '@/platform/voiceEngine';
 
-import { fakeVoice, fakeVoicePlatform, type FakeEngine } from '@test/fakes/voiceEngine';
+import { type FakeEngine, fakeVoice, fakeVoicePlatform } from '@test/fakes/voiceEngine';
 
 import { LEVEL_INTERVAL_MS, VoiceSession } from './VoiceSession';
 

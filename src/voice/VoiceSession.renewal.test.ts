@@ -8,7 +8,7 @@
 import { storeTokens } from '@/app/authSession';
 import type { AppServices } from '@/app/services';
 
-import { fakeVoice, type FakeEngine } from '@test/fakes/voiceEngine';
+import { type FakeEngine, fakeVoice } from '@test/fakes/voiceEngine';
 import { createTestServices } from '@test/services';
 
 import { bearer, localLogin, postJson, removeTempDirs, startTestService, type TestService } from '../../server/tests/helpers';

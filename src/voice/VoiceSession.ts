@@ -1,5 +1,12 @@
 import { log } from '@/lib/log';
-import type { AudioMixingReason, AudioMixingState, VoiceConnectionReason, VoiceConnectionState, VoiceEngine, VoicePlatform } from '@/platform/voiceEngine';
+import type {
+  AudioMixingReason,
+  AudioMixingState,
+  VoiceConnectionReason,
+  VoiceConnectionState,
+  VoiceEngine,
+  VoicePlatform,
+} from '@/platform/voiceEngine';
 
 import { LevelMeter } from './levelMeter';
 import { statusAfter, type VoiceStatus } from './voiceStatus';

@@ -1,6 +1,6 @@
 import type { VoiceConnectionReason, VoiceConnectionState } from '@/platform/voiceEngine';
 
-import { statusAfter, voiceStatusText, type VoiceStatus } from './voiceStatus';
+import { statusAfter, type VoiceStatus, voiceStatusText } from './voiceStatus';
 
 describe('statusAfter', () => {
   const GIVEN_UP: VoiceConnectionReason[] = [

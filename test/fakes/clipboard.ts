@@ -1,9 +1,10 @@
+import type { ClipboardModule } from '@/platform/clipboard';
+
 import type { FakeModule } from './fakeModule';
 
 /** The clipboard in tests: remembers what was copied, newest last. */
-export interface ClipboardFake extends FakeModule {
+export interface ClipboardFake extends FakeModule, ClipboardModule {
   copied: string[];
-  copyText(text: string): Promise<void>;
 }
 
 export function createClipboardFake(): ClipboardFake {

@@ -1,10 +1,10 @@
-import type { PickedFile } from '@/platform/documentPicker';
+import type { DocumentPickerModule, PickedFile } from '@/platform/documentPicker';
 
 /**
  * A document picker whose next answers a test queues: a list of files, a
  * cancel (an empty list) or a failure. With nothing queued a pick is cancelled.
  */
-export interface FakeDocumentPicker {
+export interface FakeDocumentPicker extends DocumentPickerModule {
   pickAudioFiles: jest.Mock<Promise<PickedFile[]>, []>;
   willPick(...files: PickedFile[]): void;
   willCancel(): void;

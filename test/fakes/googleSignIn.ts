@@ -1,14 +1,11 @@
-import type { GoogleAccount } from '@/platform/googleSignIn.types';
+import type { GoogleAccount, GoogleSignInModule } from '@/platform/googleSignIn.types';
 
 /**
  * Google Sign-In as the device would behave: signing in fails until
  * `configure` has run. `account` is what the chooser gives back next;
  * `playServices` false or `failSignIn` set make those steps fail.
  */
-export interface FakeGoogleSignIn {
-  configure(webClientId: string): void;
-  hasPlayServices(): Promise<boolean>;
-  signIn(): Promise<GoogleAccount>;
+export interface FakeGoogleSignIn extends GoogleSignInModule {
   configuredWith: string | null;
   account: GoogleAccount;
   playServices: boolean;

@@ -1,18 +1,16 @@
-import type { FakeModule } from './fakeModule';
+import type { ImagePickerModule, PickedImage } from '@/platform/imagePicker';
 
-import type { PickedImage } from '@/platform/imagePicker';
+import type { FakeModule } from './fakeModule';
 
 /**
  * The media library in tests. `granted` answers the permission request;
  * `next` is what the next pick returns (null: the user cancelled).
  */
-export interface ImagePickerFake extends FakeModule {
+export interface ImagePickerFake extends FakeModule, ImagePickerModule {
   granted: boolean;
   next: PickedImage | null;
   permissionRequests: number;
   picksOpened: number;
-  requestMediaLibraryPermission(): Promise<boolean>;
-  pickSquareImage(): Promise<PickedImage | null>;
 }
 
 export function createImagePickerFake(): ImagePickerFake {

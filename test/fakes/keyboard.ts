@@ -4,7 +4,7 @@
  *
  *   jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
  */
-import type { InputFocusProps, KeyboardHandlers } from '@/platform/keyboard';
+import type { InputFocusProps, KeyboardHandlers, KeyboardModule } from '@/platform/keyboard';
 
 const watchers = new Set<KeyboardHandlers>();
 
@@ -32,5 +32,5 @@ export const fakeKeyboardModule = {
     return {};
   },
   keepsInputFocus: {},
-  sheetAnimationType: 'slide' as const,
-};
+  sheetAnimationType: 'slide',
+} satisfies KeyboardModule;

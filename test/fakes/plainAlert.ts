@@ -1,9 +1,10 @@
+import type { PlainAlertModule } from '@/platform/plainAlert';
+
 import type { FakeModule } from './fakeModule';
 
 /** The plain alert box in tests: records every alert shown. */
-export interface PlainAlertFake extends FakeModule {
+export interface PlainAlertFake extends FakeModule, PlainAlertModule {
   shown: { title: string; message: string }[];
-  showPlainAlert(title: string, message: string): void;
 }
 
 export function createPlainAlertFake(): PlainAlertFake {

@@ -2,6 +2,7 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/app/routes';
+
 import { SampleSeat } from './SampleSeat';
 import { hostAvatar, roomBackground, SAMPLE_USERS } from './sampleUsers';
 

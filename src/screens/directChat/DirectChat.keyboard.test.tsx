@@ -1,9 +1,9 @@
 import * as Font from 'expo-font';
-import { Keyboard, Platform, StyleSheet, type KeyboardEvent } from 'react-native';
-
-import { act, fireEvent, renderScreen, screen } from '@test/render';
+import { Keyboard, type KeyboardEvent, Platform, StyleSheet } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
+
+import { act, fireEvent, renderScreen, screen } from '@test/render';
 
 import { DirectChat } from './DirectChat';
 

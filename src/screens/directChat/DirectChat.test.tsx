@@ -1,8 +1,8 @@
 import * as Font from 'expo-font';
 
-import { fireEvent, renderScreen, screen, within } from '@test/render';
-
 import { Ionicons } from '@/lib/icons';
+
+import { fireEvent, renderScreen, screen, within } from '@test/render';
 
 import { DirectChat } from './DirectChat';
 

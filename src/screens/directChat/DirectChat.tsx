@@ -2,11 +2,12 @@ import { FlatList, KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/app/routes';
+import { LightBackground } from '@/screens/common/LightBackground';
+
 import { ChatBubble } from './ChatBubble';
 import { ChatInput } from './ChatInput';
 import { SuggestionRow } from './SuggestionRow';
 import { useChat } from './useChat';
-import { LightBackground } from '@/screens/common/LightBackground';
 
 /** A local conversation with canned suggestions; nothing answers and nothing is sent anywhere. */
 export function DirectChat(_props: ScreenProps<'chat'>) {

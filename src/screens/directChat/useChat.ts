@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { hasVisibleText } from '@/lib/visibleText';
 
-import { INITIAL_MESSAGES, type ChatMessage } from './chatContent';
+import { type ChatMessage, INITIAL_MESSAGES } from './chatContent';
 
 /** The local conversation: it starts anew each time the screen opens and nothing leaves the device. */
 export function useChat() {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Ionicons } from '@/lib/icons';
 import { PROFILE_NAME_MAX } from '@/api/types';
+import { Ionicons } from '@/lib/icons';
 
 export interface NameFieldProps {
   value: string;

@@ -7,9 +7,9 @@ import { readAccessToken } from '@/app/authSession';
 import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
-import { type PickedImage,pickSquareImage, requestMediaLibraryPermission } from '@/platform/imagePicker';
+import { type PickedImage, pickSquareImage, requestMediaLibraryPermission } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
-import { type AppStore,setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
+import { type AppStore, setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
 
 import { compressImage, isFileTooLarge } from './profileImage';
 import {

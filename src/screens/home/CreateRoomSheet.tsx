@@ -1,9 +1,9 @@
 import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Ionicons } from '@/lib/icons';
 import { ROOM_NAME_MAX } from '@/api/types';
 import { useBackAction } from '@/app/useBackAction';
+import { Ionicons } from '@/lib/icons';
 import { Palette } from '@/theme/palette';
 
 export interface CreateRoomSheetProps {

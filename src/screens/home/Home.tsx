@@ -1,16 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '@/lib/log';
 import type { ScreenProps } from '@/app/routes';
+import { log } from '@/lib/log';
+import { useAppSelector } from '@/store';
+import { lightGradient } from '@/theme/palette';
+
 import { CreateRoomSheet } from './CreateRoomSheet';
 import { HomeHeader } from './HomeHeader';
 import { RoomGrid } from './RoomGrid';
 import { useCreateRoom } from './useCreateRoom';
 import { useEnterRoom } from './useEnterRoom';
 import { useUserInfo } from './useUserInfo';
-import { useAppSelector } from '@/store';
-import { lightGradient } from '@/theme/palette';
 
 export type HomeProps = ScreenProps<'home'> & { onLogout: () => Promise<void> };
 

@@ -5,8 +5,8 @@
  */
 import * as secureStore from '@/platform/secureStore';
 
-import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
+import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
 import { Home } from './Home';

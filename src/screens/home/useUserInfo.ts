@@ -8,17 +8,17 @@ import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { openUrl } from '@/platform/openUrl';
 import {
+  type AppDispatch,
+  type RoomEntry,
   setBalance,
   setIdCode,
   setLastname,
   setName,
   setRooms,
   setSelfImage,
-  setUserUuid,
   setUsername,
+  setUserUuid,
   useAppDispatch,
-  type AppDispatch,
-  type RoomEntry,
 } from '@/store';
 
 import { failureReason } from './roomParams';

@@ -1,5 +1,5 @@
-import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
 import type { FakeGoogleSignIn } from '@test/fakes/googleSignIn';
+import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
 import { createServiceStub } from '@test/serviceStub';
 
 import { LoginScreen } from './LoginScreen';

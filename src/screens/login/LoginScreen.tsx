@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/routes';
 import { useConfig } from '@/app/ServicesContext';
 import { LoopingVideo } from '@/platform/video';
+
 import { configureGoogleSignIn } from './googleSetup';
 import { LoginButton } from './LoginButton';
 import { useLogin } from './useLogin';

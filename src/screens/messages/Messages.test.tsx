@@ -1,11 +1,12 @@
 import * as Font from 'expo-font';
 
-import { fireEvent, renderScreen, screen, within } from '@test/render';
-
 import { Ionicons } from '@/lib/icons';
 import { DemoRoom } from '@/screens/demo/DemoRoom';
-import { Messages } from './Messages';
 import { defaultAvatar } from '@/screens/profile/pictures';
+
+import { fireEvent, renderScreen, screen, within } from '@test/render';
+
+import { Messages } from './Messages';
 
 beforeAll(() => Font.loadAsync(Ionicons.font));
 

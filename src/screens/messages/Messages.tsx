@@ -1,9 +1,10 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Ionicons } from '@/lib/icons';
 import type { ScreenProps } from '@/app/routes';
+import { Ionicons } from '@/lib/icons';
 import { LightBackground } from '@/screens/common/LightBackground';
+
 import { ConversationRow } from './ConversationRow';
 import { CONVERSATIONS } from './conversations';
 

@@ -1,6 +1,6 @@
-import { act, fireEvent, renderScreen, screen } from '@test/render';
-
 import { dispatchBackAction } from '@/platform/backAction';
+
+import { act, fireEvent, renderScreen, screen } from '@test/render';
 
 import { InternetError } from './InternetError';
 

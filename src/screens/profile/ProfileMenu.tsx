@@ -1,7 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '@/lib/icons';
 import type { RouteName } from '@/app/routes';
+import { Ionicons } from '@/lib/icons';
 
 /** Grid entries lead to screens that take no parameters. */
 export type GridRoute = Exclude<RouteName, 'room'>;

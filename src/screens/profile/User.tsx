@@ -4,11 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '@/app/routes';
 import { useConfig } from '@/app/ServicesContext';
 import { LightBackground } from '@/screens/common/LightBackground';
+import { useAppSelector } from '@/store';
+
 import { ProfileCounters } from './ProfileCounters';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileMenu } from './ProfileMenu';
 import { useProfileActions } from './useProfileActions';
-import { useAppSelector } from '@/store';
 
 export type UserProps = ScreenProps<'user'> & { onLogout: () => Promise<void> };
 

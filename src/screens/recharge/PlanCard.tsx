@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { groupedNumber, type CoinPlan } from './plans';
+import { type CoinPlan, groupedNumber } from './plans';
 
 export interface PlanCardProps {
   plan: CoinPlan;

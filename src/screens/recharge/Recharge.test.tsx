@@ -1,12 +1,12 @@
 import * as Font from 'expo-font';
 import * as fc from 'fast-check';
 
-import { fireEvent, renderScreen, screen } from '@test/render';
-
 import { Ionicons } from '@/lib/icons';
 
-import { Recharge } from './Recharge';
+import { fireEvent, renderScreen, screen } from '@test/render';
+
 import { groupedNumber } from './plans';
+import { Recharge } from './Recharge';
 
 beforeAll(() => Font.loadAsync(Ionicons.font));
 

@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ScreenProps } from '@/app/routes';
 import { Ionicons } from '@/lib/icons';
 import { log } from '@/lib/log';
-import type { ScreenProps } from '@/app/routes';
+import { useAppSelector } from '@/store';
+
 import { BalanceCard } from './BalanceCard';
 import { PlanCard } from './PlanCard';
 import { COIN_PLANS, INITIAL_PLAN_ID, inRows } from './plans';
-import { useAppSelector } from '@/store';
 
 /** The coin balance and the catalogue of coin packages; nothing is bought yet. */
 export function Recharge({ navigation }: ScreenProps<'Recharge'>) {

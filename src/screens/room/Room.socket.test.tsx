@@ -7,13 +7,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { WebSocket } from 'ws';
 
-import { Room } from './Room';
-import { WebSocketManager, type WebSocketLike } from '@/socket/WebSocketManager';
+import { type WebSocketLike, WebSocketManager } from '@/socket/WebSocketManager';
 import { makeStore, setUserUuid } from '@/store';
 
 import { createTestServices, renderScreen } from '@test/render';
 import { DEFAULT_PARAMS, loadIcons, roomJoined } from '@test/room';
 import { type RoomServer, startRoomServer } from '@test/roomServer';
+
+import { Room } from './Room';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 

@@ -8,7 +8,7 @@ import type { LevelMeter } from '@/voice/levelMeter';
 
 import { LevelRing } from './LevelRing';
 import { type RoomState, seatDisplay, type SeatPicture } from './roomReducer';
-import { type RoomStore,useRoomValue } from './roomStore';
+import { type RoomStore, useRoomValue } from './roomStore';
 import { freeSeatPicture, lockedSeatPicture } from './seatPictures';
 
 interface SeatCellProps {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { type VoiceStatus,voiceStatusText } from '@/voice/voiceStatus';
+import { type VoiceStatus, voiceStatusText } from '@/voice/voiceStatus';
 
 /**
  * The room header's word on the voice connection: nothing while all is well,

@@ -1,6 +1,6 @@
 import { parseServerMessage } from '@/socket/roomMessages';
 
-import { initialRoomState, type RoomEvent, roomReducer, roomRole, type RoomState,seatDisplay } from './roomReducer';
+import { initialRoomState, type RoomEvent, roomReducer, roomRole, type RoomState, seatDisplay } from './roomReducer';
 
 /** Raw records as they come off the wire, through the same parser the screen uses. */
 function apply(state: RoomState, ...raw: unknown[]): RoomState {

@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
-import { initialRoomState, roomReducer, type RoomEvent, type RoomState } from './roomReducer';
+import { initialRoomState, type RoomEvent, roomReducer, type RoomState } from './roomReducer';
 
 /**
  * The room's state outside React: each part of the screen reads only the

@@ -1,16 +1,16 @@
 import { useCallback, useState } from 'react';
 
-import { log } from '@/lib/log';
 import { useServices } from '@/app/ServicesContext';
+import { log } from '@/lib/log';
 import {
   idText,
   kickUser,
   leaveSeat,
   sameId,
+  type SeatId,
   sitOnSeat,
   toggleSeatLock,
   toggleSeatMute,
-  type SeatId,
 } from '@/socket/roomMessages';
 
 import type { RoomStore } from './roomStore';

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
-import { OneShotAnimation, type AnimationObject } from '@/platform/lottie';
+import { type AnimationObject, OneShotAnimation } from '@/platform/lottie';
 import { Palette } from '@/theme/palette';
 
 const giftPicture = require('../../../../assets/room/gift.png');

@@ -6,10 +6,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
+import { Ionicons } from '@/lib/icons';
+
 import { fakeAudio, type FakeLocalPlayer } from '@test/fakes/audioPlayer';
 import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
-
-import { Ionicons } from '@/lib/icons';
 
 import { MusicButton, MusicSheet } from './MusicSheet';
 import { CANNOT_PLAY, useRoomMusic } from './useRoomMusic';

@@ -1,9 +1,9 @@
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
-import { useBackAction } from '@/app/useBackAction';
 import { Palette } from '@/theme/palette';
 
 import { MusicPlayer } from './MusicPlayer';

@@ -5,15 +5,15 @@ import {
   formatDuration,
   makeTracks,
   nextTrack,
+  type PickedAudio,
   play,
+  type PlaylistState,
   previousTrack,
   removeTrack,
   selectTrack,
   setDuration,
   stop,
   trackName,
-  type PickedAudio,
-  type PlaylistState,
 } from './playlist';
 
 const PICK_TIME = 1_700_000_000_000;
