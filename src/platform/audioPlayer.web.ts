@@ -1,0 +1,89 @@
+import type { LocalPlayer, LocalPlayerEvents } from './audioPlayer';
+
+export type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents } from './audioPlayer';
+
+/**
+ * Local audio playback in the browser, on the page's own audio element:
+ * expo-audio's web player drops the promise of the element's `play()`, so a
+ * file the browser cannot play ends as an uncaught error in the page. Here
+ * that refusal is one more way for a file to fail.
+ */
+
+/** A length in seconds as whole milliseconds, or null when it is not a usable length. */
+function durationMs(seconds: number): number | null {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function createLocalPlayer(events: LocalPlayerEvents): LocalPlayer {
+  let media: HTMLAudioElement | null = null;
+
+  const drop = () => {
+    const old = media;
+    media = null;
+    if (!old) return;
+    old.onplaying = null;
+    old.onended = null;
+    old.onerror = null;
+    old.pause();
+    old.removeAttribute('src');
+    old.load();
+  };
+
+  return {
+    play(uri) {
+      drop();
+      const element = new Audio(uri);
+      media = element;
+      let playing = false;
+      let done = false;
+      const failed = (message: string) => {
+        if (media !== element || done) return;
+        done = true;
+        events.onFailed(message);
+      };
+      element.onplaying = () => {
+        if (media !== element || done || playing) return;
+        playing = true;
+        events.onPlaying(durationMs(element.duration));
+      };
+      element.onended = () => {
+        if (media !== element || done) return;
+        done = true;
+        events.onEnded();
+      };
+      element.onerror = () => failed(element.error ? `Playback error (code ${element.error.code})` : 'Playback error');
+      element.play().catch((error: unknown) => failed(reasonOf(error)));
+    },
+    stop() {
+      drop();
+    },
+    release() {
+      drop();
+    },
+  };
+}
+
+/** The length of the audio file at `uri` in milliseconds, from its metadata; null when it tells none in time. */
+export function probeDuration(uri: string, timeoutMs = 10_000): Promise<number | null> {
+  return new Promise((resolve) => {
+    const element = new Audio();
+    let settled = false;
+    const finish = (value: number | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      element.onloadedmetadata = null;
+      element.onerror = null;
+      element.removeAttribute('src');
+      element.load();
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(null), timeoutMs);
+    element.preload = 'metadata';
+    element.onloadedmetadata = () => finish(durationMs(element.duration));
+    element.onerror = () => finish(null);
+    element.src = uri;
+  });
+}
