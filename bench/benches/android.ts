@@ -5,9 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { buildBareAndroid, expoExport, filesUnder } from '../lib/bareApp';
+import { buildBareAndroid, expoExport, filesUnder, writeBareApp } from '../lib/bareApp';
 import { atMost, type BenchResult } from '../lib/figures';
 import { repoRoot, resultsDir } from '../lib/service';
+import { bytesByGroup, describeGroups } from '../lib/sourceMap';
 
 const KB = 1024;
 
@@ -25,6 +26,19 @@ export async function runAndroid(): Promise<BenchResult> {
   const app = bytecode(appDir);
   const bare = bytecode(bareDir);
   const ratio = app.bytes / bare.bytes;
+  // What the app adds to a bare app: the same product build as plain JavaScript with a source map, by package.
+  const mapsDir = path.join(resultsDir, 'android-app-js');
+  expoExport(repoRoot, 'android', mapsDir, { EXPO_PUBLIC_PRODUCT: '1' }, ['--no-bytecode', '--source-maps']);
+  const js = filesUnder(mapsDir, ['.js']);
+  const groups = js.flatMap((f) => (fs.existsSync(`${f}.map`) ? bytesByGroup(f, `${f}.map`) : []));
+  const bareMapsDir = path.join(resultsDir, 'bare-android-js');
+  expoExport(writeBareApp(), 'android', bareMapsDir, {}, ['--no-bytecode', '--source-maps']);
+  const bareBytes = new Map(filesUnder(bareMapsDir, ['.js']).flatMap((f) => (fs.existsSync(`${f}.map`) ? bytesByGroup(f, `${f}.map`) : [])));
+  const added = groups
+    .map(([name, bytes]): [string, number] => [name, bytes - (bareBytes.get(name) ?? 0)])
+    .filter(([, extra]) => extra > 0)
+    .sort((a, b) => b[1] - a[1]);
+  const heldBack = `of the product build's JavaScript (${(groups.reduce((a, [, n]) => a + n, 0) / KB).toFixed(0)} KB before bytecode) what it has beyond the bare app is mostly ${describeGroups(added, 6)}`;
   return {
     id: 'android',
     title: '3 Android bundle',
@@ -48,9 +62,9 @@ export async function runAndroid(): Promise<BenchResult> {
         value: ratio,
         unit: 'x',
         how: 'App over bare.',
-        goal: atMost(Math.round(ratio * 100) / 100, 2, '× bare', `the product build's bytecode is ${((app.bytes - bare.bytes) / KB).toFixed(0)} KB larger than the bare app's`),
+        goal: atMost(Math.round(ratio * 100) / 100, 2, '× bare', `the product build's bytecode is ${((app.bytes - bare.bytes) / KB).toFixed(0)} KB larger than the bare app's; ${heldBack}`),
       },
     ],
-    notes: [],
+    notes: [`Largest parts of the product build's JavaScript (before bytecode, from its source map): ${describeGroups(groups, 10)}.`],
   };
 }

@@ -8,9 +8,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { LOGIN_TITLE } from '../lib/app';
-import { BARE_TITLE, filesUnder } from '../lib/bareApp';
+import { BARE_TITLE, expoExport, filesUnder, writeBareApp } from '../lib/bareApp';
 import type { BrowserBenchContext } from '../lib/context';
 import { atMost, type BenchResult } from '../lib/figures';
+import { repoRoot, resultsDir } from '../lib/service';
+import { bytesByGroup, describeGroups } from '../lib/sourceMap';
 import { coldLoad, type LoadedResource } from './start';
 
 const FONT = /\.(ttf|otf|woff2?)$/i;
@@ -58,6 +60,35 @@ function firstScreen(webDir: string, baseUrl: string, resources: LoadedResource[
   return out;
 }
 
+/**
+ * What the app's start-up JavaScript has beyond the bare app's, by package or
+ * app folder (raw bytes): both exported once more with source maps.
+ */
+function addedAtStart(startScripts: string[]): [string, number][] {
+  const appMaps = path.join(resultsDir, 'web-maps');
+  const bareMaps = path.join(resultsDir, 'bare-web-maps');
+  expoExport(repoRoot, 'web', appMaps, {}, ['--source-maps']);
+  expoExport(writeBareApp(), 'web', bareMaps, {}, ['--source-maps']);
+  // The start-up scripts by their name before the content hash (index-<hash>.js → index).
+  const stem = (file: string) => path.basename(file).replace(/-[0-9a-f]{16,}\.js$/, '');
+  const wanted = new Set(startScripts.map(stem));
+  const groups = (dir: string, only?: Set<string>) => {
+    const sizes = new Map<string, number>();
+    for (const file of filesUnder(dir, ['.js'])) {
+      if (only && !only.has(stem(file))) continue;
+      if (!fs.existsSync(`${file}.map`)) continue;
+      for (const [name, bytes] of bytesByGroup(file, `${file}.map`)) sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+    }
+    return sizes;
+  };
+  const app = groups(appMaps, wanted);
+  const bare = groups(bareMaps);
+  return [...app.entries()]
+    .map(([name, bytes]): [string, number] => [name, bytes - (bare.get(name) ?? 0)])
+    .filter(([, extra]) => extra > 0)
+    .sort((a, b) => b[1] - a[1]);
+}
+
 export async function runBundle(ctx: BrowserBenchContext, webDir: string): Promise<BenchResult> {
   const started = performance.now();
   const front = ctx.front;
@@ -74,6 +105,7 @@ export async function runBundle(ctx: BrowserBenchContext, webDir: string): Promi
   const allGzip = allJs.reduce((sum, f) => sum + gzipSize(f), 0);
   const startTotal = app.jsGzip + app.fontGzip;
   const ratio = startTotal / base.jsGzip;
+  const added = ratio > 3 ? addedAtStart(app.js) : [];
   const fonts = app.fonts.length > 0 ? app.fonts.map((f) => path.basename(f)).join(', ') : 'none';
   const gz = 'gzip-compressed by Node\'s zlib at level 6 (its default), sizes summed; 1 KB = 1,024 bytes';
   return {
@@ -103,7 +135,7 @@ export async function runBundle(ctx: BrowserBenchContext, webDir: string): Promi
           Math.round(ratio * 100) / 100,
           3,
           '× bare',
-          `before its title the app loads ${(app.jsGzip / KB).toFixed(0)} KB of JavaScript and ${(app.fontGzip / KB).toFixed(0)} KB of fonts (gzip) against the bare app's ${(base.jsGzip / KB).toFixed(0)} KB`,
+          `before its title the app loads ${(app.jsGzip / KB).toFixed(0)} KB of JavaScript and ${(app.fontGzip / KB).toFixed(0)} KB of fonts (gzip) against the bare app's ${(base.jsGzip / KB).toFixed(0)} KB; what its start-up JavaScript has beyond the bare app's is mostly (raw, from source maps) ${describeGroups(added, 8)}`,
         ),
       },
       {

@@ -47,7 +47,7 @@ module.exports = config;
 };
 
 /** Writes the bare app's folder (under .ci-out/, inside the project so that its packages resolve). */
-function writeBareApp(): string {
+export function writeBareApp(): string {
   fs.mkdirSync(bareAppDir, { recursive: true });
   for (const [name, text] of Object.entries(FILES)) {
     const file = path.join(bareAppDir, name);
