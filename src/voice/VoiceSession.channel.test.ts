@@ -2,7 +2,7 @@
  * The session beyond joining, on its own against the fake engine: listening
  * without the microphone, the local voice level, music mixed into the
  * channel, and the connection's state. Renewal and the retry against the
- * local service are in VoiceSession.renewal.test.ts.
+ * local service are in app/voiceCredentials.test.ts.
  */
 import type { VoiceConnectionReason, VoiceConnectionState } from '@/platform/voiceEngine';
 

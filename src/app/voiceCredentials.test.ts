@@ -1,5 +1,6 @@
 /**
- * Renewing the channel token against the local service itself, started with
+ * The voice session of the app's services renewing its channel token (and
+ * joining again after a loss) against the local service itself, started with
  * real voice keys and a short token lifetime (AGORA_TOKEN_TTL=60): the app's
  * own services ask "/agora/token/" when the fake engine says the token runs
  * out, and the token handed to the engine is one the vendor's library reads
