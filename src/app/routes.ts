@@ -27,6 +27,29 @@ export type RouteName = keyof RootParamList;
 
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootParamList, R>;
 
+/** The app's name, first in the browser tab's title. */
+export const APP_NAME = 'Vontaro';
+
+/** Each screen's title, as the browser tab shows it after the app's name. */
+export const ROUTE_TITLES: Record<RouteName, string> = {
+  home: 'Party',
+  user: 'Profile',
+  network: 'No connection',
+  messages: 'Messages',
+  test: 'Demo room',
+  chat: 'Chat',
+  room: 'Room',
+  Recharge: 'Recharge',
+  EditProfile: 'Edit profile',
+  login: 'Sign in',
+};
+
+/** The browser tab's title on a route: the app's name and the screen's title. */
+export function documentTitle(route: string | undefined): string {
+  const title = route !== undefined ? ROUTE_TITLES[route as RouteName] : undefined;
+  return title ? `${APP_NAME} · ${title}` : APP_NAME;
+}
+
 /** Routes under which the bottom tab bar is shown. */
 export const TAB_BAR_ROUTES: readonly string[] = ['home', 'user', 'chat', 'messages'];
 

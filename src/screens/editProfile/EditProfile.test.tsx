@@ -218,7 +218,7 @@ describe('saveProfile', () => {
     typeName('Neo');
     save();
     await waitFor(() => expect(navigation.current()).toBe('user'));
-    expect(navigation.ref.getRootState().routes.map((r) => r.name)).toEqual(['user']);
+    expect(navigation.ref.getRootState()?.routes.map((r) => r.name)).toEqual(['user']);
   });
 
   it.each([
