@@ -1,6 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { DemoRoom } from '@/screens/demo/DemoRoom';
 import { DirectChat } from '@/screens/directChat/DirectChat';
 import { EditProfile } from '@/screens/editProfile/EditProfile';
 import { Home } from '@/screens/home/Home';
@@ -9,8 +8,8 @@ import { Messages } from '@/screens/messages/Messages';
 import { InternetError } from '@/screens/network/InternetError';
 import { User } from '@/screens/profile/User';
 import { Recharge } from '@/screens/recharge/Recharge';
-import { Room } from '@/screens/room/Room';
 
+import { DemoRoom, Room } from './lazyScreens';
 import type { RootParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootParamList>();

@@ -1,0 +1,7 @@
+/**
+ * Screens that no start shows. On Android and iOS (and in Jest) they are part
+ * of the one bundle; in the browser lazyScreens.web.tsx fetches each the
+ * first time it is shown.
+ */
+export { DemoRoom } from '@/screens/demo/DemoRoom';
+export { Room } from '@/screens/room/Room';
