@@ -5,7 +5,7 @@
  */
 import { createServiceStub } from '@test/serviceStub';
 
-import { type ApiClient, ApiError, createApiClient, REQUEST_TIME_LIMIT_MS, SIGN_OUT_TIME_LIMIT_MS } from './client';
+import { type ApiClient, ApiError, createApiClient, REQUEST_TIME_LIMIT_MS, SIGN_OUT_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './client';
 
 const service = createServiceStub();
 let api: ApiClient;
@@ -43,12 +43,13 @@ const calls: [string, (api: ApiClient) => Promise<unknown>, number][] = [
   ['user info', (a) => a.getUserInfo('a1'), REQUEST_TIME_LIMIT_MS],
   ['create room', (a) => a.createRoom('a1', 'Lounge'), REQUEST_TIME_LIMIT_MS],
   ['voice credentials', (a) => a.getVoiceToken('a1', 'room-1'), REQUEST_TIME_LIMIT_MS],
-  ['profile update', (a) => a.updateProfile('a1', { name: 'Neda' }), REQUEST_TIME_LIMIT_MS],
+  ['profile update', (a) => a.updateProfile('a1', { name: 'Neda' }), UPLOAD_TIME_LIMIT_MS],
 ];
 
 describe('a service that takes the request and never answers', () => {
-  it('the limits: about 5 s for sign-out, about 20 s for the others', () => {
+  it('the limits: about 5 s for sign-out, a minute for the profile update with its picture, about 20 s for the others', () => {
     expect(SIGN_OUT_TIME_LIMIT_MS).toBe(5000);
+    expect(UPLOAD_TIME_LIMIT_MS).toBe(60_000);
     expect(REQUEST_TIME_LIMIT_MS).toBe(20_000);
   });
 

@@ -42,6 +42,8 @@ interface RequestOptions {
 export const REQUEST_TIME_LIMIT_MS = 20_000;
 /** Sign-out waits this long for the service; then the local sign-out goes on without it. */
 export const SIGN_OUT_TIME_LIMIT_MS = 5000;
+/** The profile update may carry a picture of up to 2 MiB: on a slow link it takes longer than the rest. */
+export const UPLOAD_TIME_LIMIT_MS = 60_000;
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
@@ -195,7 +197,10 @@ export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClie
         const part = await jpegFilePart(fields.imageUri, 'profile.jpg');
         form.append('self_image', part as unknown as Blob, 'profile.jpg');
       }
-      return send({ method: 'POST', path: '/auth/edite_profile/', kind: 'strict', headers: bearer(access), body: form }, readProfileUpdate);
+      return send(
+        { method: 'POST', path: '/auth/edite_profile/', kind: 'strict', headers: bearer(access), body: form, timeLimitMs: UPLOAD_TIME_LIMIT_MS },
+        readProfileUpdate,
+      );
     },
   };
 }
