@@ -13,6 +13,7 @@ import { loadIcons, openRoom, roomJoined, showsIcon } from '@test/room';
 import { createServiceStub } from '@test/serviceStub';
 
 import { MIXING_START_GAP_MS } from './music/engineMusicOutput';
+import * as roomStore from './roomStore';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 jest.mock('@/platform/documentPicker', () => jest.requireActual('@test/fakes/documentPicker').createFakeDocumentPicker());
@@ -239,8 +240,12 @@ describe('the level ring', () => {
     expect(engine().callsOf('enableAudioVolumeIndication')).toEqual([[200]]);
     expect(within(screen.getByTestId('seat.2')).getByTestId('seat.levelRing', { includeHiddenElements: true })).toBeOnTheScreen();
     const quiet = ringWidth();
+    // Every seat cell and the screen itself read the room through useRoomValue at each render.
+    const reads = jest.spyOn(roomStore, 'useRoomValue');
     act(() => engine().emit('onAudioVolumeIndication', [{ uid: 0, volume: 255 }]));
     expect(ringWidth()).toBeGreaterThan(quiet!);
+    // the ring redrew alone: neither the screen nor any seat cell rendered again
+    expect(reads).not.toHaveBeenCalled();
     // a remote speaker's report does not move the own ring
     act(() => engine().emit('onAudioVolumeIndication', [{ uid: 77, volume: 0 }]));
     expect(ringWidth()).toBeGreaterThan(quiet!);
@@ -249,6 +254,9 @@ describe('the level ring', () => {
 
     room.receive({ type: 'seat_mute_updated', seat_id: '2', muted: true });
     expect(ring()).toBeNull();
+    // while a seat event does redraw what reads the room (so the spy sees renders)
+    expect(reads).toHaveBeenCalled();
+    reads.mockRestore();
   });
 });
 
