@@ -1,4 +1,5 @@
-import type { LocalPlayer, LocalPlayerEvents } from './audioPlayer';
+import type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents } from './audioPlayer';
+import type { Implements } from './surface';
 
 export type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents } from './audioPlayer';
 
@@ -87,3 +88,6 @@ export function probeDuration(uri: string, timeoutMs = 10_000): Promise<number |
     element.src = uri;
   });
 }
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<AudioPlayerPlatform, typeof import('./audioPlayer.web')>;
