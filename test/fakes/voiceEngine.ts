@@ -119,10 +119,3 @@ export const fakeVoicePlatform: VoicePlatform = {
     return engine;
   },
 };
-
-/**
- * The fake as a stand-in for the whole platform module, for a test that
- * replaces the module itself with `jest.mock`; test services need no module
- * replaced, as they take `fakeVoicePlatform` already.
- */
-export const fakeVoiceModule = { ...fakeVoicePlatform, createVoicePlatform: () => fakeVoicePlatform };

@@ -8,7 +8,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeKeyboard } from '@test/fakes/keyboard';
 import { loadIcons, openRoom, roomJoined } from '@test/room';
 
-jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 
 beforeAll(loadIcons);

@@ -9,7 +9,6 @@ import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
 import { fakeLottie } from '@test/fakes/lottie';
 import { loadIcons, openRoom, roomJoined } from '@test/room';
 
-jest.mock('@/platform/voiceEngine', () => jest.requireActual('@test/fakes/voiceEngine').fakeVoiceModule);
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 jest.mock('@/platform/lottie', () => jest.requireActual('@test/fakes/lottie'));
 jest.mock('@/platform/documentPicker', () => jest.requireActual('@test/fakes/documentPicker').createFakeDocumentPicker());
