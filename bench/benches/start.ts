@@ -24,8 +24,8 @@ export type Condition = 'plain' | 'network' | 'cpu';
 
 const CONDITIONS: { id: Condition; loads: number; text: string }[] = [
   { id: 'plain', loads: 8, text: 'unthrottled' },
-  { id: 'network', loads: 4, text: `network throttled through the DevTools protocol (Network.emulateNetworkConditions: ${SLOW_NETWORK.latency} ms latency, 1.6 Mbit/s down, 750 kbit/s up)` },
-  { id: 'cpu', loads: 5, text: `CPU slowed down ${CPU_SLOWDOWN}× through the DevTools protocol (Emulation.setCPUThrottlingRate)` },
+  { id: 'network', loads: 5, text: `network throttled through the DevTools protocol (Network.emulateNetworkConditions: ${SLOW_NETWORK.latency} ms latency, 1.6 Mbit/s down, 750 kbit/s up)` },
+  { id: 'cpu', loads: 7, text: `CPU slowed down ${CPU_SLOWDOWN}× through the DevTools protocol (Emulation.setCPUThrottlingRate)` },
 ];
 
 const LABEL: Record<Condition, string> = { plain: 'unthrottled', network: 'slow network', cpu: `${CPU_SLOWDOWN}× CPU` };
@@ -34,6 +34,8 @@ export interface LoadedResource {
   name: string;
   start: number;
   end: number;
+  /** Bytes as they came over the network (compressed). */
+  bytes: number;
 }
 
 /** Marks, in the page's own clock, when the title and the room grid first enter the document and when they are first painted. */
@@ -47,7 +49,7 @@ function startWatch(title: string, rooms: number): string {
       channel.port1.onmessage = () => {
         marks[key] = epoch();
         if (key === 'titlePaint') {
-          marks.resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd }));
+          marks.resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, bytes: e.encodedBodySize }));
         }
       };
       channel.port2.postMessage(0);
@@ -90,6 +92,12 @@ export interface Marks {
   resources: LoadedResource[];
 }
 
+/** The main thread's work until the title was drawn (DevTools Performance metrics, ms). */
+export interface Work {
+  script: number;
+  task: number;
+}
+
 async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
   if (condition === 'network') {
     await cdp.send('Network.enable');
@@ -104,17 +112,27 @@ async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
  * until the title is drawn; with `rooms` > 0 then "local login" and the home
  * grid.
  */
-export async function coldLoad(browser: Browser, url: string, title: string, condition: Condition, rooms = 0): Promise<{ marks: Marks; problems: string[] }> {
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  title: string,
+  condition: Condition,
+  rooms = 0,
+): Promise<{ marks: Marks; work: Work; problems: string[] }> {
   const app = await openAppPage(browser, [startWatch(title, rooms)]);
   try {
     const { page } = app;
     const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
     await throttle(cdp, condition);
     await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
     await page.waitForFunction(() => (window as unknown as { __benchStart: Marks }).__benchStart.titlePaint > 0, undefined, {
       timeout: STEP_TIMEOUT_MS,
       polling: 50,
     });
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    const work = { script: metric('ScriptDuration'), task: metric('TaskDuration') };
     if (rooms > 0) {
       await page.getByTestId('login.local').click({ timeout: STEP_TIMEOUT_MS });
       await page.waitForFunction(() => (window as unknown as { __benchStart: Marks }).__benchStart.gridPaint > 0, undefined, {
@@ -131,7 +149,7 @@ export async function coldLoad(browser: Browser, url: string, title: string, con
       if (!shown) throw new Error('the home grid is in the document but not shown');
     }
     const marks = await page.evaluate(() => (window as unknown as { __benchStart: Marks }).__benchStart);
-    return { marks, problems: app.problems };
+    return { marks, work, problems: app.problems };
   } finally {
     await app.close();
   }
@@ -146,6 +164,8 @@ export async function runStart(ctx: BrowserBenchContext): Promise<BenchResult> {
   const problems: string[] = [];
   const titles: Record<Condition, { app: number[]; bare: number[] }> = { plain: { app: [], bare: [] }, network: { app: [], bare: [] }, cpu: { app: [], bare: [] } };
   const grid: { dom: number[]; paint: number[] } = { dom: [], paint: [] };
+  const bytes: { app: number[]; bare: number[] } = { app: [], bare: [] };
+  const work: Record<Condition, { app: Work[]; bare: Work[] }> = { plain: { app: [], bare: [] }, network: { app: [], bare: [] }, cpu: { app: [], bare: [] } };
 
   // One load of each before the counted ones (not counted).
   await coldLoad(ctx.browser, appUrl, LOGIN_TITLE, 'plain');
@@ -157,12 +177,17 @@ export async function runStart(ctx: BrowserBenchContext): Promise<BenchResult> {
       for (const which of order) {
         deadline.check();
         const withGrid = which === 'app' && condition.id === 'plain' ? rooms : 0;
-        const { marks, problems: p } =
+        const { marks, work: w, problems: p } =
           which === 'app'
             ? await coldLoad(ctx.browser, appUrl, LOGIN_TITLE, condition.id, withGrid)
             : await coldLoad(ctx.browser, bareUrl, BARE_TITLE, condition.id);
         problems.push(...p);
         titles[condition.id][which].push(marks.titlePaint - marks.origin);
+        work[condition.id][which].push(w);
+        if (condition.id === 'network') {
+          const before = marks.resources.filter((r) => r.end > 0 && r.end <= marks.titlePaint - marks.origin);
+          bytes[which].push(before.reduce((sum, r) => sum + r.bytes, 0));
+        }
         if (withGrid) {
           grid.dom.push(marks.grid - marks.click);
           grid.paint.push(marks.gridPaint - marks.click);
@@ -174,6 +199,20 @@ export async function runStart(ctx: BrowserBenchContext): Promise<BenchResult> {
   const spread = (xs: number[]) => `min ${min(xs).toFixed(0)} ms, max ${max(xs).toFixed(0)} ms`;
   const how = (condition: (typeof CONDITIONS)[number]) =>
     `median of ${condition.loads} cold loads (a fresh browser context each: no cache, no stored tokens), ${condition.text}; headless Chromium, 412×915 window; each export served gzip-compressed (level 6) by one small static server in the bench process on 127.0.0.1, as a real host would serve it (the service answers the app's API); the two taken in turn, after one load of each not counted`;
+  const heldBack = (condition: Condition) => {
+    const { app, bare } = titles[condition];
+    const late = `the app draws its title ${(median(app) - median(bare)).toFixed(0)} ms after the bare app`;
+    const w = work[condition];
+    const script = (xs: Work[]) => median(xs.map((x) => x.script));
+    const task = (xs: Work[]) => median(xs.map((x) => x.task));
+    const mainThread = `by then (read just after) its main thread has worked ${task(w.app).toFixed(0)} ms (${script(w.app).toFixed(0)} ms of it running scripts) against the bare app's ${task(w.bare).toFixed(0)} ms (${script(w.bare).toFixed(0)} ms)`;
+    if (condition === 'network') {
+      const kb = (xs: number[]) => median(xs) / 1024;
+      const seconds = (xs: number[]) => (median(xs) / SLOW_NETWORK.downloadThroughput).toFixed(2);
+      return `${late}; before it the app fetches ${kb(bytes.app).toFixed(0)} KB (as sent, gzip) against the bare app's ${kb(bytes.bare).toFixed(0)} KB, which at 1.6 Mbit/s alone take ${seconds(bytes.app)} s against ${seconds(bytes.bare)} s; ${mainThread} (DevTools Performance metrics)`;
+    }
+    return `${late}; ${mainThread} (DevTools Performance metrics, slowed down ${CPU_SLOWDOWN}×)`;
+  };
   const figures: Figure[] = [];
   const goals: Record<Condition, number | undefined> = { plain: undefined, network: 1.5, cpu: 2 };
   for (const condition of CONDITIONS) {
@@ -200,12 +239,7 @@ export async function runStart(ctx: BrowserBenchContext): Promise<BenchResult> {
         how: 'Median of the app over median of the bare app.',
         ...(goal !== undefined
           ? {
-              goal: atMost(
-                Math.round(ratio * 100) / 100,
-                goal,
-                '× bare',
-                `the app draws its title ${(median(app) - median(bare)).toFixed(0)} ms after the bare app; see the Bundle bench for what it loads first`,
-              ),
+              goal: atMost(Math.round(ratio * 100) / 100, goal, '× bare', heldBack(condition.id)),
             }
           : {}),
       },
