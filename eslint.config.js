@@ -25,7 +25,7 @@ module.exports = defineConfig([
     // Imports in one order everywhere: side effects, packages (node: first),
     // the app's own modules by `@/`, the test helpers by `@test/`, then files
     // of the same folder.
-    files: ['src/**', 'test/**', 'index.ts'],
+    files: ['src/**', 'test/**', 'index.ts', 'server/**', 'bench/**', 'e2e/**', 'scripts/**', '*.ts', '*.js'],
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       'simple-import-sort/imports': [

@@ -11,7 +11,6 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import type { Browser } from 'playwright-core';
 
 import { createGuest } from '../server/guest';
@@ -24,11 +23,11 @@ import { runFanout } from './benches/fanout';
 import { runRenders } from './benches/renders';
 import { runSeatLatency } from './benches/seatLatency';
 import { runStart } from './benches/start';
-import type { BrowserBenchContext } from './lib/context';
-import { chromiumVersion, findChromium, launchBrowser } from './lib/browser';
-import { formatMarkdown, formatTable, type BenchResult } from './lib/figures';
-import { benchPort, repoRoot, resultsDir, serviceWarnings, startBenchService, type BenchService } from './lib/service';
 import { buildBareWeb } from './lib/bareApp';
+import { chromiumVersion, findChromium, launchBrowser } from './lib/browser';
+import type { BrowserBenchContext } from './lib/context';
+import { type BenchResult, formatMarkdown, formatTable } from './lib/figures';
+import { benchPort, type BenchService, repoRoot, resultsDir, serviceWarnings, startBenchService } from './lib/service';
 import { serveStatic, type StaticServer } from './lib/staticServer';
 import { ensureNamedWebBuild, ensureWebBuild } from './lib/webApp';
 

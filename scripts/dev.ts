@@ -3,7 +3,7 @@
  * service in development mode on :8000. The app talks to the service through
  * its default build settings.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');

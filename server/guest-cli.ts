@@ -18,6 +18,7 @@
  */
 import { randomInt } from 'node:crypto';
 import readline from 'node:readline';
+
 import type { RoomListItem, TokenPair, UserInfoResponse } from '../src/api/types';
 import { SEAT_IDS } from '../src/socket/roomMessages';
 import { createGuest, type Guest, type Received } from './guest';

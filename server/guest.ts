@@ -5,6 +5,7 @@
  * `npm run guest`.
  */
 import WebSocket from 'ws';
+
 import type {
   CreateRoomResponse,
   ProfileUpdateResponse,
@@ -20,12 +21,12 @@ import {
   leaveSeat,
   parseJson,
   parseServerMessage,
+  type RoomRecord,
+  type SeatId,
   sitOnSeat,
   toggleSeatLock,
   toggleSeatMute,
   toSeatId,
-  type RoomRecord,
-  type SeatId,
 } from '../src/socket/roomMessages';
 
 export interface GuestOptions {

@@ -17,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import WebSocket from 'ws';
+
 import { encodeSolidJpeg } from './jpeg';
 
 const SECONDS = Number(process.env.SOAK_SECONDS || 60);

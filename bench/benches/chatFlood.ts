@@ -14,7 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { Guest } from '../../server/guest';
 import type { BrowserBenchContext } from '../lib/context';
-import { atMost, below, exactly, type BenchResult, type Figure } from '../lib/figures';
+import { atMost, below, type BenchResult, exactly, type Figure } from '../lib/figures';
 import { sleep } from '../lib/limits';
 import { lowestVisibleLine, readProbe, waitForChatArrivals, waitForQuietChat, watchChat } from '../lib/probes';
 import { chatText, openRoomInBrowser, roomParticipant, sendChatLines } from '../lib/room';

@@ -5,16 +5,16 @@
  * in turn.
  */
 import { log } from '../../src/lib/log';
-import { WebSocketManager, type WebSocketLike } from '../../src/socket/WebSocketManager';
 import {
   chatMessage,
   roomJoined,
   SEAT_IDS,
   seatLockUpdated,
+  type SeatMap,
   seatMuteUpdated,
   seatUpdated,
-  type SeatMap,
 } from '../../src/socket/roomMessages';
+import { type WebSocketLike, WebSocketManager } from '../../src/socket/WebSocketManager';
 import type { BenchResult } from '../lib/figures';
 import { Deadline } from '../lib/limits';
 import { median, percentile } from '../lib/stats';

@@ -8,13 +8,12 @@
  * run in a process of their own; the participants share this one.
  */
 import path from 'node:path';
-
 import WebSocket from 'ws';
 
 import { createGuest } from '../../server/guest';
 import { joinRoom, leaveSeat, sitOnSeat } from '../../src/socket/roomMessages';
+import { type ChildService, startChild } from '../lib/child';
 import { atMost, type BenchResult } from '../lib/figures';
-import { startChild, type ChildService } from '../lib/child';
 import { Deadline, within } from '../lib/limits';
 import { median, percentile } from '../lib/stats';
 

@@ -10,7 +10,7 @@ import { SEAT_IDS, type SeatId } from '../../src/socket/roomMessages';
 import type { BrowserBenchContext } from '../lib/context';
 import { atLeast, atMost, type BenchResult } from '../lib/figures';
 import { Deadline, sleep } from '../lib/limits';
-import { clockOffset, frameInterval, readProbe, watchLabels, watchSends, type BareSeatWrite, type LabelChange } from '../lib/probes';
+import { type BareSeatWrite, clockOffset, frameInterval, type LabelChange, readProbe, watchLabels, watchSends } from '../lib/probes';
 import { seededRandom } from '../lib/random';
 import { fillChat, openRoomInBrowser, roomParticipant, startChatter } from '../lib/room';
 import { median, percentile } from '../lib/stats';

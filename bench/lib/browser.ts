@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 /** The browser named by CHROMIUM_PATH, else the first `chromium` (or `chromium-browser`) on PATH. */
 export function findChromium(): string {

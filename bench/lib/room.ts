@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { createGuest, type Guest } from '../../server/guest';
 import { encodeSolidJpeg } from '../../server/jpeg';
-import { enterRoom, openAppPage, signInLocally, type AppPage } from './app';
+import { type AppPage, enterRoom, openAppPage, signInLocally } from './app';
 import type { BrowserBenchContext } from './context';
 import { sleep } from './limits';
 import { PAGE_PROBES, waitForChatArrivals, waitForQuietChat, waitForRoomJoined } from './probes';

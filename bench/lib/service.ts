@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import { startServer, type RunningService } from '../../server/app';
+import { type RunningService, startServer } from '../../server/app';
 import type { Settings } from '../../server/settings';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 
 import { isJpeg } from '../../server/jpeg';
-import { imageColour, openApp, sameColour, screen, shown, shownImage, tab, waitForRooms } from '../support/app';
 import { auditScreen } from '../support/accessibility';
+import { imageColour, openApp, sameColour, screen, shown, shownImage, tab, waitForRooms } from '../support/app';
 import { journey } from '../support/journey';
 import { jpegFile, participant, type Rgb } from '../support/people';
 import { enterRoomFromHome, participantSees, pictureUrl, seatCell, waitForSeat } from '../support/room';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 
 import { seedRooms } from '../../server/seed';
-import { alertDialog, openApp, roomNamesOnHome, screen, signInLocally, tab, waitForRooms } from '../support/app';
 import { auditScreen } from '../support/accessibility';
+import { alertDialog, openApp, roomNamesOnHome, screen, signInLocally, tab, waitForRooms } from '../support/app';
 import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { RoomListItem } from '../../src/api/types';
 import { seedRooms } from '../../server/seed';
-import { alertDialog, openApp, roomNamesOnHome, screen, shownImage, tab } from '../support/app';
+import type { RoomListItem } from '../../src/api/types';
 import { rewriteAnswers } from '../support/answerRewrite';
+import { alertDialog, openApp, roomNamesOnHome, screen, shownImage, tab } from '../support/app';
 import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
 import { pictureUrl } from '../support/room';

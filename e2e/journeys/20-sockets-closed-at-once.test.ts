@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-
 import type { WebSocketRoute } from 'playwright-core';
 
 import { connectionStrip, openApp, shown, signInLocally } from '../support/app';

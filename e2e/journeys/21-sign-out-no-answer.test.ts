@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-
 import type { Route } from 'playwright-core';
 
 import { openApp, screen, signInLocally, storedTokens, tab } from '../support/app';

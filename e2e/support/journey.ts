@@ -12,10 +12,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import { type Browser, type BrowserContext, chromium, type ConsoleMessage, type JSHandle, type Page } from 'playwright-core';
 
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type JSHandle, type Page } from 'playwright-core';
-
-import { LocalService, stopAllServices, type ServiceStartOptions } from './service';
+import { LocalService, type ServiceStartOptions, stopAllServices } from './service';
 import { journeySettings } from './settings';
 
 const JOURNEY_TIMEOUT_MS = 180_000;

@@ -4,7 +4,6 @@
  * description of a room should look like on it.
  */
 import assert from 'node:assert/strict';
-
 import type { Locator, Page } from 'playwright-core';
 
 import type { Guest } from '../../server/guest';

@@ -4,7 +4,7 @@
  * killed outright) and started again on the same port and data folder, which
  * is what a real outage and recovery look like to the app.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,15 +1,15 @@
 import {
   chatMessage,
-  roomJoined,
-  SEAT_IDS,
-  seatLockUpdated,
-  seatMuteUpdated,
-  seatUpdated,
   type ClientMessage,
+  roomJoined,
   type RoomRecord,
+  SEAT_IDS,
   type SeatId,
+  seatLockUpdated,
   type SeatMap,
+  seatMuteUpdated,
   type SeatRecord,
+  seatUpdated,
   type ServerMessage,
 } from '../../src/socket/roomMessages';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
+
 import { parseClientMessage, parseJson } from '../../src/socket/roomMessages';
 import type { Store } from '../store';
 import type { OutgoingMessage, Peer, RoomHub } from './roomHub';

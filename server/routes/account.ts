@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { CreateRoomResponse, RoomListItem, UserInfoResponse, VoiceTokenResponse } from '../../src/api/types';
 import { ROOM_IS_MADE, ROOM_NAME_MAX } from '../../src/api/types';
+import { checkVisibleText } from '../../src/lib/visibleText';
 import { PLACEHOLDER_POSTER } from '../seed';
 import type { Room } from '../store';
-import { checkVisibleText } from '../../src/lib/visibleText';
-import { callerStatus, identify, perAccountRateLimit, refuseOldApp, textField, type ServiceContext } from './context';
+import { callerStatus, identify, perAccountRateLimit, refuseOldApp, type ServiceContext, textField } from './context';
 
 const roomItem = (room: Room): RoomListItem => ({ uuid: room.uuid, name: room.name, room_poster: room.poster });
 

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+
 import type { TokenPair } from '../../src/api/types';
 import type { GoogleIdentity } from '../google';
 import type { Account } from '../store';
-import { perAddressRateLimit, textField, type ServiceContext } from './context';
+import { perAddressRateLimit, type ServiceContext, textField } from './context';
 
 const MAX_ID_TOKEN_LENGTH = 16 * 1024;
 const MAX_EMAIL_LENGTH = 254;

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+
 import { CODE_TOKEN_NOT_VALID, CODE_USER_NOT_FOUND } from '../../src/api/types';
 import type { GoogleVerifier } from '../google';
 import type { MediaStore } from '../media';

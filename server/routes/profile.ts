@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
 import type { ProfileUpdateResponse } from '../../src/api/types';
 import { PROFILE_IMAGE_MAX_BYTES, PROFILE_NAME_MAX } from '../../src/api/types';
 import { checkVisibleText } from '../../src/lib/visibleText';

@@ -6,6 +6,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { encodePng, type RgbImage } from '../png';
 
 type Rgb = [number, number, number];

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT } from 'jose';
+
 import { PROFILE_IMAGE_MAX_BYTES } from '../../src/api/types';
 import { encodeSolidJpeg } from '../jpeg';
 import { bearer, call, localLogin, makeTempDir, postJson, removeTempDirs, startTestService, type TestService } from './helpers';

@@ -2,12 +2,12 @@ import {
   bearer,
   call,
   GOOGLE_CLIENT_ID,
+  type GoogleKeySet,
   localLogin,
   postJson,
   removeTempDirs,
   startGoogleKeySet,
   startTestService,
-  type GoogleKeySet,
   type TestService,
 } from './helpers';
 

@@ -4,9 +4,10 @@
  * pictures that are not what they claim, rooms left idle.
  */
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Socket } from 'node:net';
+import path from 'node:path';
 import WebSocket from 'ws';
+
 import { createGuest, type Guest } from '../guest';
 import { encodeSolidJpeg } from '../jpeg';
 import { bearer, call, localLogin, postJson, removeTempDirs, residentBytes, startTestService, type TestService } from './helpers';

@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
+
 import { webBuildFolder } from '../../scripts/start';
 import { createGuest } from '../guest';
 import { encodeSolidJpeg, isJpeg } from '../jpeg';

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
+
 import { SEAT_IDS } from '../../src/socket/roomMessages';
 import { createGuest, type Guest, type Received } from '../guest';
 import { encodeSolidJpeg } from '../jpeg';

@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+
 import { encodeSolidJpeg, isJpeg, readJpeg } from '../jpeg';
 import { FLOOD_WINDOW_MS, FrameBudget } from '../rooms/roomSocket';
 import { loadSettings, SettingsError } from '../settings';
