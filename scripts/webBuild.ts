@@ -9,7 +9,7 @@ import path from 'node:path';
 import { copyLottieWasm } from './copy-wasm';
 
 const root = path.resolve(__dirname, '..');
-const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'];
+const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json'];
 const STAMP = '.build-settings.json';
 
 function newest(p: string): number {
