@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { ApiError } from '@/api/client';
@@ -9,6 +9,7 @@ import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
 import { type PickedImage, pickSquareImage, requestMediaLibraryPermission } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
+import { useOpenRef } from '@/screens/common/useOpenRef';
 import { type AppStore, setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
 
 import { compressImage, isFileTooLarge } from './profileImage';
@@ -43,13 +44,7 @@ export function useEditProfile(onSaved: () => void) {
   // Two taps in one frame both see busy unset; the ref closes that gap.
   const saving = useRef(false);
   // A save that ends after the screen closed still updates the store, but navigates nowhere.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenRef();
 
   const pickImage = useCallback(async () => {
     try {
@@ -102,7 +97,7 @@ export function useEditProfile(onSaved: () => void) {
       saving.current = false;
       setBusy(false);
     }
-  }, [api, dispatch, nameText, onSaved, pickedImage, store]);
+  }, [api, dispatch, nameText, onSaved, open, pickedImage, store]);
 
   return { nameText, setNameText, pickedImage, selfImage, busy, pickImage, saveProfile };
 }

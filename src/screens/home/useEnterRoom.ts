@@ -1,9 +1,10 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { readAccessToken } from '@/app/authSession';
 import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
+import { useOpenRef } from '@/screens/common/useOpenRef';
 import { useAppSelector } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';
@@ -21,14 +22,8 @@ export function useEnterRoom() {
   const selfImage = useAppSelector((s) => s.user.selfImage);
   const api = useApi();
   const entering = useRef(false);
-  const mounted = useRef(true);
+  const open = useOpenRef();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useFocusEffect(
     useCallback(() => {
       entering.current = false;
@@ -42,7 +37,7 @@ export function useEnterRoom() {
       let opened = false;
       try {
         const answer = await api.getVoiceToken(await readAccessToken(), uuid);
-        if (!mounted.current) return;
+        if (!open.current) return;
         if (answer.error) {
           log('Could not get Agora token');
         } else if (answer.success) {
@@ -56,6 +51,6 @@ export function useEnterRoom() {
         if (!opened) entering.current = false;
       }
     },
-    [api, navigation, selfImage],
+    [api, navigation, open, selfImage],
   );
 }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '@/lib/log';
 import { probeDuration } from '@/platform/audioPlayer';
 import { pickAudioFiles } from '@/platform/documentPicker';
+import { useOpenRef } from '@/screens/common/useOpenRef';
 
 import { localMusicOutput, type MusicOutput, type MusicOutputEvents, type MusicOutputFactory } from './musicOutput';
 import type { PlaylistState, Track } from './playlist';
@@ -128,13 +129,7 @@ export function useRoomMusic(isCreator: boolean, output: MusicOutputFactory = lo
   const openSheet = useCallback(() => setMusicSheetVisible(true), []);
   const closeSheet = useCallback(() => setMusicSheetVisible(false), []);
 
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenRef();
 
   const pickMusic = useCallback(async () => {
     if (!isCreator) return;
@@ -155,7 +150,7 @@ export function useRoomMusic(isCreator: boolean, output: MusicOutputFactory = lo
       if (!open.current) return;
       if (length !== rules.UNKNOWN_DURATION) apply((s) => rules.setDuration(s, track.id, length), false);
     }
-  }, [isCreator, apply]);
+  }, [isCreator, apply, open]);
 
   const removeMusic = useCallback(
     (id: string) => {
