@@ -11,10 +11,12 @@
  * for user text drawn inside a longer line: a right-to-left name keeps its
  * own direction without pulling the rest of the line along.
  *
- * A leaf module: pure functions, no imports.
+ * Pure functions; the set of direction controls is the one names are checked
+ * against (./visibleText).
  */
+import { DIRECTION_CONTROLS } from './visibleText';
 
-const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+const DIRECTION_CONTROL = new RegExp(`[${DIRECTION_CONTROLS}]`, 'g');
 const SURROGATE = /[\ud800-\udfff]/;
 const FIRST_STRONG_ISOLATE = '\u2068';
 const POP_DIRECTIONAL_ISOLATE = '\u2069';
@@ -44,7 +46,7 @@ export function wellFormed(text: string): string {
 
 /** User text as it is drawn on its own: well-formed, without direction controls. */
 export function displayText(text: string): string {
-  return wellFormed(text).replace(DIRECTION_CONTROLS, '');
+  return wellFormed(text).replace(DIRECTION_CONTROL, '');
 }
 
 /** User text as it is drawn inside a longer line: `displayText`, in a first-strong isolate. */

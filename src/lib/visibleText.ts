@@ -6,7 +6,7 @@
  * after it has been normalised, so that it cannot come back longer than it
  * was sent.
  *
- * A leaf module: pure functions, no imports.
+ * A leaf module: pure functions, no imports (the local service uses it too).
  */
 
 /*
@@ -30,11 +30,17 @@ const EDGES = new RegExp(`^[${STANDALONE}${ATTACHING}]+|[${STANDALONE}]+$`, 'gu'
 const SOMETHING_VISIBLE = new RegExp(`[^${STANDALONE}${ATTACHING}]`, 'u');
 
 /**
- * Characters a name may not hold anywhere: control characters (NUL, line
- * breaks, tabs, escapes and the C1 range) and the explicit direction
- * embeddings, overrides and isolates, which reorder the text around them.
+ * The explicit direction controls: embeddings, overrides, isolates and their
+ * closing marks (U+202A–U+202E, U+2066–U+2069), which reorder the text
+ * around them. A character class's inside, for building expressions.
  */
-const FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+export const DIRECTION_CONTROLS = '\\u202a-\\u202e\\u2066-\\u2069';
+
+/**
+ * Characters a name may not hold anywhere: control characters (NUL, line
+ * breaks, tabs, escapes and the C1 range) and the direction controls.
+ */
+const FORBIDDEN = new RegExp(`[\\u0000-\\u001f\\u007f-\\u009f${DIRECTION_CONTROLS}]`, 'u');
 
 /** The text without invisible characters at its start and end. */
 export function visibleTrim(text: string): string {
