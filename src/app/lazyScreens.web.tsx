@@ -8,7 +8,7 @@ import type { ScreenProps } from './routes';
  * A screen whose code is fetched the first time it is shown (and again after
  * a failed fetch, the next time); it draws nothing until then.
  */
-function lazyScreen<P extends object>(what: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(what: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const get = () =>

@@ -1,0 +1,53 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyScreen } from './lazyScreens.web';
+
+function Screen({ label }: { label: string }) {
+  return <Text>{`screen ${label}`}</Text>;
+}
+
+function heldLoad() {
+  const calls: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const load = jest.fn(
+    () =>
+      new Promise<typeof Screen>((resolve, reject) => {
+        calls.push({ resolve: () => resolve(Screen), reject });
+      }),
+  );
+  return { load, calls };
+}
+
+describe('a screen fetched the first time it is shown', () => {
+  it('is not asked for before it is shown, draws nothing meanwhile, then the screen with its props; later visits draw it at once', async () => {
+    const { load, calls } = heldLoad();
+    const Lazy = lazyScreen('test', load);
+    expect(load).not.toHaveBeenCalled();
+    render(<Lazy label="one" />);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => calls[0].resolve());
+    expect(screen.getByText('screen one')).toBeTruthy();
+    screen.unmount();
+
+    render(<Lazy label="two" />);
+    expect(screen.getByText('screen two')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed fetch it writes a console line, and the next visit asks again', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { load, calls } = heldLoad();
+    const Lazy = lazyScreen('test', load);
+    render(<Lazy label="one" />);
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(screen.toJSON()).toBeNull();
+    expect(lines.mock.calls.some((c) => String(c[0]).includes('The test screen could not be loaded'))).toBe(true);
+    screen.unmount();
+
+    render(<Lazy label="two" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1].resolve());
+    expect(screen.getByText('screen two')).toBeTruthy();
+  });
+});
