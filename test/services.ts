@@ -12,7 +12,7 @@ import { makeStore, type UserState } from '@/store';
 import { fakeVoicePlatform } from './fakes/voiceEngine';
 
 /** Nobody listens on port 9: a socket made there never opens. */
-export const NOWHERE_SOCKET = 'ws://127.0.0.1:9';
+const NOWHERE_SOCKET = 'ws://127.0.0.1:9';
 
 export interface TestServicesOptions extends AppServicesParts {
   /** Build settings that differ from this build's (the host of a stub, the product flag...). */

@@ -28,10 +28,10 @@ export type RouteName = keyof RootParamList;
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootParamList, R>;
 
 /** The app's name, first in the browser tab's title. */
-export const APP_NAME = 'Vontaro';
+const APP_NAME = 'Vontaro';
 
 /** Each screen's title, as the browser tab shows it after the app's name. */
-export const ROUTE_TITLES: Record<RouteName, string> = {
+const ROUTE_TITLES: Record<RouteName, string> = {
   home: 'Party',
   user: 'Profile',
   network: 'No connection',

@@ -107,7 +107,7 @@ export function Room({ route }: RoomProps) {
 }
 
 /** The line shown while the user sits on a seat with the microphone refused. */
-export const MIC_BLOCKED = 'No microphone access: the room cannot hear you. Tap the mic to allow it.';
+const MIC_BLOCKED = 'No microphone access: the room cannot hear you. Tap the mic to allow it.';
 
 /** The user's own seat: the first in seat order that holds them. */
 function ownSeat(state: RoomState, userUuid: string | null | undefined): SeatId | null {

@@ -20,7 +20,7 @@ interface SeatCellProps {
 }
 
 /** What a screen reader says for a seat: its number, who sits there or whether it is locked or free, and muted. */
-export function seatName(seatId: SeatId, picture: SeatPicture, label: string, muted: boolean): string {
+function seatName(seatId: SeatId, picture: SeatPicture, label: string, muted: boolean): string {
   const who = picture === 'occupied' ? label.trim() || 'taken' : picture;
   return `Seat ${seatId}, ${who}${muted ? ', muted' : ''}`;
 }

@@ -34,7 +34,7 @@ export function createRoomStore(): RoomStore {
 }
 
 /** Equal when both hold the same fields with the same values (one level deep). */
-export function shallowEqual<T>(a: T, b: T): boolean {
+function shallowEqual<T>(a: T, b: T): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const keys = Object.keys(a);

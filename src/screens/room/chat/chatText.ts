@@ -11,7 +11,7 @@ const ELLIPSIS = '\u2026';
 const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 
 /** At most `max` characters; a longer text is cut (never inside a surrogate pair) and ends in an ellipsis. */
-export function cutLine(text: string, max = MAX_CHAT_LINE_LENGTH): string {
+function cutLine(text: string, max = MAX_CHAT_LINE_LENGTH): string {
   if (text.length <= max) return text;
   let end = max - 1;
   if (isHigh(text.charCodeAt(end - 1))) end--;
