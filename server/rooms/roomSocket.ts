@@ -89,7 +89,12 @@ export class FrameBudget {
  */
 export function roomSocketError(this: unknown, error: Error & { code?: string }, socket: WebSocket, request: FastifyRequest): void {
   request.log.info({ code: error.code, reason: error.message }, 'room socket closed on a frame it cannot read');
-  if (socket.readyState === socket.OPEN) socket.close(1002);
+  closeSoon(socket, 1002);
+}
+
+/** Starts the closing handshake (unless one is under way) and ends the connection if the other side does not answer it soon. */
+function closeSoon(socket: WebSocket, code: number, reason?: string): void {
+  if (socket.readyState === socket.OPEN) socket.close(code, reason);
   const timer = setTimeout(() => socket.terminate(), CLOSE_WAIT_MS);
   timer.unref();
   socket.once('close', () => clearTimeout(timer));
@@ -121,14 +126,6 @@ export function registerRoomSocket(app: FastifyInstance, hub: RoomHub, store: St
     clearInterval(pinger);
     hub.close();
   });
-
-  /** Starts the closing handshake and ends the connection if the other side does not answer it soon. */
-  const closeSoon = (socket: WebSocket, code: number, reason: string) => {
-    socket.close(code, reason);
-    const timer = setTimeout(() => socket.terminate(), CLOSE_WAIT_MS);
-    timer.unref();
-    socket.once('close', () => clearTimeout(timer));
-  };
 
   app.get<{ Params: { userUuid: string } }>('/ws/:userUuid/', { websocket: true }, (socket, request) => {
     const { userUuid } = request.params;
