@@ -217,8 +217,9 @@ describe('restart', () => {
     expect(await screen.findByTestId('screen.home')).toBeTruthy();
     expect(store.entries.get('ACCESS')).toBe('acc-1');
     expect(store.entries.get('REFRESH')).toBe('ref-1');
-    expect(made.length).toBeGreaterThanOrEqual(2);
-    const [first, last] = [made[0], made[made.length - 1]];
+    // One start, and one more after the sign-in: no start is made twice.
+    expect(made).toHaveLength(2);
+    const [first, last] = made;
     expect(last.store).not.toBe(first.store);
     expect(last.socket).not.toBe(first.socket);
     expect(last.voice).not.toBe(first.voice);
