@@ -13,6 +13,7 @@ import {
   toggleSeatMute,
 } from '@/socket/roomMessages';
 
+import { roomRole } from './roomReducer';
 import type { RoomStore } from './roomStore';
 
 export type SeatAction = 'toggle_mute' | 'toggle_mic' | 'toggle_lock' | 'invite_to_mic' | 'kick_user';
@@ -47,7 +48,7 @@ export function useSeatSheet({ roomUuid, room }: Inputs): SeatSheetState {
     (seatId: SeatId) => {
       const { roomData } = room.getState();
       const user = store.getState().user;
-      if (roomData && sameId(roomData.creator_id, user.userUuid)) {
+      if (roomRole(roomData, user.userUuid).isCreator) {
         setSelectedSeat(seatId);
         setSeatSheetVisible(true);
         return;
