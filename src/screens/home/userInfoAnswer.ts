@@ -17,10 +17,7 @@ export type UserInfoOutcome =
 
 const SIGN_OUT_CODES: readonly string[] = [CODE_USER_NOT_FOUND, CODE_TOKEN_NOT_VALID];
 
-function nonEmpty(value: unknown): boolean {
-  if (typeof value === 'string') return value !== '';
-  return value !== undefined && value !== null && value !== false;
-}
+const nonEmpty = (value: string | undefined): value is string => value !== undefined && value !== '';
 
 /**
  * The rules are tried in order and the first that applies wins: an outdated
@@ -31,18 +28,16 @@ function nonEmpty(value: unknown): boolean {
 export function readUserInfoAnswer(answer: UserInfoResponse): UserInfoOutcome {
   if (nonEmpty(answer.version)) return { kind: 'outdatedVersion' };
   if (nonEmpty(answer.code)) {
-    return SIGN_OUT_CODES.includes(String(answer.code)) ? { kind: 'signOut' } : { kind: 'nothing' };
+    return SIGN_OUT_CODES.includes(answer.code) ? { kind: 'signOut' } : { kind: 'nothing' };
   }
   if (answer.authority === AUTHORITY_NOT_AUTHORIZED) return { kind: 'signOut' };
-  if (answer.user_data && typeof answer.user_data === 'object') {
+  if (answer.user_data) {
     const user = answer.user_data;
     return {
       kind: 'profile',
       user,
       needsPicture: !user.image,
-      rooms: Array.isArray(answer.rooms)
-        ? answer.rooms.map((r) => ({ uuid: r.uuid, name: r.name, uri: r.room_poster }))
-        : undefined,
+      rooms: answer.rooms?.map((r) => ({ uuid: r.uuid, name: r.name, uri: r.room_poster })),
     };
   }
   if (nonEmpty(answer.error)) return { kind: 'systemError' };
