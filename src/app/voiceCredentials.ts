@@ -14,7 +14,7 @@ export function voiceCredentialsFetcher(api: Pick<ApiClient, 'getVoiceToken'>) {
     const answer = await api.getVoiceToken(await readAccessToken(), roomUuid);
     if (answer.error) throw new Error(`the service refused: ${answer.error}`);
     if (!answer.success) throw new Error('the answer says no success');
-    if (typeof answer.token !== 'string' || answer.token === '') throw new Error('the answer holds no token');
+    if (!answer.token) throw new Error('the answer holds no token');
     return {
       roomUuid,
       agoraToken: answer.token,
