@@ -8,7 +8,7 @@ import type { VoiceConnectionReason, VoiceConnectionState } from '@/platform/voi
 
 import { type FakeEngine, fakeVoice, fakeVoicePlatform } from '@test/fakes/voiceEngine';
 
-import { LEVEL_INTERVAL_MS, VoiceSession } from './VoiceSession';
+import { LEVEL_INTERVAL_MS, type VoiceChannelParams, VoiceSession } from './VoiceSession';
 
 const PARAMS = { roomUuid: 'room-1', agoraAppId: 'app-1', agoraToken: 'voice-token', agoraChanel: 'channel-1', agoraUid: '1234' };
 const ON_SEAT = { isUserOnSeat: true, backendMicAllowed: true, micEnabled: true };
@@ -237,6 +237,23 @@ describe('the connection state', () => {
     fakeVoice.failOn = 'initialize';
     await voice.retry();
     expect(voice.status).toBe('lost');
+    expect(voice.engine).toBeNull();
+  });
+
+  it('a retry whose credentials come after the end of the app start makes no engine', async () => {
+    let answer: (params: VoiceChannelParams) => void = () => {};
+    const voice = new VoiceSession({
+      platform: fakeVoicePlatform,
+      product: true,
+      fetchCredentials: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await voice.start(PARAMS);
+    fakeVoice.engines[0].emit('onConnectionStateChanged', 'failed', 'rejectedByServer');
+    const retried = voice.retry();
+    voice.dispose();
+    answer({ ...PARAMS, agoraToken: 'voice-token-2' });
+    await retried;
+    expect(fakeVoice.engines).toHaveLength(1);
     expect(voice.engine).toBeNull();
   });
 

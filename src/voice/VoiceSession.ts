@@ -106,7 +106,7 @@ export class VoiceSession {
   /** The parameters of the last start, for renewals and a retry. */
   private params: VoiceChannelParams = {};
   private voiceStatus: VoiceStatus = 'ok';
-  /** Grows at every stop: work begun before it finds it changed and drops its answer. */
+  /** Grows at every stop and at dispose: work begun before it finds it changed and drops its answer. */
   private generation = 0;
   private micGranted = true;
   private micQuestion: Promise<boolean> | null = null;
@@ -507,9 +507,14 @@ export class VoiceSession {
     return true;
   }
 
-  /** The end of this start of the app: a start under way ends, a held engine is released. */
+  /**
+   * The end of this start of the app: a start under way ends, a held engine
+   * is released, and work still waiting (a retry, a renewal, a microphone
+   * question) drops its answer.
+   */
   dispose(): void {
     this.closeAttempt();
+    this.generation += 1;
     this.release();
   }
 
