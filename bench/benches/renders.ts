@@ -149,7 +149,24 @@ export async function runRenders(ctx: BrowserBenchContext): Promise<BenchResult>
     const partsTotal = ROOM_PARTS.reduce((s, n) => s + partsPerLine[n], 0);
     const rendersPerLine = perLine(chatCommits.reduce((s, c) => s + c.rendered, 0));
     const cellsPerLine = perLine(sumBy(chatCommits, LIST_CELLS));
+    const topParts = (commitList: Commit[], lines: number) => {
+      const totals: Record<string, number> = {};
+      for (const c of commitList) for (const [n, k] of Object.entries(c.byName)) totals[n] = (totals[n] ?? 0) + k;
+      return Object.entries(totals)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([n, k]) => `${n} ${(k / lines).toFixed(1)}`)
+        .join(', ');
+    };
     const timersPerLine = perLine(afterChat.timers - before.timers);
+    // The commits that drew no list cell: what they rendered instead.
+    const withoutCells = chatCommits.filter((c) => LIST_CELLS.every((n) => !c.byName[n]));
+    const idle = withoutCells.filter((c) => c.rendered === 0).length;
+    const others = withoutCells.filter((c) => c.rendered > 0);
+    const commitsHeldBack =
+      `${chatCommits.length} commits for ${CHAT_LINES} lines; ${withoutCells.length} of them render no list cell` +
+      (idle > 0 ? `, ${idle} of those run no component at all (an update that changes nothing React draws, such as a state set to its value from a layout or scroll callback)` : '') +
+      (others.length > 0 ? `; the others render, per commit: ${topParts(others, others.length)}` : '');
     const framesPerLine = perLine(afterChat.frames - before.frames);
 
     // Seat events.
@@ -185,15 +202,6 @@ export async function runRenders(ctx: BrowserBenchContext): Promise<BenchResult>
 
     const chatHow = `${CHAT_LINES} chat lines from a participant at ${CHAT_RATE} a second (each arrives on its own), in an open room already holding ${FILL_LINES.toLocaleString('en-US')} lines; every commit from the first line to 1.5 s after the last, divided by ${CHAT_LINES}; counted through React's developer-tools hook (see the bench's source); headless Chromium, the production web export built without minifying`;
     const seatHow = `${SEAT_EVENTS} "seat_updated" events, each changing one seat (a participant sitting on and leaving seats 1-15 in turn, 150 ms apart), after the chat lines; the commits from the server's send of an event to the next one's`;
-    const topParts = (commitList: Commit[], lines: number) => {
-      const totals: Record<string, number> = {};
-      for (const c of commitList) for (const [n, k] of Object.entries(c.byName)) totals[n] = (totals[n] ?? 0) + k;
-      return Object.entries(totals)
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 8)
-        .map(([n, k]) => `${n} ${(k / lines).toFixed(1)}`)
-        .join(', ');
-    };
 
     return {
       id: 'renders',
@@ -206,7 +214,7 @@ export async function runRenders(ctx: BrowserBenchContext): Promise<BenchResult>
           value: commitsPerLine,
           unit: 'commits',
           how: `Every commit of the app; ${chatHow}.`,
-          goal: atMost(Math.round(commitsPerLine * 100) / 100, 1, 'commit', `${chatCommits.length} commits for ${CHAT_LINES} lines`),
+          goal: atMost(Math.round(commitsPerLine * 100) / 100, 1, 'commit', commitsHeldBack),
         },
         {
           name: `Renders of ${ROOM_PARTS.join(', ')} per chat line`,

@@ -125,6 +125,15 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
     const late = matched.filter((m) => !m.sameFrame);
     const lateBy = late.length > 0 ? median(late.map((m) => m.framesLate)) : 0;
     const inPageP95 = percentile(inPage, 95);
+    // Where the time goes: the message's own task (the socket manager, the room's handlers and whatever else runs
+    // in it), then later tasks until the label is in the document (React's scheduled render and commit).
+    const ownTask = matched.filter((m) => m.bare.nextTask > 0).map((m) => m.bare.nextTask - m.bare.t);
+    const later = matched.filter((m) => m.bare.nextTask > 0 && m.bare.t + m.app > m.bare.nextTask).map((m) => m.bare.t + m.app - m.bare.nextTask);
+    const inPageHeldBack =
+      `median ${median(inPage).toFixed(1)} ms; the message's own task (socket manager, the room's handlers, React's render and commit when they run in it) takes a median ${ownTask.length ? median(ownTask).toFixed(1) : '?'} ms and a p95 of ${ownTask.length ? percentile(ownTask, 95).toFixed(1) : '?'} ms; ` +
+      (later.length === 0
+        ? `the label is committed within that task in all ${matched.length} events`
+        : `in ${later.length} of ${matched.length} events the label is committed in a later task, a median ${median(later).toFixed(1)} ms (p95 ${percentile(later, 95).toFixed(1)} ms) after the message's task ends`);
     const setting = `${EVENTS} "seat_updated" events (a participant sitting on and leaving seats 1-15 in turn, 40-90 ms apart, so they land anywhere in a frame), with ${CHAT_LINES.toLocaleString('en-US')} chat lines already in the room and another participant sending ${CHAT_RATE} lines a second throughout (${chatLines} lines); headless Chromium, the web export, the local service in the bench process`;
     const clocks = `the server's time is taken in the service, just before the frame is handed to the browser's socket; the page's clock is set against the bench's by the shortest of 30 evaluation round trips before and after (offset ${offset.toFixed(2)} ms, round trip ${Math.max(clockBefore.rtt, clockAfter.rtt).toFixed(2)} ms, drift ${(clockAfter.offset - clockBefore.offset).toFixed(2)} ms)`;
 
@@ -151,12 +160,7 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
           value: inPageP95,
           unit: 'ms',
           how: `From the bare listener's arrival time to the MutationObserver's callback for the label's change (the end of the task in which React commits it): the socket manager's parse-and-emit, the room's reducer, React's render and commit, and whatever else the page had to do first; page clock only; 95th percentile (nearest rank) over the ${matched.length} events seen; ${setting}.`,
-          goal: atMost(
-            Math.round(inPageP95 * 10) / 10,
-            2,
-            'ms',
-            `median ${median(inPage).toFixed(1)} ms; ${percentile(inPage, 75).toFixed(1)} ms at p75`,
-          ),
+          goal: atMost(Math.round(inPageP95 * 10) / 10, 2, 'ms', inPageHeldBack),
         },
         {
           name: 'Frame at the page → bare listener\'s write, p95',

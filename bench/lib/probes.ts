@@ -95,9 +95,13 @@ export const PAGE_PROBES = `(() => {
           let text = '';
           try { const m = JSON.parse(data); text = m.seat && m.seat.user_id ? String(m.seat.user_name) : String(m.seat_id); } catch (e) { text = '?'; }
           bareWrite(text);
-          const entry = { t, wrote: epoch(), frame: 0 };
+          const entry = { t, wrote: epoch(), frame: 0, nextTask: 0 };
           probe.bare.push(entry);
           requestAnimationFrame((frame) => { entry.frame = frame; });
+          // Runs once the message's own task is over (and whatever was queued before this).
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => { entry.nextTask = epoch(); };
+          channel.port2.postMessage(0);
         } else if (data.startsWith('{"type":"chat_message"')) {
           probe.chatArrivals++;
           probe.chatArrivalTimes.push(epoch());
@@ -206,6 +210,8 @@ export interface BareSeatWrite {
   wrote: number;
   /** The animation-frame time stamp of the frame that draws the write. */
   frame: number;
+  /** When a task posted by the bare listener ran: the end of the message's own task, page clock. */
+  nextTask: number;
 }
 
 export interface PageProbe {
