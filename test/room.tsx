@@ -3,17 +3,17 @@
  * (events go in through its `emit`, as a parsed frame would) and a record of
  * everything the screen hands to `send`.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, type RenderResult, within } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 import { Profiler, type ReactNode } from 'react';
 
 import type { RoomParams } from '@/app/routes';
 import type { AppConfig } from '@/config/build';
+import { Ionicons } from '@/lib/icons';
 import { Room } from '@/screens/room/Room';
 import type { ClientMessage } from '@/socket/roomMessages';
 import type { UserState } from '@/store';
 
+import { loadIconFonts } from './icons';
 import { createTestServices, renderScreen } from './render';
 
 export const ROOM_UUID = 'room-1';
@@ -77,5 +77,5 @@ export function showsIcon(view: RenderResult, testID: string, name: keyof typeof
   return within(view.getByTestId(testID)).queryByText(glyph) !== null;
 }
 
-/** Loads the icon font first, so icons draw at once instead of updating later. */
-export const loadIcons = () => Font.loadAsync(Ionicons.font);
+/** Loads the app's icon fonts first, so icons draw at once instead of updating later. */
+export const loadIcons = loadIconFonts;

@@ -5,7 +5,11 @@ import { MaterialCommunityIcons } from '@/lib/icons';
 import { dispatchBackAction } from '@/platform/backAction';
 import { Palette } from '@/theme/palette';
 
+import { loadIconFonts } from '@test/icons';
+
 import { AlertProvider, type AlertService, useAlert } from './AlertProvider';
+
+beforeAll(loadIconFonts);
 
 function renderAlert() {
   let service!: AlertService;

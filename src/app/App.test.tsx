@@ -5,6 +5,7 @@ import * as secureStore from '@/platform/secureStore';
 
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { fakeVoice } from '@test/fakes/voiceEngine';
+import { followRequests } from '@test/requests';
 import { createTestServices } from '@test/services';
 import { createServiceStub } from '@test/serviceStub';
 
@@ -43,7 +44,9 @@ const { pressBack } = jest.requireMock<{ pressBack: () => boolean }>('react-nati
 
 /** A stand-in for the service: answers what the signed-in screens ask for, {} to the rest. */
 const service = createServiceStub();
-const requests = () => service.received.map((r) => `${r.method} ${r.path}`);
+const received = () => service.received.map((r) => `${r.method} ${r.path}`);
+/** Every call to the service so far, so a test ends only once their answers have landed (home asks on each return). */
+const requests = followRequests();
 
 const userInfo = {
   user_data: { name: 'Neda', last_name: 'K', user_name: 'neda', account_id: 42, uuid: '', wallet: 5, image: '/media/a.jpg' },
@@ -69,8 +72,11 @@ afterEach(() => {
  * The app's own services with the stub as the host; the socket goes nowhere
  * (nobody listens there), so the strip stays.
  */
-const servicesForTest = (config: Parameters<typeof createTestServices>[0] = {}) =>
-  createTestServices({ ...config, config: { host: service.host, ...config.config } });
+const servicesForTest = (config: Parameters<typeof createTestServices>[0] = {}) => {
+  const services = createTestServices({ ...config, config: { host: service.host, ...config.config } });
+  requests.follow(services.api);
+  return services;
+};
 
 function renderApp() {
   const services = servicesForTest();
@@ -91,6 +97,7 @@ describe('the sign-in gate', () => {
     const app = renderApp();
     expect(await screen.findByTestId('screen.login')).toBeTruthy();
     expect(app.current()).toBe('login');
+    await requests.landed();
     app.services.dispose();
   });
 
@@ -98,7 +105,8 @@ describe('the sign-in gate', () => {
     store.entries.set('ACCESS', 'a').set('REFRESH', 'r');
     const app = renderApp();
     expect(await screen.findByTestId('screen.home')).toBeTruthy();
-    await waitFor(() => expect(requests()).toContain('GET /check_user_info/'));
+    await waitFor(() => expect(received()).toContain('GET /check_user_info/'));
+    await requests.landed();
     app.services.dispose();
   });
 
@@ -110,6 +118,7 @@ describe('the sign-in gate', () => {
     act(() => app.navigationRef.navigate('Recharge'));
     expect(app.current()).toBe('login');
     expect(errors).not.toHaveBeenCalled();
+    await requests.landed();
     app.services.dispose();
   });
 });
@@ -120,6 +129,7 @@ describe('what the root shows under the screens', () => {
     await screen.findByTestId('screen.login');
     expect(screen.queryByTestId('tabbar')).toBeNull();
     expect(screen.queryByTestId('connection.strip')).toBeNull();
+    await requests.landed();
     app.services.dispose();
   });
 
@@ -141,6 +151,7 @@ describe('what the root shows under the screens', () => {
     await waitFor(() => expect(app.current()).toBe(route));
     expect(screen.queryByTestId('tabbar') !== null).toBe(tabBar);
     expect(screen.getByTestId('connection.strip')).toHaveTextContent('connecting...');
+    await requests.landed();
     app.services.dispose();
   });
 
@@ -153,6 +164,7 @@ describe('what the root shows under the screens', () => {
     expect(screen.queryByTestId('connection.strip')).toBeNull();
     act(() => app.services.socket.emit('close'));
     expect(screen.getByTestId('connection.strip')).toBeTruthy();
+    await requests.landed();
     app.services.dispose();
   });
 });
@@ -168,6 +180,7 @@ describe("Android's back button", () => {
     });
     expect(app.restart).toHaveBeenCalledTimes(1);
     expect(app.current()).toBe('network');
+    await requests.landed();
     app.services.dispose();
   });
 
@@ -182,6 +195,7 @@ describe("Android's back button", () => {
     });
     await waitFor(() => expect(app.current()).toBe('home'));
     expect(app.restart).not.toHaveBeenCalled();
+    await requests.landed();
     app.services.dispose();
   });
 });
@@ -200,6 +214,7 @@ describe('the tab bar under the screens', () => {
     fireEvent.press(screen.getByTestId('tabbar.home'));
     await waitFor(() => expect(app.current()).toBe('home'));
     expect(depth()).toBe(1);
+    await requests.landed();
     app.services.dispose();
   });
 });
@@ -225,6 +240,7 @@ describe('restart', () => {
     expect(last.voice).not.toBe(first.voice);
     // The old generation's socket manager is stopped for good.
     expect(first.socket.shouldReconnect).toBe(false);
+    await requests.landed();
     last.dispose();
   });
 
@@ -248,6 +264,7 @@ describe('restart', () => {
     await screen.findByTestId('screen.home');
     expect(engine.calls.slice(-2).map(([method]) => method)).toEqual(['leaveChannel', 'release']);
     expect(made[0].voice.engine).toBeNull();
+    await requests.landed();
     made[made.length - 1].dispose();
   });
 });

@@ -1,8 +1,11 @@
 import { dispatchBackAction } from '@/platform/backAction';
 
+import { loadIconFonts } from '@test/icons';
 import { act, fireEvent, renderScreen, screen } from '@test/render';
 
 import { InternetError } from './InternetError';
+
+beforeAll(loadIconFonts);
 
 describe('the network error screen', () => {
   it('"reload" restarts the app', () => {

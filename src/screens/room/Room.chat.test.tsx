@@ -80,7 +80,7 @@ describe('the chat list', () => {
   it.each([
     ['a development build writes a console line for each chat message and room event', false, 1],
     ['a product build writes none', true, 0],
-  ])('%s', (_what, product, count) => {
+  ])('%s', async (_what, product, count) => {
     const room = openRoom({ config: { product } });
     room.receive(chat('Bo : hi'));
     room.receive(roomJoined({}));
@@ -89,6 +89,8 @@ describe('the chat list', () => {
     expect(logged('Received chat message:')).toHaveLength(count);
     expect(logged('Room data:')).toHaveLength(count);
     expect(logged('SEAT LOCK UPDATED:')).toHaveLength(count);
+    // A product build's "room_joined" starts the voice session: let its start land inside the test.
+    await act(async () => {});
   });
 
   it('drops a chat message without a text', () => {

@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fakeLottie } from '@test/fakes/lottie';
+import { loadIconFonts } from '@test/icons';
 
 import { GiftAnimation, GiftButton, GiftPanel } from './GiftPanel';
 import { useGifts } from './useGifts';
+
+beforeAll(loadIconFonts);
 
 jest.mock('@/platform/lottie', () => jest.requireActual('@test/fakes/lottie'));
 

@@ -46,11 +46,17 @@ const now = () => screen.getByTestId('room.music.now');
 
 beforeAll(() => Font.loadAsync(Ionicons.font));
 beforeEach(() => {
+  // The clock stands still: nothing here waits for time, and the track list's
+  // own window update (a timer after each change) does not fire after a test.
+  jest.useFakeTimers();
   picker.reset();
   fakeAudio.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('playing on this device', () => {
   it('plays the tapped row, shows its real length once it plays, and stops', async () => {

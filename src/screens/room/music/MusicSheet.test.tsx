@@ -45,11 +45,17 @@ async function openWith(...names: string[]) {
 beforeAll(() => Font.loadAsync(Ionicons.font));
 
 beforeEach(() => {
+  // The clock stands still: nothing here waits for time, and the track list's
+  // own window update (a timer after each change) does not fire after a test.
+  jest.useFakeTimers();
   picker.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('MusicSheet', () => {
   it('shows the empty playlist and an idle player', async () => {
