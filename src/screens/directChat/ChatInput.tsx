@@ -18,6 +18,10 @@ export function ChatInput({ value, onChangeText, onSend }: ChatInputProps) {
         placeholderTextColor="#999"
         style={styles.input}
         textAlign="right"
+        // The keyboard's send key sends, and the keyboard stays up for the next message.
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={onSend}
         testID="chat.input"
       />
       <Pressable onPress={onSend} style={styles.send} accessibilityRole="button" accessibilityLabel="Send" testID="chat.send">

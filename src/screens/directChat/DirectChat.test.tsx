@@ -66,6 +66,20 @@ describe('handleSend', () => {
     expect(screen.getByTestId('chat.input').props.value).toBe('');
   });
 
+  it('the keyboard\'s send key sends as the button does and keeps the input open for the next message', () => {
+    open();
+    const input = screen.getByTestId('chat.input');
+    expect(input.props).toMatchObject({ returnKeyType: 'send', submitBehavior: 'submit' });
+    fireEvent.changeText(input, 'by the key');
+    fireEvent(input, 'submitEditing');
+    expect(shown()[2]).toEqual(['user', 'by the key']);
+    expect(screen.getByTestId('chat.input').props.value).toBe('');
+    // Blanks are not sent by the key either.
+    fireEvent.changeText(screen.getByTestId('chat.input'), '  ');
+    fireEvent(screen.getByTestId('chat.input'), 'submitEditing');
+    expect(shown()).toHaveLength(3);
+  });
+
   it('keeps two messages sent within the same millisecond apart', () => {
     jest.spyOn(Date, 'now').mockReturnValue(1718000000123);
     const errors = jest.spyOn(console, 'error');
