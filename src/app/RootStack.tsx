@@ -1,15 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { DirectChat } from '@/screens/directChat/DirectChat';
-import { EditProfile } from '@/screens/editProfile/EditProfile';
 import { Home } from '@/screens/home/Home';
 import { LoginScreen } from '@/screens/login/LoginScreen';
-import { Messages } from '@/screens/messages/Messages';
 import { InternetError } from '@/screens/network/InternetError';
 import { User } from '@/screens/profile/User';
-import { Recharge } from '@/screens/recharge/Recharge';
 
-import { DemoRoom, Room } from './lazyScreens';
+import { DemoRoom, DirectChat, EditProfile, Messages, Recharge, Room } from './lazyScreens';
 import type { RootParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootParamList>();

@@ -4,4 +4,8 @@
  * first time it is shown.
  */
 export { DemoRoom } from '@/screens/demo/DemoRoom';
+export { DirectChat } from '@/screens/directChat/DirectChat';
+export { EditProfile } from '@/screens/editProfile/EditProfile';
+export { Messages } from '@/screens/messages/Messages';
+export { Recharge } from '@/screens/recharge/Recharge';
 export { Room } from '@/screens/room/Room';

@@ -39,3 +39,7 @@ export function lazyScreen<P extends object>(what: string, load: () => Promise<C
 /** The room: about a fifth of the app's own start-up code, and the music and gift parts with it. */
 export const Room = lazyScreen<ScreenProps<'room'>>('room', () => import('@/screens/room/Room').then((m) => m.Room));
 export const DemoRoom = lazyScreen<ScreenProps<'test'>>('demo room', () => import('@/screens/demo/DemoRoom').then((m) => m.DemoRoom));
+export const DirectChat = lazyScreen<ScreenProps<'chat'>>('chat', () => import('@/screens/directChat/DirectChat').then((m) => m.DirectChat));
+export const EditProfile = lazyScreen<ScreenProps<'EditProfile'>>('edit profile', () => import('@/screens/editProfile/EditProfile').then((m) => m.EditProfile));
+export const Messages = lazyScreen<ScreenProps<'messages'>>('messages', () => import('@/screens/messages/Messages').then((m) => m.Messages));
+export const Recharge = lazyScreen<ScreenProps<'Recharge'>>('recharge', () => import('@/screens/recharge/Recharge').then((m) => m.Recharge));
