@@ -33,6 +33,8 @@ const COMMANDS = [
   '  quit       leave the room and stop',
 ].join('\n');
 
+const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8000';
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 class UsageError extends Error {}
@@ -109,7 +111,7 @@ function seatsTable(guest: Guest): string {
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2).join(' ').trim();
-  const baseUrl = (process.env.SERVICE_URL || 'http://127.0.0.1:8000').replace(/\/+$/, '');
+  const baseUrl = (process.env.SERVICE_URL || DEFAULT_SERVICE_URL).replace(/\/+$/, '');
   const devEmail = process.env.DEV_EMAIL?.trim() || process.env.EXPO_PUBLIC_DEV_EMAIL?.trim() || 'developer@example.com';
   let rooms: RoomListItem[];
   try {
@@ -120,7 +122,9 @@ async function main(): Promise<void> {
   }
   if (!wanted) {
     console.log(rooms.length ? `The rooms ${devEmail} sees:\n${roomTable(rooms)}` : `${devEmail} sees no rooms yet.`);
-    console.log('\nBring a guest into one by its name or its uuid: npm run guest -- "<room name>"');
+    // The command to copy names the service when it is not the default one.
+    const service = baseUrl === DEFAULT_SERVICE_URL ? '' : `SERVICE_URL=${baseUrl} `;
+    console.log(`\nBring a guest into one by its name or its uuid: ${service}npm run guest -- "<room name>"`);
     process.exit(0);
   }
   const roomUuid = pickRoom(rooms, wanted);

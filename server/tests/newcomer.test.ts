@@ -140,7 +140,8 @@ describe('npm run guest', () => {
     const rooms = info.body.rooms as { uuid: string; name: string }[];
     expect(rooms.map((r) => r.name)).toEqual([ownRoom.name, ...seedRooms.map((r) => r.name)]);
     for (const room of rooms) expect(run.out).toMatch(new RegExp(`${room.name}\\s+${room.uuid}`));
-    expect(run.out).toContain('npm run guest -- "<room name>"');
+    // The service is not on the default address, so the command to copy names it.
+    expect(run.out).toContain(`SERVICE_URL=${service.url} npm run guest -- "<room name>"`);
   });
 
   it.each([
