@@ -31,6 +31,7 @@ module.exports = {
       testEnvironment: '<rootDir>/test/env.js',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js', '<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/testEnd.ts', '<rootDir>/test/reactWarnings.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
     },

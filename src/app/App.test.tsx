@@ -8,6 +8,7 @@ import { fakeVoice } from '@test/fakes/voiceEngine';
 import { followRequests } from '@test/requests';
 import { createTestServices } from '@test/services';
 import { createServiceStub } from '@test/serviceStub';
+import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { App } from './App';
 import { AppRoot } from './AppRoot';
@@ -53,6 +54,8 @@ const userInfo = {
   rooms: [],
 };
 
+// The room grid updates its window 50 ms after each change: close the screen as each test ends.
+closeScreensAtTestEnd();
 beforeAll(() => service.start());
 afterAll(() => service.stop());
 

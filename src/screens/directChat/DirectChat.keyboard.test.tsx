@@ -4,9 +4,12 @@ import { Keyboard, type KeyboardEvent, Platform, StyleSheet } from 'react-native
 import { Ionicons } from '@/lib/icons';
 
 import { act, fireEvent, renderScreen, screen } from '@test/render';
+import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { DirectChat } from './DirectChat';
 
+// The conversation list updates its window 50 ms after each change: close the screen as each test ends.
+closeScreensAtTestEnd();
 beforeAll(() => Font.loadAsync(Ionicons.font));
 afterEach(() => jest.restoreAllMocks());
 

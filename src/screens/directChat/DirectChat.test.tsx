@@ -3,9 +3,12 @@ import * as Font from 'expo-font';
 import { Ionicons } from '@/lib/icons';
 
 import { fireEvent, renderScreen, screen, within } from '@test/render';
+import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { DirectChat } from './DirectChat';
 
+// The conversation list updates its window 50 ms after each change: close the screen as each test ends.
+closeScreensAtTestEnd();
 beforeAll(() => Font.loadAsync(Ionicons.font));
 afterEach(() => jest.restoreAllMocks());
 

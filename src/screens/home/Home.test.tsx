@@ -8,6 +8,7 @@ import { initialUserState, type UserState } from '@/store';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
+import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { Home } from './Home';
 
@@ -35,6 +36,8 @@ const credentials = { token: 'agora-token-1', channel: 'channel-1', app_id: 'app
 
 const SITE_URL = 'https://site.example/';
 
+// The room grid updates its window 50 ms after each change: close the screen as each test ends.
+closeScreensAtTestEnd();
 beforeAll(() => service.start());
 afterAll(() => service.stop());
 

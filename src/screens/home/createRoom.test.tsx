@@ -4,6 +4,7 @@ import * as secureStore from '@/platform/secureStore';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { act, fireEvent, renderScreen, screen, userEvent, waitFor } from '@test/render';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
+import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { Home } from './Home';
 
@@ -26,6 +27,8 @@ const made = {
 /** The poster of a room just created, from the build settings. */
 const NEW_ROOM_POSTER = 'https://posters.example/new-room.png';
 
+// The room grid updates its window 50 ms after each change: close the screen as each test ends.
+closeScreensAtTestEnd();
 beforeAll(() => service.start());
 afterAll(() => service.stop());
 

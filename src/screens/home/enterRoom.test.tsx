@@ -8,6 +8,7 @@ import * as secureStore from '@/platform/secureStore';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
+import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { Home } from './Home';
 
@@ -23,6 +24,8 @@ const serverRooms = [
 ];
 const credentialsOf = (room: string) => ({ success: 'ok', token: `token-${room}`, channel: `channel-${room}`, app_id: 'app-1', uid: 7 });
 
+// The room grid updates its window 50 ms after each change: close the screen as each test ends.
+closeScreensAtTestEnd();
 beforeAll(() => service.start());
 afterAll(() => service.stop());
 

@@ -5,9 +5,12 @@ import { DemoRoom } from '@/screens/demo/DemoRoom';
 import { defaultAvatar } from '@/screens/profile/pictures';
 
 import { fireEvent, renderScreen, screen, within } from '@test/render';
+import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { Messages } from './Messages';
 
+// The list of conversations updates its window 50 ms after each change: close the screen as each test ends.
+closeScreensAtTestEnd();
 beforeAll(() => Font.loadAsync(Ionicons.font));
 
 describe('Messages', () => {
