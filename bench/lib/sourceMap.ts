@@ -34,7 +34,7 @@ export function groupOf(source: string): string {
   if (inPackage) return inPackage[1];
   const inApp = /(?:^|\/)src\/([^/]+)\//.exec(source);
   if (inApp) return `src/${inApp[1]}`;
-  return source || '(no source)';
+  return source || '(unmapped: module wrappers, runtime)';
 }
 
 /** Bytes of the generated file per group, largest first. */
@@ -44,7 +44,7 @@ export function bytesByGroup(jsFile: string, mapFile: string): [string, number][
   const lines = code.split('\n');
   const sizes = new Map<string, number>();
   const add = (source: number, bytes: number) => {
-    const group = source >= 0 ? groupOf(map.sources[source] ?? '') : '(no source)';
+    const group = source >= 0 ? groupOf(map.sources[source] ?? '') : '(unmapped: module wrappers, runtime)';
     sizes.set(group, (sizes.get(group) ?? 0) + bytes);
   };
   let source = 0;
