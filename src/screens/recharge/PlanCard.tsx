@@ -13,8 +13,10 @@ export function PlanCard({ plan, selected, onSelect }: PlanCardProps) {
     <Pressable
       onPress={() => onSelect(plan.id)}
       style={[styles.card, selected && styles.selected]}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      // One choice of seven: a radio button. The state goes as aria-checked, which the
+      // browser build hands on to the page as well (it drops accessibilityState).
+      accessibilityRole="radio"
+      aria-checked={selected}
       testID={`recharge.plan.${plan.id}`}
     >
       <View style={styles.band}>

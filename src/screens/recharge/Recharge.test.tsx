@@ -11,8 +11,11 @@ import { Recharge } from './Recharge';
 beforeAll(() => Font.loadAsync(Ionicons.font));
 
 const open = (balance = 0) => renderScreen('Recharge', Recharge, { user: { balance } });
-const selectedPlans = () =>
-  [1, 2, 3, 4, 5, 6, 7].filter((id) => screen.getByTestId(`recharge.plan.${id}`).props.accessibilityState?.selected);
+/** The packages a screen reader hears as chosen: each card is a radio button, the chosen one checked. */
+const selectedPlans = () => {
+  expect(screen.getAllByRole('radio')).toHaveLength(7);
+  return screen.queryAllByRole('radio', { checked: true }).map((card) => Number(card.props.testID.replace('recharge.plan.', '')));
+};
 
 describe('the packages', () => {
   it('open with package 5 selected', () => {
