@@ -42,6 +42,12 @@ journey('the room\'s music sheet and gift panel, the coin recharge and the messa
   const recharge = shown(page, 'screen.Recharge');
   await recharge.getByText('Coin Recharge', { exact: true }).waitFor();
   await auditScreen(page, 'the recharge screen');
+  // The packages are radio buttons in the page too, the chosen one checked: package 5, then the one tapped.
+  const chosen = recharge.getByRole('radio', { checked: true });
+  await chosen.filter({ hasText: '1,500,000' }).waitFor();
+  await shown(page, 'recharge.plan.2').click();
+  await chosen.filter({ hasText: '250,000' }).waitFor();
+  assert.equal(await chosen.count(), 1, 'one package is checked');
   await shown(page, 'recharge.back').click();
   await screen(page, 'user').waitFor();
 
@@ -54,4 +60,10 @@ journey('the room\'s music sheet and gift panel, the coin recharge and the messa
   await shown(page, 'screen.chat').waitFor();
   await shown(page, 'chat.input').waitFor();
   await auditScreen(page, 'the chat screen');
+  // Enter sends, as the send button does, and the input keeps the focus for the next message.
+  await shown(page, 'chat.input').fill('sent by the key');
+  await shown(page, 'chat.input').press('Enter');
+  await shown(page, 'screen.chat').getByText('sent by the key', { exact: true }).waitFor();
+  assert.equal(await shown(page, 'chat.input').inputValue(), '');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'chat.input');
 });

@@ -18,9 +18,11 @@ export function ChatInput({ value, onChangeText, onSend }: ChatInputProps) {
         placeholderTextColor="#999"
         style={styles.input}
         textAlign="right"
-        // The keyboard's send key sends, and the keyboard stays up for the next message.
+        // The keyboard's send key sends, and the keyboard stays up for the next message
+        // (blurOnSubmit for the browser build, which knows no submitBehavior).
         returnKeyType="send"
         submitBehavior="submit"
+        blurOnSubmit={false}
         onSubmitEditing={onSend}
         testID="chat.input"
       />

@@ -72,7 +72,7 @@ describe('handleSend', () => {
   it('the keyboard\'s send key sends as the button does and keeps the input open for the next message', () => {
     open();
     const input = screen.getByTestId('chat.input');
-    expect(input.props).toMatchObject({ returnKeyType: 'send', submitBehavior: 'submit' });
+    expect(input.props).toMatchObject({ returnKeyType: 'send', submitBehavior: 'submit', blurOnSubmit: false });
     fireEvent.changeText(input, 'by the key');
     fireEvent(input, 'submitEditing');
     expect(shown()[2]).toEqual(['user', 'by the key']);
