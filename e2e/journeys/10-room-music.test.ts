@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { auditScreen } from '../support/accessibility';
 import { openApp, shown, signInLocally } from '../support/app';
 import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
@@ -60,4 +61,6 @@ journey('the creator plays picked files on this device (no voice engine): real l
   // The tone is the last track: when it ends the player stops.
   await eventually('the player stopped after the last track', async () => ((await sheet.getByText('Stopped', { exact: true }).count()) > 0 ? true : null), 10_000);
   assert.equal(await shown(page, 'room.music.error.1').count(), 0, 'the tone played without an error');
+  // A playlist with the current row highlighted and a row marked: every control reachable, every text readable.
+  await auditScreen(page, 'the music sheet with a playlist');
 });

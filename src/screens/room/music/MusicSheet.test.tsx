@@ -80,6 +80,17 @@ describe('MusicSheet', () => {
     expect(screen.getAllByText('--:--')).toHaveLength(3);
   });
 
+  it('gives each row its bin beside the row\'s button, not inside it, so a screen reader reaches both', async () => {
+    await openWith('first.mp3', 'second.m4a');
+    for (const index of [0, 1]) {
+      const row = screen.getByTestId(`room.music.row.${index}`);
+      const play = within(row).getByTestId(`room.music.track.${index}`);
+      const bin = within(row).getByRole('button', { name: `Remove ${['first', 'second'][index]}` });
+      expect(within(play).queryByTestId(`room.music.remove.${index}`)).toBeNull();
+      expect(bin.props.testID).toBe(`room.music.remove.${index}`);
+    }
+  });
+
   it('plays a tapped row and marks it with the speaker icon', async () => {
     await openWith('first.mp3', 'second.m4a');
     fireEvent.press(screen.getByTestId('room.music.track.1'));

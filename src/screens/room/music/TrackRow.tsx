@@ -16,30 +16,36 @@ export interface TrackRowProps {
   onRemove: (id: string) => void;
 }
 
-/** One playlist row: tap to play it, the bin to remove it. */
+/**
+ * One playlist row: tap it to play, the bin to remove it. The bin sits beside
+ * the row's button, not inside it: a screen reader takes a button as one
+ * element and could not reach a second one within it.
+ */
 export function TrackRow({ track, index, current, playing, error, onSelect, onRemove }: TrackRowProps) {
   return (
-    <Pressable
-      testID={`room.music.track.${index}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: current }}
-      onPress={() => onSelect(index)}
-      style={[styles.row, current && styles.current]}
-    >
-      <Ionicons name={current && playing ? 'volume-high' : 'musical-note'} size={20} color={current ? Palette.primary : Palette.text} />
-      <View style={styles.texts}>
-        <Text style={[styles.name, current && styles.currentName]} numberOfLines={1}>
-          {track.name}
-        </Text>
-        <Text style={styles.duration} testID={`room.music.duration.${index}`}>
-          {track.duration}
-        </Text>
-        {error ? (
-          <Text style={styles.error} numberOfLines={1} testID={`room.music.error.${index}`}>
-            {error}
+    <View style={[styles.row, current && styles.current]} testID={`room.music.row.${index}`}>
+      <Pressable
+        testID={`room.music.track.${index}`}
+        accessibilityRole="button"
+        accessibilityState={{ selected: current }}
+        onPress={() => onSelect(index)}
+        style={styles.select}
+      >
+        <Ionicons name={current && playing ? 'volume-high' : 'musical-note'} size={20} color={current ? Palette.primary : Palette.text} />
+        <View style={styles.texts}>
+          <Text style={[styles.name, current && styles.currentName]} numberOfLines={1}>
+            {track.name}
           </Text>
-        ) : null}
-      </View>
+          <Text style={styles.duration} testID={`room.music.duration.${index}`}>
+            {track.duration}
+          </Text>
+          {error ? (
+            <Text style={styles.error} numberOfLines={1} testID={`room.music.error.${index}`}>
+              {error}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
       <Pressable
         testID={`room.music.remove.${index}`}
         accessibilityRole="button"
@@ -50,7 +56,7 @@ export function TrackRow({ track, index, current, playing, error, onSelect, onRe
       >
         <Ionicons name="trash-outline" size={20} color="#d9534f" />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -65,10 +71,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#f6f6f6',
   },
   current: { backgroundColor: '#ffe8dc', borderWidth: 1, borderColor: Palette.primary },
+  select: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginHorizontal: 10 },
   name: { fontSize: 15, color: Palette.text },
-  currentName: { color: Palette.primary, fontWeight: '600' },
+  // A darker shade of the primary colour: the primary itself reads 2.4:1 on the highlight.
+  currentName: { color: '#b23c0e', fontWeight: '600' },
   duration: { fontSize: 12, color: '#666', marginTop: 2 },
-  error: { fontSize: 12, color: '#d9534f', marginTop: 2 },
+  error: { fontSize: 12, color: '#b52b27', marginTop: 2 },
   remove: { padding: 4 },
 });
