@@ -4,7 +4,12 @@
  * waits one macrotask before it unmounts (a timer due by then still fires,
  * outside act).
  */
-import { cleanup } from '@testing-library/react-native/pure';
+import { cleanup, configure } from '@testing-library/react-native/pure';
+
+// findBy… and waitFor give up after 5 s rather than 1 s: on a loaded machine
+// (CI runs every suite at once) a real loopback answer can take longer than a
+// second, while a test that passes never waits longer than it needs.
+configure({ asyncUtilTimeout: 5000 });
 
 const atEnd = new Set<() => void>();
 
