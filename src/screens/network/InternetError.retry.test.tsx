@@ -2,6 +2,9 @@
  * The network screen tries the service again by itself. The service is a
  * real HTTP server on loopback; the clock is faked, so the waits are exact.
  */
+import * as secureStore from '@/platform/secureStore';
+
+import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { act, renderScreen } from '@test/render';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
@@ -9,6 +12,7 @@ import { InternetError } from './InternetError';
 import { FIRST_RETRY_WAIT_MS, LONGEST_RETRY_WAIT_MS, RETRY_STREAK_MS } from './useServiceRetry';
 
 const service = createServiceStub();
+const tokens = secureStore as unknown as MemorySecureStore;
 const attempts = () => service.requestsTo('GET /check_user_info/').length;
 /** A turn of the real event loop, for the request and its answer to travel. */
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -19,6 +23,7 @@ afterAll(() => service.stop());
 let clock = Date.now();
 beforeEach(() => {
   service.reset();
+  tokens.reset();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   // Far from the previous case's restarts.
   clock += 10 * RETRY_STREAK_MS;
@@ -74,6 +79,17 @@ describe('the network screen tries again by itself', () => {
     // Nothing more is tried after the restart was asked for.
     await advance(LONGEST_RETRY_WAIT_MS * 3);
     expect(attempts()).toBe(3);
+  });
+
+  it.each([
+    ['with the stored access token, so a signed-in user is answered as usual', 'access-1', 'Bearer access-1'],
+    ['with none when signed out', null, 'Bearer'],
+  ])('asks %s', async (_case, access, authorization) => {
+    if (access) await tokens.setItem('ACCESS', access);
+    service.otherwise({ json: {} });
+    show();
+    await expectAttemptAfter(FIRST_RETRY_WAIT_MS, 0);
+    expect(service.requestsTo('GET /check_user_info/')[0].headers.authorization).toBe(authorization);
   });
 
   it('a closed screen tries nothing more, and an answer that comes after it closed restarts nothing', async () => {

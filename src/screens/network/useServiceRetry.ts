@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 
+import { readAccessToken } from '@/app/authSession';
 import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 
@@ -38,7 +39,11 @@ export function useServiceRetry(restart: () => void): void {
 
     const attempt = async () => {
       try {
-        await api.getUserInfo(null);
+        // With the stored token, so that a signed-in user's attempt is an ordinary
+        // answer rather than a refusal (which the browser writes to its console).
+        const access = await readAccessToken().catch(() => null);
+        if (!live) return;
+        await api.getUserInfo(access);
       } catch (e) {
         if (!live) return;
         log('Service still unreachable:', e instanceof Error ? e.message : String(e));
