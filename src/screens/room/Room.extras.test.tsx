@@ -84,12 +84,14 @@ describe('the gifts', () => {
 
 describe("the seat sheet's picture", () => {
   it.each([
-    ['a free seat', '2', 'seatSheet.picture.free'],
-    ['a locked seat', '3', 'seatSheet.picture.locked'],
-  ])('for %s', (_what, seat, picture) => {
-    const room = openRoom({ user: { userUuid: 'boss' } });
+    ['a free seat', '2', 'seatSheet.picture.free', undefined],
+    ['a locked seat', '3', 'seatSheet.picture.locked', undefined],
+    ['a taken seat', '1', 'seatSheet.picture.occupant', { uri: 'http://service.test/pictures/boss.png' }],
+  ])('for %s', (_what, seat, picture, source) => {
+    const room = openRoom({ user: { userUuid: 'boss' }, config: { host: 'http://service.test' } });
     room.receive(roomJoined({ ...SEATS, '3': { user_id: null, user_name: '', image: '', locked: true, muted: false } }));
     fireEvent.press(screen.getByTestId(`seat.${seat}`));
     expect(screen.getByTestId(picture)).toBeOnTheScreen();
+    if (source) expect(screen.getByTestId(picture).props.source).toEqual(source);
   });
 });

@@ -14,7 +14,7 @@ import { useGifts } from './gift/useGifts';
 import { MusicButton, MusicSheet } from './music/MusicSheet';
 import { useRoomMusic } from './music/useRoomMusic';
 import { RoomHeader } from './RoomHeader';
-import { roomRole, type RoomState } from './roomReducer';
+import { roomRole, type RoomState,seatDisplay } from './roomReducer';
 import { useRoomValue } from './roomStore';
 import { SeatGrid } from './SeatGrid';
 import { roomBackground } from './seatPictures';
@@ -94,6 +94,7 @@ export function Room({ route }: RoomProps) {
         visible={seats.seatSheetVisible}
         seatId={selected}
         occupied={sheet.occupied}
+        image={sheet.image}
         locked={sheet.locked}
         muted={sheet.muted}
         onAction={seats.handleSeatAction}
@@ -118,8 +119,10 @@ const selectHost = (state: RoomState) => ({ adminImage: state.roomData?.admin_im
 
 /** What the seat sheet shows of its seat. */
 function sheetSeat(state: RoomState, seatId: SeatId | null) {
+  const occupied = seatId !== null && state.seatOccupants[seatId] !== undefined;
   return {
-    occupied: seatId !== null && state.seatOccupants[seatId] !== undefined,
+    occupied,
+    image: occupied && seatId !== null ? seatDisplay(state, seatId).image : undefined,
     locked: seatId !== null && state.seatLocks[seatId] === true,
     muted: seatId !== null && state.seatMutes[seatId] === true,
   };

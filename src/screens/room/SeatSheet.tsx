@@ -1,5 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { usePictureUrl } from '@/app/ServicesContext';
 import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
@@ -40,6 +41,8 @@ export function seatOptions({ occupied, locked, muted }: SeatFlags): SeatOption[
 }
 
 export interface SeatSheetProps extends SeatFlags {
+  /** The occupant's picture, a server path; only for an occupied seat. */
+  image?: string;
   visible: boolean;
   seatId: SeatId | null;
   onAction: (action: SeatAction) => void;
@@ -47,15 +50,22 @@ export interface SeatSheetProps extends SeatFlags {
 }
 
 /** The creator's sheet of seat options, over a dimmed backdrop. */
-export function SeatSheet({ visible, seatId, onAction, onClose, ...flags }: SeatSheetProps) {
+export function SeatSheet({ visible, seatId, onAction, onClose, image, ...flags }: SeatSheetProps) {
   useBackAction(onClose, visible);
+  const pictureUrl = usePictureUrl();
+  // The occupant for a taken seat, a padlock only for a locked one: on a free seat it would read as "locked".
+  const occupantUri = flags.occupied ? pictureUrl(image) : undefined;
+  const [picture, pictureId] = occupantUri
+    ? [{ uri: occupantUri }, 'seatSheet.picture.occupant']
+    : flags.locked
+      ? [lockedSeatPicture, 'seatSheet.picture.locked']
+      : [freeSeatPicture, 'seatSheet.picture.free'];
   return (
     <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose} accessibilityLabel={`Seat ${seatId ?? ''} options`}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="seatSheet.backdrop" />
       <View style={styles.sheet} testID="seatSheet">
         <View style={styles.heading}>
-          {/* A padlock only for a locked seat: on a free one it would read as "locked". */}
-          <Image source={flags.locked ? lockedSeatPicture : freeSeatPicture} style={styles.avatar} testID={flags.locked ? 'seatSheet.picture.locked' : 'seatSheet.picture.free'} />
+          <Image source={picture} style={styles.avatar} testID={pictureId} />
           <View>
             <Text style={styles.title} testID="seatSheet.title">
               {seatId ?? ''}
