@@ -74,6 +74,9 @@ const loadedAtStart = (family: string) => ready.has(family) || (Platform.OS !== 
 function iconSet<G extends string, F extends string>(file: GlyphFile, fontFamily: F, font: number) {
   const Base = createIconSet(file.glyphs as Record<G, number>, fontFamily, font);
   return class Icon extends Base {
+    /** Loads the font; icons mounted after it draw at once. */
+    static loadFont = () => loadFamily(fontFamily, Base.font);
+
     state = { fontIsLoaded: loadedAtStart(fontFamily) };
     private alive = false;
 
@@ -118,5 +121,5 @@ export const MaterialCommunityIcons = iconSet<MaterialCommunityIconName, 'materi
 
 /** Starts loading the icon fonts most screens draw; never waits and never fails. */
 export function preloadIconFonts(): void {
-  loadFamily(Ionicons.getFontFamily(), Ionicons.font).catch(() => undefined);
+  Ionicons.loadFont().catch(() => undefined);
 }
