@@ -10,6 +10,7 @@ interface MockPlayer {
   source: unknown;
   isLoaded: boolean;
   duration: number;
+  currentTime: number;
   calls: string[];
   listener: ((status: Status) => void) | null;
   send(status: Status): void;
@@ -26,6 +27,7 @@ jest.mock('expo-audio', () => ({
       source,
       isLoaded: false,
       duration: 0,
+      currentTime: 0,
       calls: [],
       listener: null,
       send(status) {
@@ -99,6 +101,60 @@ describe('createLocalPlayer', () => {
     expect(seen).toEqual([]);
     expect(mockPlayers[0].calls.slice(-2)).toEqual(['pause', 'remove']);
     expect(mockPlayers[0].listener).toBeNull();
+  });
+});
+
+describe('the position of the file that plays', () => {
+  it('is the player\'s time and length once the file plays, still while it is paused, and gone after it ended', () => {
+    const local = createLocalPlayer(recorder().events);
+    local.play('file:///cache/a.mp3');
+    const [player] = mockPlayers;
+    player.currentTime = 3;
+    player.duration = 61.25;
+    expect(local.position()).toBeNull();
+
+    player.send({ isLoaded: true, playing: true, duration: 61.25 });
+    player.currentTime = 12.345;
+    expect(local.position()).toEqual({ positionMs: 12_345, durationMs: 61_250 });
+    // paused by the system (a call came in): the time stands, and so does the position
+    player.send({ isLoaded: true, playing: false, duration: 61.25 });
+    expect(local.position()).toEqual({ positionMs: 12_345, durationMs: 61_250 });
+
+    player.send({ didJustFinish: true });
+    expect(local.position()).toBeNull();
+  });
+
+  it.each([
+    ['a length the player does not know', Number.NaN, 5, { positionMs: 5000, durationMs: null }],
+    ['a time past the length', 10, 10.6, { positionMs: 10_000, durationMs: 10_000 }],
+    ['a time that is no time', 10, Number.NaN, null],
+    ['a time below zero', 10, -1, null],
+  ])('with %s reads sensibly', (_what, duration, time, position) => {
+    const local = createLocalPlayer(recorder().events);
+    local.play('file:///cache/a.mp3');
+    const [player] = mockPlayers;
+    player.send({ isLoaded: true, playing: true, duration });
+    player.duration = duration;
+    player.currentTime = time;
+    expect(local.position()).toEqual(position);
+  });
+
+  it('is gone once the file stopped or the next one started, until that one plays', () => {
+    const local = createLocalPlayer(recorder().events);
+    local.play('file:///cache/a.mp3');
+    const [player] = mockPlayers;
+    player.send({ isLoaded: true, playing: true, duration: 60 });
+    player.currentTime = 20;
+    local.play('file:///cache/b.mp3');
+    expect(local.position()).toBeNull();
+    player.send({ isLoaded: true, playing: true, duration: 30 });
+    player.duration = 30;
+    player.currentTime = 0.5;
+    expect(local.position()).toEqual({ positionMs: 500, durationMs: 30_000 });
+    local.stop();
+    expect(local.position()).toBeNull();
+    local.release();
+    expect(local.position()).toBeNull();
   });
 });
 

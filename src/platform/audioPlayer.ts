@@ -18,6 +18,12 @@ export interface LocalPlayerEvents {
   onFailed(message: string): void;
 }
 
+/** Where the file that plays stands, in milliseconds; `durationMs` is null while its length is not known. */
+export interface PlaybackPosition {
+  positionMs: number;
+  durationMs: number | null;
+}
+
 export interface LocalPlayer {
   /** Plays the file at `uri` from its start, in place of whatever played before. */
   play(uri: string): void;
@@ -25,6 +31,12 @@ export interface LocalPlayer {
   stop(): void;
   /** Stops and frees the player; it is not used again. */
   release(): void;
+  /**
+   * Where the file stands now, as the player tells it; null before it plays
+   * (or while it cannot tell), and after it ended, failed or was stopped.
+   * Still while the file is paused.
+   */
+  position(): PlaybackPosition | null;
 }
 
 /** The facility as a whole, for tests to stand in for. */
@@ -36,6 +48,14 @@ export interface AudioPlayerPlatform {
 /** A length in seconds as whole milliseconds, or null when it is not a usable length. */
 function durationMs(seconds: unknown): number | null {
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
+}
+
+/** The player's time and length in seconds as a position; null when the time is no time. */
+function positionOf(timeSeconds: unknown, lengthSeconds: unknown): PlaybackPosition | null {
+  if (typeof timeSeconds !== 'number' || !Number.isFinite(timeSeconds) || timeSeconds < 0) return null;
+  const length = durationMs(lengthSeconds);
+  const at = Math.round(timeSeconds * 1000);
+  return { positionMs: length === null ? at : Math.min(at, length), durationMs: length };
 }
 
 export function createLocalPlayer(events: LocalPlayerEvents): LocalPlayer {
@@ -94,6 +114,15 @@ export function createLocalPlayer(events: LocalPlayerEvents): LocalPlayer {
       subscription?.remove();
       subscription = null;
       held?.remove();
+    },
+    position() {
+      if (!player || !current?.playing || current.done) return null;
+      try {
+        return positionOf(player.currentTime, player.duration);
+      } catch {
+        // A player being freed tells nothing.
+        return null;
+      }
     },
   };
 }

@@ -11,6 +11,7 @@ class FakeAudio {
   static refusal: Error | null = null;
   src: string;
   duration = Number.NaN;
+  currentTime = 0;
   preload = 'auto';
   error: { code: number } | null = null;
   paused = true;
@@ -99,6 +100,56 @@ describe('createLocalPlayer in the browser', () => {
     player.stop();
     expect(FakeAudio.made[1].paused).toBe(true);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the position of the file that plays, in the browser', () => {
+  it('is the element\'s time and length once it plays, still while it is paused, gone after the end', () => {
+    const player = createLocalPlayer(recorder().events);
+    player.play('blob:a');
+    const [audio] = FakeAudio.made;
+    audio.duration = 12.5;
+    expect(player.position()).toBeNull();
+    audio.onplaying?.();
+    audio.currentTime = 4.2;
+    expect(player.position()).toEqual({ positionMs: 4200, durationMs: 12_500 });
+    // paused from outside the app (the browser's media keys): the time stands
+    audio.pause();
+    expect(player.position()).toEqual({ positionMs: 4200, durationMs: 12_500 });
+    audio.onended?.();
+    expect(player.position()).toBeNull();
+  });
+
+  it.each([
+    ['a length that is not known (a stream)', Number.POSITIVE_INFINITY, 3, { positionMs: 3000, durationMs: null }],
+    ['a time past the length', 2, 2.2, { positionMs: 2000, durationMs: 2000 }],
+    ['a time that is no time', 2, Number.NaN, null],
+  ])('with %s reads sensibly', (_what, duration, time, position) => {
+    const player = createLocalPlayer(recorder().events);
+    player.play('blob:a');
+    const [audio] = FakeAudio.made;
+    audio.onplaying?.();
+    audio.duration = duration;
+    audio.currentTime = time;
+    expect(player.position()).toEqual(position);
+  });
+
+  it('is gone after a stop, a failure, or a new play until the new file plays', async () => {
+    const player = createLocalPlayer(recorder().events);
+    player.play('blob:a');
+    FakeAudio.made[0].onplaying?.();
+    FakeAudio.made[0].currentTime = 9;
+    player.play('blob:b');
+    expect(player.position()).toBeNull();
+    const second = FakeAudio.made[1];
+    second.onplaying?.();
+    second.error = { code: 4 };
+    second.onerror?.();
+    expect(player.position()).toBeNull();
+    player.play('blob:c');
+    FakeAudio.made[2].onplaying?.();
+    player.stop();
+    expect(player.position()).toBeNull();
   });
 });
 

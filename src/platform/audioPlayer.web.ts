@@ -1,7 +1,7 @@
-import type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents } from './audioPlayer';
+import type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents, PlaybackPosition } from './audioPlayer';
 import type { Implements } from './surface';
 
-export type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents } from './audioPlayer';
+export type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents, PlaybackPosition } from './audioPlayer';
 
 /**
  * Local audio playback in the browser, on the page's own audio element:
@@ -15,10 +15,20 @@ function durationMs(seconds: number): number | null {
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
 }
 
+/** The element's time and length in seconds as a position; null when the time is no time. */
+function positionOf(timeSeconds: number, lengthSeconds: number): PlaybackPosition | null {
+  if (!Number.isFinite(timeSeconds) || timeSeconds < 0) return null;
+  const length = durationMs(lengthSeconds);
+  const at = Math.round(timeSeconds * 1000);
+  return { positionMs: length === null ? at : Math.min(at, length), durationMs: length };
+}
+
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createLocalPlayer(events: LocalPlayerEvents): LocalPlayer {
   let media: HTMLAudioElement | null = null;
+  // What has been reported for the element that plays now.
+  let file = { playing: false, done: false };
 
   const drop = () => {
     const old = media;
@@ -37,21 +47,21 @@ export function createLocalPlayer(events: LocalPlayerEvents): LocalPlayer {
       drop();
       const element = new Audio(uri);
       media = element;
-      let playing = false;
-      let done = false;
+      const state = { playing: false, done: false };
+      file = state;
       const failed = (message: string) => {
-        if (media !== element || done) return;
-        done = true;
+        if (media !== element || state.done) return;
+        state.done = true;
         events.onFailed(message);
       };
       element.onplaying = () => {
-        if (media !== element || done || playing) return;
-        playing = true;
+        if (media !== element || state.done || state.playing) return;
+        state.playing = true;
         events.onPlaying(durationMs(element.duration));
       };
       element.onended = () => {
-        if (media !== element || done) return;
-        done = true;
+        if (media !== element || state.done) return;
+        state.done = true;
         events.onEnded();
       };
       element.onerror = () => failed(element.error ? `Playback error (code ${element.error.code})` : 'Playback error');
@@ -62,6 +72,10 @@ export function createLocalPlayer(events: LocalPlayerEvents): LocalPlayer {
     },
     release() {
       drop();
+    },
+    position() {
+      if (!media || !file.playing || file.done) return null;
+      return positionOf(media.currentTime, media.duration);
     },
   };
 }

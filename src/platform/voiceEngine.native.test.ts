@@ -32,6 +32,7 @@ const mockSdk = {
     startAudioMixing: jest.fn((..._args: unknown[]) => 0),
     stopAudioMixing: jest.fn(() => 0),
     getAudioMixingDuration: jest.fn(() => 215_000),
+    getAudioMixingCurrentPosition: jest.fn(() => 42_500),
   },
 };
 
@@ -160,6 +161,7 @@ describe('product builds', () => {
     engine.startAudioMixing('file:///cache/song.mp3');
     engine.stopAudioMixing();
     expect(engine.getAudioMixingDuration()).toBe(215_000);
+    expect(engine.getAudioMixingCurrentPosition()).toBe(42_500);
     expect(mockSdk.engine.renewToken).toHaveBeenCalledWith('new-token');
     expect(mockSdk.engine.enableLocalAudio).toHaveBeenCalledWith(false);
     expect(mockSdk.engine.muteRecordingSignal).toHaveBeenCalledWith(true);

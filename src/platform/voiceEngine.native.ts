@@ -190,6 +190,9 @@ function createAgoraEngine(): VoiceEngine {
     getAudioMixingDuration() {
       return engine.getAudioMixingDuration();
     },
+    getAudioMixingCurrentPosition() {
+      return engine.getAudioMixingCurrentPosition();
+    },
   };
 }
 

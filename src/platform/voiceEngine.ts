@@ -105,6 +105,11 @@ export interface VoiceEngine {
   stopAudioMixing(): void;
   /** The length of the mixed file in milliseconds; below zero when it is not known. */
   getAudioMixingDuration(): number;
+  /**
+   * How far the mixed file has played, in milliseconds; below zero when it is
+   * not known. The engine wants more than 500 ms between two of these calls.
+   */
+  getAudioMixingCurrentPosition(): number;
 }
 
 /** The facility as a whole: whether there is an engine, the microphone permission, new engines. */

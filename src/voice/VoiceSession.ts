@@ -478,6 +478,22 @@ export class VoiceSession {
     this.applyMic();
   }
 
+  /**
+   * How far the mixed file has played, in milliseconds, as the engine tells
+   * it; null while nothing is mixed or the engine cannot tell. The engine
+   * wants more than 500 ms between two of these readings.
+   */
+  mixingPosition(): number | null {
+    const engine = this.held;
+    if (!this.mixing || !this.ready || !engine) return null;
+    try {
+      const at = engine.getAudioMixingCurrentPosition();
+      return Number.isFinite(at) && at >= 0 ? at : null;
+    } catch {
+      return null;
+    }
+  }
+
   private mixingChanged(engine: VoiceEngine, state: AudioMixingState, reason: AudioMixingReason): void {
     if (this.held !== engine) return;
     let durationMs: number | null = null;

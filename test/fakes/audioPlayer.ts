@@ -7,7 +7,7 @@
  *   jest.mock('@/platform/audioPlayer', () => jest.requireActual('@test/fakes/audioPlayer').fakeAudioModule);
  *   import { fakeAudio } from '@test/fakes/audioPlayer';
  */
-import type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents } from '@/platform/audioPlayer';
+import type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents, PlaybackPosition } from '@/platform/audioPlayer';
 
 export type PlayerCall = ['play', string] | ['stop'] | ['release'];
 
@@ -17,6 +17,8 @@ export interface FakeLocalPlayer extends LocalPlayer {
   /** The uri of the last `play`, while it has not been stopped. */
   playingUri: string | null;
   released: boolean;
+  /** What `position()` answers while a file plays; each `play` clears it, as a new file has told nothing yet. */
+  reported: PlaybackPosition | null;
 }
 
 export interface FakeAudioController {
@@ -55,8 +57,10 @@ export const fakeAudioModule: AudioPlayerPlatform = {
       events,
       playingUri: null,
       released: false,
+      reported: null,
       play(uri) {
         player.calls.push(['play', uri]);
+        player.reported = null;
         if (fakeAudio.unplayable.has(uri)) {
           player.playingUri = null;
           events.onFailed(`cannot open ${uri}`);
@@ -72,6 +76,9 @@ export const fakeAudioModule: AudioPlayerPlatform = {
         player.calls.push(['release']);
         player.playingUri = null;
         player.released = true;
+      },
+      position() {
+        return player.playingUri === null ? null : player.reported;
       },
     };
     fakeAudio.players.push(player);

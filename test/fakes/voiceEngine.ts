@@ -29,6 +29,8 @@ export interface FakeVoiceController {
   failOn: keyof VoiceEngine | null;
   /** What `getAudioMixingDuration` answers, in milliseconds. */
   mixingDuration: number;
+  /** What `getAudioMixingCurrentPosition` answers, in milliseconds. */
+  mixingPosition: number;
   permissionRequests: number;
   engines: FakeEngine[];
   /** Resolves a pending permission request that the test holds back (see `holdPermission`). */
@@ -72,6 +74,10 @@ function makeEngine(controller: FakeVoiceController): FakeEngine {
       record('getAudioMixingDuration')();
       return controller.mixingDuration;
     },
+    getAudioMixingCurrentPosition: () => {
+      record('getAudioMixingCurrentPosition')();
+      return controller.mixingPosition;
+    },
     emit(name, ...args) {
       const handler = engine.handlers?.[name] as ((...a: unknown[]) => void) | undefined;
       if (!handler) throw new Error(`no ${name} handler was registered`);
@@ -86,6 +92,7 @@ export const fakeVoice: FakeVoiceController = {
   permission: true,
   failOn: null,
   mixingDuration: 0,
+  mixingPosition: 0,
   permissionRequests: 0,
   engines: [],
   holdPermission: false,
@@ -95,6 +102,7 @@ export const fakeVoice: FakeVoiceController = {
     this.permission = true;
     this.failOn = null;
     this.mixingDuration = 0;
+    this.mixingPosition = 0;
     this.permissionRequests = 0;
     this.engines = [];
     this.holdPermission = false;

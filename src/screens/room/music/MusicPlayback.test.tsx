@@ -5,12 +5,14 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
+import { useEffect } from 'react';
 
 import { Ionicons } from '@/lib/icons';
 
 import { fakeAudio, type FakeLocalPlayer } from '@test/fakes/audioPlayer';
 import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
 
+import { PROGRESS_TICK_MS } from './MusicProgress';
 import { MusicButton, MusicSheet } from './MusicSheet';
 import { CANNOT_PLAY, useRoomMusic } from './useRoomMusic';
 
@@ -20,8 +22,12 @@ jest.mock('@/platform/documentPicker', () =>
 
 const picker = jest.requireMock<FakeDocumentPicker>('@/platform/documentPicker');
 
+/** Called each time the room (the owner of the music state) has drawn. */
+const roomDrawn = jest.fn();
+
 function Room() {
   const music = useRoomMusic(true);
+  useEffect(() => roomDrawn());
   return (
     <>
       <MusicButton onPress={music.openSheet} />
@@ -166,5 +172,113 @@ describe('playing on this device', () => {
     act(() => player().events.onEnded());
     expect(screen.getByText('Stopped')).toBeOnTheScreen();
     expect(now()).toHaveTextContent('a');
+  });
+});
+
+describe('the progress of the track that plays', () => {
+  const elapsed = () => screen.getByTestId('room.music.elapsed');
+  const bar = () => screen.getByTestId('room.music.progress');
+  const tick = (times = 1) => act(() => jest.advanceTimersByTime(PROGRESS_TICK_MS * times));
+
+  /** The first of the tracks plays, and its player stands `positionMs` into its `durationMs`. */
+  async function playingAt(positionMs: number, durationMs: number | null, ...names: string[]) {
+    const view = await openWith(...(names.length > 0 ? names : ['a.mp3', 'b.mp3', 'c.mp3']));
+    fireEvent.press(screen.getByTestId('room.music.track.0'));
+    act(() => player().events.onPlaying(durationMs));
+    player().reported = { positionMs, durationMs };
+    tick();
+    return view;
+  }
+
+  it('elapsed time and bar follow the player while the track plays', async () => {
+    await playingAt(0, 200_000);
+    expect(elapsed()).toHaveTextContent('00:00');
+    expect(bar()).toHaveStyle({ width: '0%' });
+
+    player().reported = { positionMs: 50_900, durationMs: 200_000 };
+    tick();
+    expect(elapsed()).toHaveTextContent('00:50');
+    expect(bar()).toHaveStyle({ width: '25.5%' });
+
+    player().reported = { positionMs: 200_000, durationMs: 200_000 };
+    tick();
+    expect(elapsed()).toHaveTextContent('03:20');
+    expect(bar()).toHaveStyle({ width: '100%' });
+  });
+
+  it('a player that stands still (paused by the system) leaves both where they are', async () => {
+    await playingAt(61_000, 122_000);
+    expect(elapsed()).toHaveTextContent('01:01');
+    tick(10);
+    expect(elapsed()).toHaveTextContent('01:01');
+    expect(bar()).toHaveStyle({ width: '50%' });
+    // and a moment without a reading (none yet, or the player cannot tell) keeps what is shown
+    player().reported = null;
+    tick();
+    expect(elapsed()).toHaveTextContent('01:01');
+  });
+
+  it('with a length nobody knows the bar stays empty while the elapsed time still counts', async () => {
+    await playingAt(7_000, null);
+    expect(elapsed()).toHaveTextContent('00:07');
+    expect(bar()).toHaveStyle({ width: '0%' });
+    player().reported = { positionMs: 9_000, durationMs: null };
+    tick();
+    expect(elapsed()).toHaveTextContent('00:09');
+    expect(bar()).toHaveStyle({ width: '0%' });
+    expect(screen.getByTestId('room.music.length')).toHaveTextContent('--:--');
+  });
+
+  it.each([
+    ['stop', () => fireEvent.press(screen.getByTestId('room.music.toggle'))],
+    ['next', () => fireEvent.press(screen.getByTestId('room.music.next'))],
+    ['previous', () => fireEvent.press(screen.getByTestId('room.music.previous'))],
+    ['another row', () => fireEvent.press(screen.getByTestId('room.music.track.2'))],
+    ['the same row again', () => fireEvent.press(screen.getByTestId('room.music.track.0'))],
+    ['the end of the track', () => act(() => player().events.onEnded())],
+    ['removing the track', () => fireEvent.press(screen.getByTestId('room.music.remove.0'))],
+  ])('%s starts the bar and the time from zero at once', async (_what, press) => {
+    await playingAt(90_000, 180_000);
+    expect(elapsed()).toHaveTextContent('01:30');
+    press();
+    expect(elapsed()).toHaveTextContent('00:00');
+    expect(bar()).toHaveStyle({ width: '0%' });
+    // nothing of the track before comes back while the next one has not told its position
+    tick(3);
+    expect(elapsed()).toHaveTextContent('00:00');
+  });
+
+  it('moves without drawing the room or the sheet again', async () => {
+    await playingAt(1_000, 100_000);
+    const before = roomDrawn.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+    for (let second = 2; second <= 6; second++) {
+      player().reported = { positionMs: second * 1_000, durationMs: 100_000 };
+      tick();
+    }
+    expect(elapsed()).toHaveTextContent('00:06');
+    expect(roomDrawn.mock.calls.length).toBe(before);
+  });
+
+  it('asks the player nothing while nothing plays or the sheet is closed', async () => {
+    await playingAt(1_000, 100_000);
+    const asks = jest.spyOn(player(), 'position');
+    tick(4);
+    expect(asks.mock.calls.length).toBeGreaterThanOrEqual(3);
+
+    fireEvent.press(screen.getByTestId('room.music.close'));
+    asks.mockClear();
+    tick(10);
+    expect(asks).not.toHaveBeenCalled();
+    // no clock left running for it either
+    expect(jest.getTimerCount()).toBe(0);
+
+    fireEvent.press(screen.getByTestId('room.music.button'));
+    tick(10);
+    expect(jest.getTimerCount()).toBe(1);
+    fireEvent.press(screen.getByTestId('room.music.toggle'));
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    tick(10);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -92,7 +92,8 @@ export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
           <MusicPlayer
             track={current}
             isPlaying={music.isPlaying}
-            progress={music.progress}
+            take={music.take}
+            readPosition={music.readPosition}
             onPrevious={music.previousTrack}
             onPlay={music.playMusic}
             onStop={music.stopMusic}

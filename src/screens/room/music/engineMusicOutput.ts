@@ -9,6 +9,12 @@ import type { MusicOutputFactory } from './musicOutput';
 export const MIXING_START_GAP_MS = 600;
 
 /**
+ * The engine wants more than this between two readings of the mixed file's
+ * position; a reading asked for sooner answers the last one.
+ */
+export const ENGINE_POSITION_GAP_MS = 500;
+
+/**
  * The room's music mixed into the voice channel through the engine, so
  * everyone in the room hears it. The engine's own report of a stop that was
  * asked for is no end of the track; any other stop is. When the channel goes
@@ -16,8 +22,11 @@ export const MIXING_START_GAP_MS = 600;
  */
 export function engineMusicOutput(session: VoiceSession): MusicOutputFactory {
   return (events) => {
-    // The file that plays now and what has been reported for it; null while nothing plays.
-    let current: { uri: string; playing: boolean; retried: boolean } | null = null;
+    // The file that plays now, what has been reported for it and its last
+    // position reading (null before the first or when the engine could not tell); null while nothing plays.
+    let current: { uri: string; playing: boolean; retried: boolean; durationMs: number | null; reading: number | null } | null = null;
+    // When the engine's position was last read, for whichever file.
+    let lastReading: number | null = null;
     let retry: ReturnType<typeof setTimeout> | null = null;
 
     const cancelRetry = () => {
@@ -48,6 +57,7 @@ export function engineMusicOutput(session: VoiceSession): MusicOutputFactory {
       if (state === 'playing') {
         if (file.playing) return;
         file.playing = true;
+        file.durationMs = durationMs;
         events.onPlaying(durationMs);
       } else if (state === 'failed' && reason === 'tooFrequentCall' && !file.retried) {
         // Next or previous pressed quickly: the file is fine, the start came too soon.
@@ -74,7 +84,7 @@ export function engineMusicOutput(session: VoiceSession): MusicOutputFactory {
     return {
       play(uri) {
         cancelRetry();
-        const file = { uri, playing: false, retried: false };
+        const file = { uri, playing: false, retried: false, durationMs: null, reading: null };
         current = file;
         start(file);
       },
@@ -89,6 +99,18 @@ export function engineMusicOutput(session: VoiceSession): MusicOutputFactory {
         offMixing();
         offStopped();
         session.stopMixing();
+      },
+      position() {
+        const file = current;
+        if (!file?.playing) return null;
+        const now = Date.now();
+        if (lastReading === null || now - lastReading > ENGINE_POSITION_GAP_MS || now < lastReading) {
+          lastReading = now;
+          file.reading = session.mixingPosition();
+        }
+        if (file.reading === null) return null;
+        const length = file.durationMs;
+        return { positionMs: length === null ? file.reading : Math.min(file.reading, length), durationMs: length };
       },
     };
   };

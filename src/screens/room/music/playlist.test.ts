@@ -3,6 +3,7 @@ import {
   advance,
   emptyPlaylist,
   formatDuration,
+  formatElapsed,
   makeTracks,
   nextTrack,
   type PickedAudio,
@@ -195,6 +196,21 @@ describe('formatDuration', () => {
     [null, '--:--'],
   ])('%p ms reads %j', (ms, text) => {
     expect(formatDuration(ms)).toBe(text);
+  });
+});
+
+describe('formatElapsed', () => {
+  it.each([
+    [0, '00:00'],
+    [999, '00:00'],
+    [59_999, '00:59'],
+    [60_000, '01:00'],
+    [3_725_900, '1:02:05'],
+    [-5, '00:00'],
+    [Number.NaN, '00:00'],
+    [Number.POSITIVE_INFINITY, '00:00'],
+  ])('%p ms played reads %j', (ms, text) => {
+    expect(formatElapsed(ms)).toBe(text);
   });
 });
 

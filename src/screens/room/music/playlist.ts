@@ -28,7 +28,10 @@ export interface PlaylistState {
   /** Index into `playlist`. */
   currentTrack: number;
   isPlaying: boolean;
-  /** Percent of the current track played. */
+  /**
+   * Percent of the current track played as the rules leave it: 0 after every
+   * start and stop. The player's bar follows the output itself (MusicProgress).
+   */
   progress: number;
 }
 
@@ -125,14 +128,23 @@ export function setDuration(state: PlaylistState, id: string, duration: string):
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** A length in milliseconds as "mm:ss" (or "h:mm:ss" from an hour on); "--:--" when it is not a length. */
-export function formatDuration(ms: number | null | undefined): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return UNKNOWN_DURATION;
-  const seconds = Math.round(ms / 1000);
+/** Whole seconds as "mm:ss", or "h:mm:ss" from an hour on. */
+function clockText(seconds: number): string {
   const hours = Math.floor(seconds / 3600);
   const minutes = Math.floor((seconds % 3600) / 60);
   const rest = seconds % 60;
   return hours > 0 ? `${hours}:${twoDigits(minutes)}:${twoDigits(rest)}` : `${twoDigits(minutes)}:${twoDigits(rest)}`;
+}
+
+/** A length in milliseconds as "mm:ss" (or "h:mm:ss" from an hour on); "--:--" when it is not a length. */
+export function formatDuration(ms: number | null | undefined): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return UNKNOWN_DURATION;
+  return clockText(Math.round(ms / 1000));
+}
+
+/** The time played as "mm:ss" (or "h:mm:ss" from an hour on), whole seconds counted: "00:00" at the start and for what is no time. */
+export function formatElapsed(ms: number): string {
+  return clockText(Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0);
 }
 
 /** The track under the player, if the playlist has one at `currentTrack`. */

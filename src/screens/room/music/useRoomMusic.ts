@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/lib/log';
-import { probeDuration } from '@/platform/audioPlayer';
+import { type PlaybackPosition, probeDuration } from '@/platform/audioPlayer';
 import { pickAudioFiles } from '@/platform/documentPicker';
 import { useOpenRef } from '@/screens/common/useOpenRef';
 
@@ -19,7 +19,13 @@ export interface RoomMusic {
   playlist: Track[];
   currentTrack: number;
   isPlaying: boolean;
-  progress: number;
+  /** Counts the starts of a track (a new start of the same track counts too). */
+  take: number;
+  /**
+   * Where the track of the start `take` stands, as its output tells it; null
+   * unless the output plays that very start, or while it cannot tell.
+   */
+  readPosition: (take: number) => PlaybackPosition | null;
   /** Rows whose file could not be played, by track id: the line each shows. */
   trackErrors: Readonly<Record<string, string>>;
   openSheet: () => void;
@@ -64,6 +70,8 @@ export function useRoomMusic(isCreator: boolean, output: MusicOutputFactory = lo
 
   // What the output tells about the file it plays now; `playing` names that track.
   const playing = useRef<string | null>(null);
+  // The start that the output was last handed, so that a reading asked for a newer start is not the older file's.
+  const playingTake = useRef(-1);
   const events = useRef<MusicOutputEvents>({
     onPlaying: (durationMs) => {
       const id = playing.current;
@@ -123,8 +131,15 @@ export function useRoomMusic(isCreator: boolean, output: MusicOutputFactory = lo
       return;
     }
     playing.current = currentId;
+    playingTake.current = player.take;
     outputFor().play(currentUri);
   }, [currentId, currentUri, player.take, outputFor]);
+
+  const readPosition = useCallback(
+    (take: number): PlaybackPosition | null =>
+      playing.current === null || playingTake.current !== take ? null : (made.current?.output.position() ?? null),
+    [],
+  );
 
   const openSheet = useCallback(() => setMusicSheetVisible(true), []);
   const closeSheet = useCallback(() => setMusicSheetVisible(false), []);
@@ -168,6 +183,8 @@ export function useRoomMusic(isCreator: boolean, output: MusicOutputFactory = lo
   return {
     musicSheetVisible,
     ...state,
+    take: player.take,
+    readPosition,
     trackErrors,
     openSheet,
     closeSheet,
