@@ -57,10 +57,15 @@ journey('the creator plays picked files on this device (no voice engine): real l
   await until('the broken row says so', () => shown(page, 'room.music.error.0').innerText(), 'Cannot play this file');
   await until('the player on the tone', () => shown(page, 'room.music.now').innerText(), 'tone');
   await sheet.getByText('Playing', { exact: true }).waitFor();
+  // While the tone plays, the time played and the bar follow it.
+  await until('the time played moves', () => shown(page, 'room.music.elapsed').innerText(), '00:01');
+  const filled = await shown(page, 'room.music.progress').evaluate((bar) => bar.getBoundingClientRect().width);
+  assert.ok(filled > 0, `the bar fills while the tone plays (width ${filled})`);
 
   // The tone is the last track: when it ends the player stops.
   await eventually('the player stopped after the last track', async () => ((await sheet.getByText('Stopped', { exact: true }).count()) > 0 ? true : null), 10_000);
   assert.equal(await shown(page, 'room.music.error.1').count(), 0, 'the tone played without an error');
+  assert.equal(await shown(page, 'room.music.elapsed').innerText(), '00:00', 'a stopped player stands at the start');
   // A playlist with the current row highlighted and a row marked: every control reachable, every text readable.
   await auditScreen(page, 'the music sheet with a playlist');
 });
