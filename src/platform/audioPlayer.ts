@@ -1,5 +1,7 @@
 import { type AudioPlayer, type AudioStatus, createAudioPlayer } from 'expo-audio';
 
+import { durationMs, type PlaybackPosition, positionOf } from '@/lib/playbackTime';
+
 import type { Implements } from './surface';
 
 /**
@@ -18,11 +20,7 @@ export interface LocalPlayerEvents {
   onFailed(message: string): void;
 }
 
-/** Where the file that plays stands, in milliseconds; `durationMs` is null while its length is not known. */
-export interface PlaybackPosition {
-  positionMs: number;
-  durationMs: number | null;
-}
+export type { PlaybackPosition };
 
 export interface LocalPlayer {
   /** Plays the file at `uri` from its start, in place of whatever played before. */
@@ -43,19 +41,6 @@ export interface LocalPlayer {
 export interface AudioPlayerPlatform {
   createLocalPlayer(events: LocalPlayerEvents): LocalPlayer;
   probeDuration(uri: string, timeoutMs?: number): Promise<number | null>;
-}
-
-/** A length in seconds as whole milliseconds, or null when it is not a usable length. */
-function durationMs(seconds: unknown): number | null {
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
-}
-
-/** The player's time and length in seconds as a position; null when the time is no time. */
-function positionOf(timeSeconds: unknown, lengthSeconds: unknown): PlaybackPosition | null {
-  if (typeof timeSeconds !== 'number' || !Number.isFinite(timeSeconds) || timeSeconds < 0) return null;
-  const length = durationMs(lengthSeconds);
-  const at = Math.round(timeSeconds * 1000);
-  return { positionMs: length === null ? at : Math.min(at, length), durationMs: length };
 }
 
 export function createLocalPlayer(events: LocalPlayerEvents): LocalPlayer {

@@ -1,4 +1,6 @@
-import type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents, PlaybackPosition } from './audioPlayer';
+import { durationMs, positionOf } from '@/lib/playbackTime';
+
+import type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents } from './audioPlayer';
 import type { Implements } from './surface';
 
 export type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents, PlaybackPosition } from './audioPlayer';
@@ -9,19 +11,6 @@ export type { AudioPlayerPlatform, LocalPlayer, LocalPlayerEvents, PlaybackPosit
  * file the browser cannot play ends as an uncaught error in the page. Here
  * that refusal is one more way for a file to fail.
  */
-
-/** A length in seconds as whole milliseconds, or null when it is not a usable length. */
-function durationMs(seconds: number): number | null {
-  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
-}
-
-/** The element's time and length in seconds as a position; null when the time is no time. */
-function positionOf(timeSeconds: number, lengthSeconds: number): PlaybackPosition | null {
-  if (!Number.isFinite(timeSeconds) || timeSeconds < 0) return null;
-  const length = durationMs(lengthSeconds);
-  const at = Math.round(timeSeconds * 1000);
-  return { positionMs: length === null ? at : Math.min(at, length), durationMs: length };
-}
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
