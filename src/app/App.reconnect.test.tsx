@@ -90,7 +90,7 @@ describe('the root against a room server that fails', () => {
       room.mode = mode;
       renderApp();
       await waitFor(() => expect(room.connections.length).toBeGreaterThan(0), { timeout: 10_000 });
-      await sleep(3200); process.stdout.write("GAPS " + JSON.stringify(gaps()) + "\n");
+      await sleep(3200);
       // One attempt at the start and one a second after each failure.
       expect(room.connections.length).toBeGreaterThanOrEqual(3);
       expect(room.connections.length).toBeLessThanOrEqual(5);

@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import * as secureStore from '@/platform/secureStore';
 
+import { useFakeClockFromHere } from '@test/clock';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { fakeVoice } from '@test/fakes/voiceEngine';
 import { DEFAULT_PARAMS } from '@test/room';
@@ -66,7 +67,7 @@ describe('sign-out against a service that takes the request and never answers', 
     fireEvent.press(await screen.findByTestId('tabbar.user'));
     const logOut = await screen.findByText('Log out');
 
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await useFakeClockFromHere({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.press(logOut);
     await waitFor(() => expect(service.requestsTo(LOGOUT)).toHaveLength(1));
     fireEvent.press(logOut);
