@@ -6,7 +6,7 @@ import { imageColour, openApp, sameColour, screen, shown, shownImage, tab, waitF
 import { journey } from '../support/journey';
 import { jpegFile, participant, type Rgb } from '../support/people';
 import { enterRoomFromHome, participantSees, pictureUrl, seatCell, waitForSeat } from '../support/room';
-import { eventually } from '../support/wait';
+import { eventually, until } from '../support/wait';
 
 const ROOM = 'Chill Lounge';
 const TEAL: Rgb = [20, 170, 160];
@@ -35,9 +35,23 @@ journey('a new user picks a JPEG and a name on "Edit Profile"; both show on the 
 
   const name = edit.getByPlaceholder('Enter your name');
   await name.fill('Nova Quinn');
+  // The update waits at the edge until the page has said the button is busy.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/auth/edite_profile/',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
   const [saved] = await Promise.all([
     page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/edite_profile/'),
-    edit.getByText('Save Changes', { exact: true }).click(),
+    (async () => {
+      await edit.getByText('Save Changes', { exact: true }).click();
+      await until('the Save button busy in the page', () => edit.getByTestId('editProfile.save').getAttribute('aria-busy'), 'true');
+      release();
+    })(),
   ]);
   assert.equal(saved.status(), 200, 'the service took the profile');
   const { self_image: imagePath } = (await saved.json()) as { self_image: string };

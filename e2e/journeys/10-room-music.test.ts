@@ -56,6 +56,9 @@ journey('the creator plays picked files on this device (no voice engine): real l
   await shown(page, 'room.music.track.0').click();
   await until('the broken row says so', () => shown(page, 'room.music.error.0').innerText(), 'Cannot play this file');
   await until('the player on the tone', () => shown(page, 'room.music.now').innerText(), 'tone');
+  // The page knows the playing row too, not only the eye.
+  await until('the playing row marked in the page', () => shown(page, 'room.music.track.1').getAttribute('aria-current'), 'true');
+  assert.equal(await shown(page, 'room.music.track.0').getAttribute('aria-current'), null, 'the other row is not marked');
   await sheet.getByText('Playing', { exact: true }).waitFor();
   // While the tone plays, the time played and the bar follow it.
   await until('the time played moves', () => shown(page, 'room.music.elapsed').innerText(), '00:01');

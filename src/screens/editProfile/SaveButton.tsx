@@ -15,7 +15,8 @@ export function SaveButton({ busy, onPress }: SaveButtonProps) {
       accessibilityRole="button"
       // Named also while the spinner stands in for the text.
       accessibilityLabel="Save Changes"
-      accessibilityState={{ busy, disabled: busy }}
+      // The aria-* form, which react-native-web hands on to the page (it drops accessibilityState).
+      aria-busy={busy}
       testID="editProfile.save"
     >
       {busy ? <ActivityIndicator color="white" testID="editProfile.saving" /> : <Text style={styles.label}>Save Changes</Text>}

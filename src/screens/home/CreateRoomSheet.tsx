@@ -74,7 +74,8 @@ export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChan
             accessibilityRole="button"
             // Named also while the spinner stands in for the text.
             accessibilityLabel="Create Room"
-            accessibilityState={{ disabled: busy, busy }}
+            // The aria-* form, which react-native-web hands on to the page (it drops accessibilityState).
+            aria-busy={busy}
             style={[styles.button, busy && styles.busy]}
             testID="createRoom.submit"
           >

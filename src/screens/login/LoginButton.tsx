@@ -24,7 +24,8 @@ export function LoginButton({ label, onPress, icon, busy = false, variant = 'sol
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      // The aria-* form, which react-native-web hands on to the page (it drops accessibilityState).
+      aria-busy={busy}
       testID={testID}
       style={({ pressed }) => [styles.button, outline && styles.outline, pressed && styles.pressed]}
     >

@@ -16,6 +16,11 @@ export interface TrackRowProps {
   onRemove: (id: string) => void;
 }
 
+/** `aria-current` on the page only: React Native's own props have no such name. */
+function pageCurrent(current: boolean): object {
+  return current ? { 'aria-current': 'true' } : {};
+}
+
 /**
  * One playlist row: tap it to play, the bin to remove it. The bin sits beside
  * the row's button, not inside it: a screen reader takes a button as one
@@ -28,6 +33,9 @@ export function TrackRow({ track, index, current, playing, error, onSelect, onRe
         testID={`room.music.track.${index}`}
         accessibilityRole="button"
         accessibilityState={{ selected: current }}
+        // react-native-web drops accessibilityState; the page learns the playing row from
+        // aria-current, the one attribute a button may carry for it.
+        {...pageCurrent(current)}
         onPress={() => onSelect(index)}
         style={styles.select}
       >
