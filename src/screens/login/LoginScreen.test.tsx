@@ -94,6 +94,23 @@ describe('development build', () => {
     expect(navigation.current()).toBe('login');
   });
 
+  it('taps that land before the screen redraws start one sign-in', async () => {
+    service.answer(LOCAL_SIGN_IN, { json: { access: ACCESS, refresh: REFRESH } });
+    const { onLogin } = renderLogin();
+    const local = screen.getByText('local login');
+    act(() => {
+      fireEvent.press(local);
+      fireEvent.press(local);
+      fireEvent.press(googleButton());
+    });
+    await waitFor(() => expect(onLogin).toHaveBeenCalled());
+    await act(() => service.idle());
+    await settled();
+    expect(onLogin).toHaveBeenCalledTimes(1);
+    expect(service.requestsTo(LOCAL_SIGN_IN)).toHaveLength(1);
+    expect(google.signIns).toBe(0);
+  });
+
   it.each([
     ['refused', { status: 400, json: { access: ACCESS, refresh: REFRESH } }],
     ['dropped', 'drop' as const],

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { TokenPair } from '@/api/types';
 import { useApi, useConfig } from '@/app/ServicesContext';
@@ -14,11 +14,13 @@ const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /**
  * The two ways in. Both hand a successful answer's tokens to `onLogin`, which
  * restarts the app; an answer without `access` leaves the user here. Only the
- * failure's message is logged, never the answer or a token.
+ * failure's message is logged, never the answer or a token. One sign-in runs
+ * at a time: taps that land before the disabled buttons are drawn do nothing.
  */
 export function useLogin(onLogin: OnLogin) {
   const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const api = useApi();
   const { devEmail } = useConfig();
 
@@ -29,38 +31,46 @@ export function useLogin(onLogin: OnLogin) {
     [onLogin],
   );
 
-  const googleLogin = useCallback(async () => {
-    setBusy(true);
-    try {
-      if (!(await googleSignIn.hasPlayServices())) throw new Error('Google Play services are missing');
-      const account = await googleSignIn.signIn();
-      if (!account.idToken) return;
-      const answer = await api.login({
-        id_token: account.idToken,
-        email: orUndefined(account.email),
-        first_name: orUndefined(account.givenName),
-        last_name: orUndefined(account.familyName),
-      });
-      await signInWith(answer);
-    } catch (e) {
-      log('Google login error:', reason(e));
-      navigation.navigate('network');
-    } finally {
-      setBusy(false);
-    }
-  }, [api, navigation, signInWith]);
+  /** Runs one way in, unless one is already running; the failure leads to "network". */
+  const alone = useCallback(
+    async (way: string, signIn: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await signIn();
+      } catch (e) {
+        log(`${way} login error:`, reason(e));
+        navigation.navigate('network');
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [navigation],
+  );
 
-  const loginWithMobile = useCallback(async () => {
-    setBusy(true);
-    try {
-      await signInWith(await api.loginLocal(devEmail));
-    } catch (e) {
-      log('Local login error:', reason(e));
-      navigation.navigate('network');
-    } finally {
-      setBusy(false);
-    }
-  }, [api, devEmail, navigation, signInWith]);
+  const googleLogin = useCallback(
+    () =>
+      alone('Google', async () => {
+        if (!(await googleSignIn.hasPlayServices())) throw new Error('Google Play services are missing');
+        const account = await googleSignIn.signIn();
+        if (!account.idToken) return;
+        const answer = await api.login({
+          id_token: account.idToken,
+          email: orUndefined(account.email),
+          first_name: orUndefined(account.givenName),
+          last_name: orUndefined(account.familyName),
+        });
+        await signInWith(answer);
+      }),
+    [alone, api, signInWith],
+  );
+
+  const loginWithMobile = useCallback(
+    () => alone('Local', async () => signInWith(await api.loginLocal(devEmail))),
+    [alone, api, devEmail, signInWith],
+  );
 
   return { busy, googleLogin, loginWithMobile };
 }
