@@ -211,6 +211,27 @@ describe('the user-info answer', () => {
     expect(jest.mocked(openUrl).mock.calls).toEqual(opened);
   });
 
+  it.each([
+    ['a profile', { json: { user_data: { ...userData, name: 'Older' }, rooms: [] } } as StubAnswer],
+    ['a dropped connection', 'drop' as const],
+  ])('an older request answered after a newer one is left out (%s): the newer profile and rooms stay, no "network"', async (_case, older) => {
+    const held: ((answer: StubAnswer) => void)[] = [];
+    service.answer(INFO, () => new Promise<StubAnswer>((answer) => held.push(answer)));
+    const { navigation, store } = renderHome();
+    await waitFor(() => expect(held).toHaveLength(1));
+    act(() => navigation.ref.navigate('user'));
+    act(() => navigation.ref.goBack());
+    await waitFor(() => expect(held).toHaveLength(2));
+    await act(async () => held[1]({ json: { user_data: { ...userData, name: 'Newer' }, rooms: serverRooms } }));
+    await waitFor(() => expect(store.getState().user.name).toBe('Newer'));
+
+    await act(async () => held[0](older));
+    await act(() => service.idle());
+    expect(store.getState().user.name).toBe('Newer');
+    expect(store.getState().user.rooms.map((room) => room.uuid)).toEqual(['room-1', 'room-2']);
+    expect(navigation.current()).toBe('home');
+  });
+
   it('is asked again each time the screen comes back to the top', async () => {
     const { navigation } = await homeAnswered({ json: { user_data: userData } });
     act(() => navigation.ref.navigate('user'));

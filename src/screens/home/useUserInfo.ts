@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { UserData } from '@/api/types';
 import { useAlert } from '@/app/AlertProvider';
@@ -39,7 +39,9 @@ function storeProfile(dispatch: AppDispatch, user: UserData, rooms: RoomEntry[] 
 /**
  * Asks the service for the user's profile and rooms each time the screen
  * comes to the top, and acts on the answer. Any failure on the way leads to
- * the network error screen.
+ * the network error screen. Only the latest request is acted on: one that
+ * answers after a newer one was sent, or after the screen closed, is left
+ * out, failure included.
  */
 export function useUserInfo(onLogout: () => Promise<void>) {
   const navigation = useNavigation();
@@ -47,10 +49,20 @@ export function useUserInfo(onLogout: () => Promise<void>) {
   const { showAlert } = useAlert();
   const api = useApi();
   const { siteUrl } = useConfig();
+  const latest = useRef(0);
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
 
   const getUserInfo = useCallback(async () => {
+    const asked = ++latest.current;
+    const superseded = () => asked !== latest.current;
     try {
       const answer = await api.getUserInfo(await readAccessToken());
+      if (superseded()) return;
       const outcome = readUserInfoAnswer(answer);
       switch (outcome.kind) {
         case 'outdatedVersion':
@@ -76,6 +88,7 @@ export function useUserInfo(onLogout: () => Promise<void>) {
           break;
       }
     } catch (e) {
+      if (superseded()) return;
       log('User info error:', failureReason(e));
       navigation.navigate('network');
     }
