@@ -173,6 +173,45 @@ describe("the creator's seat sheet", () => {
     expect(logged('Invite to mic:')).toEqual(action === 'invite_to_mic' ? [[seat]] : []);
   });
 
+  // Mute and lock are toggles on the server: a second request undoes the first.
+  it.each([
+    ['toggle_mute', '2', 'toggle_seat_mute'],
+    ['toggle_lock', '3', 'toggle_seat_lock'],
+    ['kick_user', '2', 'kick_user'],
+    ['toggle_mic', '3', 'sit_on_seat'],
+  ])('two taps on "%s" (seat %s) before the sheet is redrawn send one "%s"', (action, seat, type) => {
+    const room = openAsCreator();
+    tap(seat);
+    const option = screen.getByTestId(`seatSheet.${action}`);
+    act(() => {
+      fireEvent.press(option);
+      fireEvent.press(option);
+    });
+    expect(room.sentTypes()).toEqual([type]);
+    expect(screen.queryByTestId('seatSheet')).toBeNull();
+  });
+
+  it('two taps on two options before the sheet is redrawn send the first one only', () => {
+    const room = openAsCreator();
+    tap('3');
+    const lock = screen.getByTestId('seatSheet.toggle_lock');
+    const sit = screen.getByTestId('seatSheet.toggle_mic');
+    act(() => {
+      fireEvent.press(lock);
+      fireEvent.press(sit);
+    });
+    expect(room.sentTypes()).toEqual(['toggle_seat_lock']);
+  });
+
+  it('after one action the sheet opened again acts again', () => {
+    const room = openAsCreator();
+    tap('2');
+    fireEvent.press(screen.getByTestId('seatSheet.toggle_mute'));
+    tap('2');
+    fireEvent.press(screen.getByTestId('seatSheet.toggle_mute'));
+    expect(room.sentTypes()).toEqual(['toggle_seat_mute', 'toggle_seat_mute']);
+  });
+
   it.each([
     ['the backdrop', () => fireEvent.press(screen.getByTestId('seatSheet.backdrop'))],
     ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useServices } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
@@ -42,6 +42,10 @@ export function useSeatSheet({ roomUuid, room }: Inputs): SeatSheetState {
   const { socket, store } = useServices();
   const [selectedSeat, setSelectedSeat] = useState<SeatId | null>(null);
   const [seatSheetVisible, setSeatSheetVisible] = useState(false);
+  // The seat the open sheet acts on, cleared by its first action or its closing:
+  // taps that land before the closed sheet is drawn must not send again
+  // (mute and lock are toggles, so a second request would undo the first).
+  const actsOn = useRef<SeatId | null>(null);
 
   // The tap reads the room as it is now, so the handler need not change with it.
   const openSeatModal = useCallback(
@@ -49,6 +53,7 @@ export function useSeatSheet({ roomUuid, room }: Inputs): SeatSheetState {
       const { roomData } = room.getState();
       const user = store.getState().user;
       if (roomRole(roomData, user.userUuid).isCreator) {
+        actsOn.current = seatId;
         setSelectedSeat(seatId);
         setSeatSheetVisible(true);
         return;
@@ -64,11 +69,16 @@ export function useSeatSheet({ roomUuid, room }: Inputs): SeatSheetState {
     [socket, store, room, roomUuid],
   );
 
-  const closeSeatSheet = useCallback(() => setSeatSheetVisible(false), []);
+  const closeSeatSheet = useCallback(() => {
+    actsOn.current = null;
+    setSeatSheetVisible(false);
+  }, []);
 
   const handleSeatAction = useCallback(
     (action: SeatAction) => {
+      const selectedSeat = actsOn.current;
       if (selectedSeat === null) return;
+      actsOn.current = null;
       const user = store.getState().user;
       if (action === 'invite_to_mic') {
         log('Invite to mic:', selectedSeat);
@@ -92,7 +102,7 @@ export function useSeatSheet({ roomUuid, room }: Inputs): SeatSheetState {
       log('Selected action:', action);
       setSeatSheetVisible(false);
     },
-    [socket, store, roomUuid, selectedSeat],
+    [socket, store, roomUuid],
   );
 
   return { selectedSeat, seatSheetVisible, openSeatModal, handleSeatAction, closeSeatSheet };
