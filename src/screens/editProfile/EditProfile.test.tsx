@@ -81,6 +81,7 @@ beforeEach(() => {
   picker.picksOpened = 0;
   encoder.outputBytes = null;
   encoder.failure = null;
+  encoder.inputs.length = 0;
   files.failure = null;
 });
 
@@ -219,6 +220,16 @@ describe('saveProfile', () => {
     save();
     await waitFor(() => expect(navigation.current()).toBe('user'));
     expect(navigation.ref.getRootState()?.routes.map((r) => r.name)).toEqual(['user']);
+  });
+
+  it('opened from home (no picture yet), puts the profile in its place, so back leads home and not to the saved form', async () => {
+    reply = () => ({ status: 200, json: { name: 'Neo', self_image: '/media/new.jpg' } });
+    const { navigation } = open({ name: 'Neo', selfImage: '' });
+    act(() => navigation.ref.reset({ index: 1, routes: [{ name: 'home' }, { name: 'EditProfile' }] }));
+    await choosePicture();
+    save();
+    await waitFor(() => expect(navigation.current()).toBe('user'));
+    expect(navigation.ref.getRootState()?.routes.map((r) => r.name)).toEqual(['home', 'user']);
   });
 
   it.each([

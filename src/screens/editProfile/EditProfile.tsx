@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,8 +19,12 @@ import { useEditProfile } from './useEditProfile';
 export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
   const insets = useSafeAreaInsets();
   const pictureUrl = usePictureUrl();
-  // Back to the profile already in the stack, if there is one, rather than a second copy on top.
-  const onSaved = useCallback(() => navigation.navigate('user', undefined, { pop: true }), [navigation]);
+  // Back to the profile already in the stack, if there is one, rather than a second copy on top;
+  // else the profile takes this screen's place, so back does not return to the form just saved.
+  const onSaved = useCallback(() => {
+    if (navigation.getState().routes.some((r) => r.name === 'user')) navigation.navigate('user', undefined, { pop: true });
+    else navigation.dispatch(StackActions.replace('user'));
+  }, [navigation]);
   const { nameText, setNameText, pickedImage, selfImage, busy, pickImage, saveProfile } = useEditProfile(onSaved);
   useAppStateLog();
 
