@@ -7,6 +7,14 @@ import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
 
 const seededNames = seedRooms.map((r) => r.name);
+/** Icon fonts draw their glyphs from the private-use planes. */
+const PRIVATE_USE = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/u;
+
+/** The text of the elements an element's aria-describedby names. */
+function describedBy(element: Element): string {
+  const ids = (element.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+  return ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+}
 
 journey('an outdated app gets "Version Error"; an unreachable service gets "Internet Error", and the app restarts by itself once the service is back', async (j) => {
   const { page, context, service } = j;
@@ -22,6 +30,12 @@ journey('an outdated app gets "Version Error"; an unreachable service gets "Inte
   const alert = alertDialog(page);
   await alert.title.filter({ hasText: 'Version Error' }).waitFor();
   assert.equal(await alert.message.innerText(), 'Please update your version');
+  // A screen reader hears what the alert says: the dialog is named by its title
+  // and described by its message, and the icon's glyph is not read out.
+  const dialog = page.getByRole('dialog', { name: 'Version Error', exact: true });
+  await dialog.waitFor();
+  assert.equal(await dialog.evaluate(describedBy), 'Please update your version');
+  assert.doesNotMatch(await dialog.ariaSnapshot(), PRIVATE_USE, 'no icon glyph in what the dialog reads');
   // The refusal fills nothing: no rooms on the grid behind the alert.
   assert.deepEqual(await roomNamesOnHome(page), []);
 

@@ -31,6 +31,8 @@ interface AlertState {
 }
 
 const DEFAULT_TITLE = 'توجه';
+const TITLE_ID = 'app-alert-title';
+const MESSAGE_ID = 'app-alert-message';
 
 const initialState: AlertState = {
   visible: false,
@@ -77,18 +79,27 @@ export function AlertProvider({ children }: { children: ReactNode }) {
   return (
     <AlertContext.Provider value={service}>
       {children}
-      <Modal visible={state.visible} transparent animationType="fade" onRequestClose={hideAlert}>
+      <Modal
+        visible={state.visible}
+        transparent
+        animationType="fade"
+        onRequestClose={hideAlert}
+        // What a screen reader says on meeting the dialog: its title (the message when it has none), then its message.
+        aria-labelledby={state.title !== '' ? TITLE_ID : MESSAGE_ID}
+        aria-describedby={state.title !== '' ? MESSAGE_ID : undefined}
+      >
         <View style={styles.backdrop} testID="alert.backdrop">
           <View style={styles.card} testID="alert.card">
-            <View style={[styles.iconCircle, { backgroundColor: `${state.iconColor}15` }]} testID="alert.iconCircle">
+            {/* The icon is decoration: its glyph would be read out as an unknown character. */}
+            <View style={[styles.iconCircle, { backgroundColor: `${state.iconColor}15` }]} aria-hidden testID="alert.iconCircle">
               <MaterialCommunityIcons name={state.icon} size={34} color={state.iconColor} />
             </View>
             {state.title !== '' && (
-              <Text style={styles.title} allowFontScaling={false} testID="alert.title">
+              <Text style={styles.title} allowFontScaling={false} nativeID={TITLE_ID} testID="alert.title">
                 {state.title}
               </Text>
             )}
-            <Text style={styles.message} allowFontScaling={false} testID="alert.message">
+            <Text style={styles.message} allowFontScaling={false} nativeID={MESSAGE_ID} testID="alert.message">
               {state.message}
             </Text>
             <Pressable style={styles.button} onPress={pressOk} accessibilityRole="button" testID="alert.ok">
