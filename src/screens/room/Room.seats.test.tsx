@@ -311,6 +311,44 @@ describe('the grid', () => {
     expect(redrawn).toEqual(['3', '9']);
   });
 
+  // An occupied seat never looks free or empty: without a picture that loads it shows a person.
+  const showsPerson = (room: ReturnType<typeof openRoom>, testID: string) =>
+    screen.getByTestId(testID).props.source === undefined && showsIcon(room, testID, 'person');
+
+  it.each([
+    ['an empty picture path', { image: '' }],
+    ['no picture path', {}],
+    ['a picture path of another type', { image: 42 }],
+  ])('an occupant with %s is drawn as a person, not as a free seat', (_what, picture) => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    room.receive({ type: 'seat_updated', seat_id: '3', seat: { user_id: 'new', user_name: 'New', image: '', ...picture } });
+    expect(showsPerson(room, 'seat.3.occupied')).toBe(true);
+    expect(screen.queryByTestId('seat.3.free')).toBeNull();
+  });
+
+  it('an occupant whose picture cannot be loaded is drawn as a person until a new picture comes', () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    fireEvent(screen.getByTestId('seat.2.occupied'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(showsPerson(room, 'seat.2.occupied')).toBe(true);
+    room.receive({ type: 'seat_updated', seat_id: '2', seat: { image: '/pictures/other-2.png' } });
+    expect(screen.getByTestId('seat.2.occupied').props.source).toEqual({ uri: 'http://127.0.0.1:8000/pictures/other-2.png' });
+  });
+
+  it('the seat sheet and the host picture fall back to a person too', () => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined({ ...SEATS, '3': { user_id: 'x', user_name: 'X', image: '' } }));
+    fireEvent(screen.getByTestId('room.hostPicture'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(showsPerson(room, 'room.hostPicture')).toBe(true);
+    tap('3');
+    expect(showsPerson(room, 'seatSheet.picture.occupant')).toBe(true);
+    fireEvent.press(screen.getByText('Cancel'));
+    tap('2');
+    fireEvent(screen.getByTestId('seatSheet.picture.occupant'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(showsPerson(room, 'seatSheet.picture.occupant')).toBe(true);
+  });
+
   it('ignores a malformed seat event', () => {
     const room = openRoom();
     room.receive(roomJoined(SEATS));

@@ -1,10 +1,11 @@
 import { memo, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { usePictureUrl } from '@/app/ServicesContext';
-import { Ionicons } from '@/lib/icons';
 import { displayText } from '@/lib/userText';
 import type { UserId } from '@/socket/roomMessages';
+
+import { PersonPicture } from './PersonPicture';
 
 export interface RoomHeaderProps {
   adminImage: string | undefined;
@@ -22,13 +23,7 @@ export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicB
   return (
     <View style={styles.row}>
       <View style={styles.host}>
-        {uri ? (
-          <Image source={{ uri }} style={styles.hostPicture} testID="room.hostPicture" />
-        ) : (
-          <View style={[styles.hostPicture, styles.noPicture]}>
-            <Ionicons name="person" size={26} color="white" />
-          </View>
-        )}
+        <PersonPicture uri={uri} style={styles.hostPicture} glyphSize={26} testID="room.hostPicture" />
         <Text style={styles.hostId} numberOfLines={1} testID="room.hostId">
           {`ID: ${displayText(String(adminId ?? ''))}`}
         </Text>
@@ -46,7 +41,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 10 },
   host: { alignItems: 'center' },
   hostPicture: { width: 48, height: 48, borderRadius: 24, borderWidth: 2, borderColor: 'white' },
-  noPicture: { backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
   hostId: { marginTop: 3, color: 'white', fontSize: 11 },
   spacer: { flex: 1 },
   badge: {

@@ -7,6 +7,7 @@ import { SEAT_IDS, type SeatId } from '@/socket/roomMessages';
 import type { LevelMeter } from '@/voice/levelMeter';
 
 import { LevelRing } from './LevelRing';
+import { PersonPicture } from './PersonPicture';
 import { type RoomState, seatDisplay, type SeatPicture } from './roomReducer';
 import { type RoomStore, useRoomValue } from './roomStore';
 import { freeSeatPicture, lockedSeatPicture } from './seatPictures';
@@ -30,8 +31,7 @@ export const SeatCell = memo(function SeatCell({ seatId, room, onPress, level = 
   const select = useCallback((state: RoomState) => seatDisplay(state, seatId), [seatId]);
   const { picture, image, muted, label } = useRoomValue(room, select);
   const pictureUrl = usePictureUrl();
-  const uri = picture === 'occupied' ? pictureUrl(image) : undefined;
-  const source = uri ? { uri } : picture === 'locked' ? lockedSeatPicture : freeSeatPicture;
+  const pictureId = `seat.${seatId}.${picture}`;
   return (
     <Pressable
       style={styles.cell}
@@ -41,7 +41,11 @@ export const SeatCell = memo(function SeatCell({ seatId, room, onPress, level = 
       testID={`seat.${seatId}`}
     >
       <View style={styles.pictureFrame}>
-        <Image source={source} style={styles.picture} testID={`seat.${seatId}.${picture}`} />
+        {picture === 'occupied' ? (
+          <PersonPicture uri={pictureUrl(image)} style={styles.picture} glyphSize={28} testID={pictureId} />
+        ) : (
+          <Image source={picture === 'locked' ? lockedSeatPicture : freeSeatPicture} style={styles.picture} testID={pictureId} />
+        )}
         {level && <LevelRing meter={level} size={PICTURE} />}
         {muted && (
           <View style={styles.mutedBadge} testID={`seat.${seatId}.muted`}>

@@ -7,6 +7,7 @@ import { sheetAnimationType } from '@/platform/keyboard';
 import type { SeatId } from '@/socket/roomMessages';
 import { Palette } from '@/theme/palette';
 
+import { PersonPicture } from './PersonPicture';
 import { freeSeatPicture, lockedSeatPicture } from './seatPictures';
 import type { SeatAction } from './useSeatSheet';
 
@@ -54,18 +55,19 @@ export function SeatSheet({ visible, seatId, onAction, onClose, image, ...flags 
   useBackAction(onClose, visible);
   const pictureUrl = usePictureUrl();
   // The occupant for a taken seat, a padlock only for a locked one: on a free seat it would read as "locked".
-  const occupantUri = flags.occupied ? pictureUrl(image) : undefined;
-  const [picture, pictureId] = occupantUri
-    ? [{ uri: occupantUri }, 'seatSheet.picture.occupant']
-    : flags.locked
-      ? [lockedSeatPicture, 'seatSheet.picture.locked']
-      : [freeSeatPicture, 'seatSheet.picture.free'];
+  const picture = flags.occupied ? (
+    <PersonPicture uri={pictureUrl(image)} style={styles.avatar} glyphSize={30} testID="seatSheet.picture.occupant" />
+  ) : flags.locked ? (
+    <Image source={lockedSeatPicture} style={styles.avatar} testID="seatSheet.picture.locked" />
+  ) : (
+    <Image source={freeSeatPicture} style={styles.avatar} testID="seatSheet.picture.free" />
+  );
   return (
     <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose} accessibilityLabel={`Seat ${seatId ?? ''} options`}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="seatSheet.backdrop" />
       <View style={styles.sheet} testID="seatSheet">
         <View style={styles.heading}>
-          <Image source={picture} style={styles.avatar} testID={pictureId} />
+          {picture}
           <View>
             <Text style={styles.title} testID="seatSheet.title">
               {seatId ?? ''}
