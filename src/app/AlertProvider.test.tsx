@@ -33,7 +33,9 @@ describe('the alert dialog', () => {
     expect(screen.getByTestId('alert.message')).toHaveTextContent('');
     const icon = screen.UNSAFE_getByType(MaterialCommunityIcons);
     expect(icon.props).toMatchObject({ name: 'alert-circle', size: 34, color: Palette.primary });
-    expect(screen.getByTestId('alert.iconCircle')).toHaveStyle({ backgroundColor: `${Palette.primary}15` });
+    expect(screen.getByTestId('alert.iconCircle', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: `${Palette.primary}15` });
+    // Decoration only: a screen reader does not reach the glyph.
+    expect(screen.queryByTestId('alert.iconCircle')).toBeNull();
   });
 
   it('with an empty title shows no title line', () => {
