@@ -1,8 +1,10 @@
 import { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PROFILE_NAME_MAX } from '@/api/types';
 import { usePictureUrl } from '@/app/ServicesContext';
 import { Ionicons } from '@/lib/icons';
+import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
 import { SEAT_IDS, type SeatId } from '@/socket/roomMessages';
 import type { LevelMeter } from '@/voice/levelMeter';
 
@@ -20,10 +22,22 @@ interface SeatCellProps {
   level?: LevelMeter | null;
 }
 
-/** What a screen reader says for a seat: its number, who sits there or whether it is locked or free, and muted. */
+/**
+ * What a screen reader says for a seat: its number, who sits there or whether
+ * it is locked or free, and muted. A name with nothing to say is "taken"; one
+ * longer than any the service gives out is cut, so a reader never spells out
+ * a whole page of it.
+ */
 function seatName(seatId: SeatId, picture: SeatPicture, label: string, muted: boolean): string {
-  const who = picture === 'occupied' ? label.trim() || 'taken' : picture;
+  const who = picture === 'occupied' ? spokenName(label) : picture;
   return `Seat ${seatId}, ${who}${muted ? ', muted' : ''}`;
+}
+
+function spokenName(label: string): string {
+  const name = visibleTrim(label);
+  if (!hasVisibleText(name)) return 'taken';
+  const characters = Array.from(name);
+  return characters.length > PROFILE_NAME_MAX ? `${characters.slice(0, PROFILE_NAME_MAX).join('')}…` : name;
 }
 
 /** One seat; it reads only its own seat's values from the room, so it redraws only when they change. */
