@@ -35,7 +35,9 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
           <Pressable onPress={() => navigation.goBack()} hitSlop={10} accessibilityRole="button" accessibilityLabel="Back" testID="editProfile.back">
             <Ionicons name="arrow-back" size={24} color="#222" />
           </Pressable>
-          <Text style={styles.title}>Edit Profile</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Edit Profile
+          </Text>
         </View>
         {!selfImage && !pickedImage && (
           <Text style={styles.note} testID="editProfile.pictureNeeded">

@@ -38,7 +38,9 @@ export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChan
           testID="createRoom.sheet"
         >
           <View style={styles.titleRow}>
-            <Text style={styles.title}>Create Room</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              Create Room
+            </Text>
             <Pressable
               onPress={onClose}
               disabled={busy}

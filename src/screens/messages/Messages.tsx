@@ -14,7 +14,9 @@ export function Messages({ navigation }: ScreenProps<'messages'>) {
   return (
     <LightBackground testID="screen.messages">
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Text style={styles.title}>Messages</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Messages
+        </Text>
         <View style={styles.icons}>
           <Ionicons name="notifications" size={24} color="#333" />
           <Ionicons name="settings" size={24} color="#333" />

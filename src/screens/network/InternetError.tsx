@@ -36,7 +36,7 @@ export function InternetError() {
   return (
     <ScrollView contentContainerStyle={styles.content} testID="screen.network">
       <Image source={outage} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors testID="network.picture" />
-      <Text allowFontScaling={false} style={[styles.line, { fontSize }]}>
+      <Text allowFontScaling={false} style={[styles.line, { fontSize }]} accessibilityRole="header">
         Internet Error
       </Text>
       <Text allowFontScaling={false} style={[styles.line, { fontSize }]}>

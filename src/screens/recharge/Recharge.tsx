@@ -27,10 +27,14 @@ export function Recharge({ navigation }: ScreenProps<'Recharge'>) {
         <Pressable onPress={() => navigation.goBack()} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" testID="recharge.back">
           <Ionicons name="arrow-back" size={22} color="#222" />
         </Pressable>
-        <Text style={styles.title}>Coin Recharge</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Coin Recharge
+        </Text>
       </View>
       <BalanceCard balance={balance} />
-      <Text style={styles.heading}>Choose Your Package</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Choose Your Package
+      </Text>
       <Text style={styles.subheading}>Select a coin package to recharge</Text>
       {inRows(COIN_PLANS, 3).map((row) => (
         <View key={row[0].id} style={styles.row}>

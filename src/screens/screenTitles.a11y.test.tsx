@@ -1,0 +1,43 @@
+/**
+ * Each screen's title is a heading, so a screen reader user who moves by
+ * headings lands on it and hears where they are.
+ */
+import type { ReactElement } from 'react';
+import { Animated } from 'react-native';
+
+import { EditProfile } from '@/screens/editProfile/EditProfile';
+import { CreateRoomSheet } from '@/screens/home/CreateRoomSheet';
+import { Messages } from '@/screens/messages/Messages';
+import { InternetError } from '@/screens/network/InternetError';
+import { Recharge } from '@/screens/recharge/Recharge';
+
+import { loadIconFonts } from '@test/icons';
+import { render, renderScreen, screen } from '@test/render';
+import { closeScreensAtTestEnd } from '@test/testEnd';
+
+closeScreensAtTestEnd();
+beforeAll(loadIconFonts);
+
+const createRoomSheet = (): ReactElement => (
+  <CreateRoomSheet
+    visible
+    offset={new Animated.Value(0)}
+    roomName=""
+    error=""
+    busy={false}
+    onChangeName={() => {}}
+    onClose={() => {}}
+    onSubmit={() => {}}
+  />
+);
+
+it.each([
+  ['the edit-profile screen', ['Edit Profile'], () => renderScreen('EditProfile', EditProfile)],
+  ['the recharge screen', ['Coin Recharge', 'Choose Your Package'], () => renderScreen('Recharge', Recharge)],
+  ['the messages screen', ['Messages'], () => renderScreen('messages', Messages)],
+  ['the network error screen', ['Internet Error'], () => renderScreen('network', InternetError)],
+  ['the create-room sheet', ['Create Room'], () => render(createRoomSheet())],
+] as [string, string[], () => unknown][])('%s has its title as a heading', (_where, titles, draw) => {
+  draw();
+  for (const name of titles) expect(screen.getByRole('header', { name })).toBeOnTheScreen();
+});
