@@ -91,6 +91,33 @@ describe('tapping rooms faster than the service answers', () => {
     expect(navigation.params()).toMatchObject({ roomUuid: 'room-b', agoraChanel: 'channel-room-b' });
   });
 
+  it('an entry is dropped once the user has left home for another screen: its late answer opens nothing', async () => {
+    const { navigation } = await homeWithRooms();
+    fireEvent.press(screen.getByTestId('home.room.room-a'));
+    await waitFor(() => expect(service.requestsTo(VOICE)).toHaveLength(1));
+    act(() => navigation.ref.navigate('user'));
+    await release('room-a');
+    expect(navigation.current()).toBe('user');
+  });
+
+  it('back on home after leaving during an entry, the new tap is the one entered, not the dropped one', async () => {
+    const { navigation } = await homeWithRooms();
+    fireEvent.press(screen.getByTestId('home.room.room-a'));
+    await waitFor(() => expect(service.requestsTo(VOICE)).toHaveLength(1));
+    act(() => navigation.ref.navigate('user'));
+    act(() => navigation.ref.goBack());
+    await waitFor(() => expect(navigation.current()).toBe('home'));
+    fireEvent.press(screen.getByTestId('home.room.room-b'));
+    await waitFor(() => expect(service.requestsTo(VOICE)).toHaveLength(2));
+    // A answers while B is still out (so the service is not idle yet): long enough for it to land.
+    held.splice(held.findIndex((h) => h.room === 'room-a'), 1)[0].answer({ json: credentialsOf('room-a') });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(navigation.current()).toBe('home');
+    await release('room-b');
+    expect(navigation.current()).toBe('room');
+    expect(navigation.params()).toMatchObject({ roomUuid: 'room-b', agoraChanel: 'channel-room-b' });
+  });
+
   it('back on the home screen after a room, another room can be entered', async () => {
     const { navigation } = await homeWithRooms();
     fireEvent.press(screen.getByTestId('home.room.room-a'));

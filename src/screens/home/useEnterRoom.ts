@@ -4,7 +4,6 @@ import { useCallback, useRef } from 'react';
 import { readAccessToken } from '@/app/authSession';
 import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
-import { useOpenRef } from '@/screens/common/useOpenRef';
 import { useAppSelector } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';
@@ -15,18 +14,24 @@ import { failureReason, roomParams } from './roomParams';
  *
  * One room per entry: taps on rooms are ignored from the first tap until
  * that entry has ended without a room, or until the home screen is back on
- * top after the room. A screen that has closed meanwhile opens nothing.
+ * top after the room. An entry is dropped when the home screen leaves the
+ * top (the user went to another screen): its late answer opens nothing, so
+ * no room opens over the screen the user turned to, nor after a newer tap.
  */
 export function useEnterRoom() {
   const navigation = useNavigation();
   const selfImage = useAppSelector((s) => s.user.selfImage);
   const api = useApi();
   const entering = useRef(false);
-  const open = useOpenRef();
+  // The entry whose answer may still open a room; leaving the top drops it.
+  const current = useRef(0);
 
   useFocusEffect(
     useCallback(() => {
       entering.current = false;
+      return () => {
+        current.current += 1;
+      };
     }, []),
   );
 
@@ -34,10 +39,11 @@ export function useEnterRoom() {
     async (uuid: string) => {
       if (!selfImage || entering.current) return;
       entering.current = true;
+      const entry = ++current.current;
       let opened = false;
       try {
         const answer = await api.getVoiceToken(await readAccessToken(), uuid);
-        if (!open.current) return;
+        if (entry !== current.current) return;
         if (answer.error) {
           log('Could not get Agora token');
         } else if (answer.success) {
@@ -47,10 +53,11 @@ export function useEnterRoom() {
       } catch (e) {
         log('Agora token error:', failureReason(e));
       } finally {
-        // After a room was opened, taps count again once home is back on top.
-        if (!opened) entering.current = false;
+        // After a room was opened, taps count again once home is back on top;
+        // a dropped entry leaves that to the next time home comes to the top.
+        if (!opened && entry === current.current) entering.current = false;
       }
     },
-    [api, navigation, open, selfImage],
+    [api, navigation, selfImage],
   );
 }
