@@ -42,14 +42,16 @@ describe('the seat cells', () => {
 
   // Names the server hands on as they are: the seat still says that it is taken, in words a reader can say.
   it.each([
-    ['zero-width spaces only', '\u200b\u200b', 'Seat 7, taken'],
-    ['a Hangul filler only', '\u3164', 'Seat 7, taken'],
-    ['word joiners round a name', '\u2060Ana\u200d', 'Seat 7, Ana'],
-    ['100 KB', 'W'.repeat(100 * 1024), `Seat 7, ${'W'.repeat(PROFILE_NAME_MAX)}…`],
-  ])('an occupant whose name is %s', (_what, userName, name) => {
+    ['zero-width spaces only', '\u200b\u200b', 'Seat 7, taken', ''],
+    ['a Hangul filler only', '\u3164', 'Seat 7, taken', ''],
+    ['word joiners round a name', '\u2060Ana\u200d', 'Seat 7, Ana', 'Ana'],
+    // The drawn name is cut too, so that all a reader sees is part of what it hears.
+    ['100 KB', 'W'.repeat(100 * 1024), `Seat 7, ${'W'.repeat(PROFILE_NAME_MAX)}…`, `${'W'.repeat(PROFILE_NAME_MAX)}…`],
+  ])('an occupant whose name is %s', (_what, userName, name, drawn) => {
     const room = openRoom();
     room.receive(roomJoined({ ...SEATS, '7': { user_id: 'x', user_name: userName, image: '/pictures/x.png', muted: false } }));
     expect(screen.getByTestId('seat.7').props.accessibilityLabel).toBe(name);
+    expect(screen.getByTestId('seat.7.label')).toHaveTextContent(drawn, { exact: true });
   });
 
   it('the name follows the seat when someone sits down', () => {

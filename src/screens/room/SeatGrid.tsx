@@ -34,8 +34,15 @@ function seatName(seatId: SeatId, picture: SeatPicture, label: string, muted: bo
 }
 
 function spokenName(label: string): string {
-  const name = visibleTrim(label);
-  if (!hasVisibleText(name)) return 'taken';
+  return hasVisibleText(label) ? label : 'taken';
+}
+
+/**
+ * An occupant's name as drawn and read: without invisible edges, and cut with
+ * an ellipsis when it is longer than any the service gives out.
+ */
+function shortName(fullName: string): string {
+  const name = visibleTrim(fullName);
   const characters = Array.from(name);
   return characters.length > PROFILE_NAME_MAX ? `${characters.slice(0, PROFILE_NAME_MAX).join('')}…` : name;
 }
@@ -43,7 +50,8 @@ function spokenName(label: string): string {
 /** One seat; it reads only its own seat's values from the room, so it redraws only when they change. */
 export const SeatCell = memo(function SeatCell({ seatId, room, onPress, level = null }: SeatCellProps) {
   const select = useCallback((state: RoomState) => seatDisplay(state, seatId), [seatId]);
-  const { picture, image, muted, label } = useRoomValue(room, select);
+  const { picture, image, muted, label: fullLabel } = useRoomValue(room, select);
+  const label = picture === 'occupied' ? shortName(fullLabel) : fullLabel;
   const pictureUrl = usePictureUrl();
   const pictureId = `seat.${seatId}.${picture}`;
   return (
