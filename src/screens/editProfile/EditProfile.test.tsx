@@ -79,6 +79,7 @@ beforeEach(() => {
   picker.granted = true;
   picker.next = null;
   picker.picksOpened = 0;
+  picker.permissionRequests = 0;
   encoder.outputBytes = null;
   encoder.failure = null;
   encoder.inputs.length = 0;
@@ -164,6 +165,19 @@ describe('pickImage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('editProfile.photo')));
     expect(picker.picksOpened).toBe(2);
     expect(screen.getByTestId('editProfile.photo.image').props.source).toEqual({ uri });
+  });
+
+  it('opens one library at a time: taps that land before the first pick ends open nothing more', async () => {
+    open();
+    picker.next = { uri: writeJpeg(dir, 'chosen.jpg', 4000), width: 800, height: 800 };
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('editProfile.photo'));
+      fireEvent.press(screen.getByTestId('editProfile.photo'));
+    });
+    expect(picker.picksOpened).toBe(1);
+    // Once it has ended, the picture can be changed again.
+    await act(async () => fireEvent.press(screen.getByTestId('editProfile.photo')));
+    expect(picker.picksOpened).toBe(2);
   });
 });
 

@@ -46,7 +46,12 @@ export function useEditProfile(onSaved: () => void) {
   // A save that ends after the screen closed still updates the store, but navigates nowhere.
   const open = useOpenRef();
 
+  // One library at a time: a second tap before the first pick has ended would open a second one.
+  const picking = useRef(false);
+
   const pickImage = useCallback(async () => {
+    if (picking.current) return;
+    picking.current = true;
     try {
       if (!(await requestMediaLibraryPermission())) {
         showPlainAlert(PERMISSION_TITLE, PERMISSION_MESSAGE);
@@ -56,6 +61,8 @@ export function useEditProfile(onSaved: () => void) {
       if (picked) setPickedImage(picked);
     } catch (e) {
       log('Pick image error:', e);
+    } finally {
+      picking.current = false;
     }
   }, []);
 
