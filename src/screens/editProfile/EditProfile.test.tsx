@@ -179,6 +179,19 @@ describe('pickImage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('editProfile.photo')));
     expect(picker.picksOpened).toBe(2);
   });
+
+  it('opens no library while a save runs, so no picture is chosen that the save would leave out', async () => {
+    let answer: (() => void) | undefined;
+    reply = () => new Promise<StubAnswer>((resolve) => (answer = () => resolve({ json: { name: 'Neo' } })));
+    const { navigation } = open();
+    typeName('Neo');
+    save();
+    await waitFor(() => expect(received).toHaveLength(1));
+    await act(async () => fireEvent.press(screen.getByTestId('editProfile.photo')));
+    expect(picker.permissionRequests + picker.picksOpened).toBe(0);
+    await act(async () => answer?.());
+    await waitFor(() => expect(navigation.current()).toBe('user'));
+  });
 });
 
 describe('saveProfile', () => {

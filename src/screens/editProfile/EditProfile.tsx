@@ -44,7 +44,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
             {PICTURE_NEEDED_NOTE}
           </Text>
         )}
-        <ProfilePhoto uri={pickedImage?.uri ?? pictureUrl(selfImage)} onPress={pickImage} />
+        <ProfilePhoto uri={pickedImage?.uri ?? pictureUrl(selfImage)} onPress={pickImage} disabled={busy} />
         <NameField value={nameText} onChangeText={setNameText} />
         <SaveButton busy={busy} onPress={saveProfile} />
       </ScrollView>

@@ -6,11 +6,20 @@ export interface ProfilePhotoProps {
   /** The picture to show: the one chosen in this visit, else the stored one; none leaves the circle empty. */
   uri: string | undefined;
   onPress: () => void;
+  /** While a save runs the picture cannot be changed. */
+  disabled?: boolean;
 }
 
-export function ProfilePhoto({ uri, onPress }: ProfilePhotoProps) {
+export function ProfilePhoto({ uri, onPress, disabled = false }: ProfilePhotoProps) {
   return (
-    <Pressable onPress={onPress} style={styles.wrap} accessibilityRole="button" accessibilityLabel="Change Profile Photo" testID="editProfile.photo">
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      style={styles.wrap}
+      accessibilityRole="button"
+      accessibilityLabel="Change Profile Photo"
+      testID="editProfile.photo"
+    >
       <View style={styles.circle}>
         {uri ? <Image source={{ uri }} style={styles.picture} testID="editProfile.photo.image" accessibilityIgnoresInvertColors /> : null}
         <View style={styles.badge}>

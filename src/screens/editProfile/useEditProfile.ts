@@ -50,7 +50,8 @@ export function useEditProfile(onSaved: () => void) {
   const picking = useRef(false);
 
   const pickImage = useCallback(async () => {
-    if (picking.current) return;
+    // While a save runs the picture it sends is settled: a new one would be left out unseen.
+    if (picking.current || saving.current) return;
     picking.current = true;
     try {
       if (!(await requestMediaLibraryPermission())) {
