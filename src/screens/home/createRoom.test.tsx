@@ -231,3 +231,28 @@ describe('the sheet', () => {
     expect(navigation.current()).toBe('home');
   });
 });
+
+describe('the sheet when the home screen leaves the top', () => {
+  it.each<[string, StubAnswer, string]>([
+    ['the user info fails', 'drop', 'network'],
+    ['the user has no picture yet', { json: { user_data: { ...userData, image: '' } } }, 'EditProfile'],
+  ])('is gone from the screen the app goes to when %s, and the home screen opens without it', async (_case, answer, route) => {
+    let release: () => void = () => {};
+    service.answer(INFO, () => new Promise<StubAnswer>((resolve) => (release = () => resolve(answer))));
+    const { navigation } = renderScreen('home', Home, { config: { host: service.host }, extraProps: { onLogout: jest.fn(async () => {}) } });
+    await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(1));
+    // Opened while the first answer is still out.
+    fireEvent.press(screen.getByTestId('home.createRoom'));
+    expect(sheetShown()).toBe(true);
+    release();
+    await act(() => service.idle());
+    expect(navigation.current()).toBe(route);
+    await waitFor(() => expect(sheetShown()).toBe(false));
+
+    service.answer(INFO, { json: { user_data: userData } });
+    act(() => navigation.ref.goBack());
+    await act(() => service.idle());
+    expect(navigation.current()).toBe('home');
+    expect(sheetShown()).toBe(false);
+  });
+});

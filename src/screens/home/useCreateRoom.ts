@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
@@ -43,6 +43,20 @@ export function useCreateRoom() {
       setCreateVisible(false),
     );
   }, [sheetOffset]);
+
+  // The sheet belongs to the home screen on top: when another screen comes over it (the
+  // network screen after a failed user-info request, Edit Profile for a user without a
+  // picture) it goes at once instead of staying drawn over that screen.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        sheetOffset.stopAnimation();
+        sheetOffset.setValue(SHEET_HIDDEN);
+        setCreateVisible(false);
+      },
+      [sheetOffset],
+    ),
+  );
 
   const openCreateRoom = useCallback(() => {
     setRoomName('');
