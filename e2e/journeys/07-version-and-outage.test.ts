@@ -54,6 +54,7 @@ journey('an outdated app gets "Version Error"; an unreachable service gets "Inte
   const network = screen(page, 'network');
   await network.getByText('Internet Error', { exact: true }).waitFor();
   await network.getByText('your device has not access to internet.', { exact: true }).waitFor();
+  await network.getByRole('button', { name: 'reload', exact: true }).waitFor();
   // The outage picture shows although the service that served the app is gone:
   // the app fetched it ahead, and the service let the browser keep it.
   await page.waitForFunction(() => {

@@ -38,6 +38,10 @@ journey('the room\'s music sheet and gift panel, the coin recharge and the messa
   await page.goBack();
   await screen(page, 'home').waitFor();
   await tab(page, 'Me').click();
+  // A screen reader reads the option rows by their words alone, without the icons' glyphs.
+  for (const name of ['Gift Contribution', 'My Level', 'My Badge', 'Log out']) {
+    await screen(page, 'user').getByRole('button', { name, exact: true }).waitFor();
+  }
   await screen(page, 'user').getByTestId('profile.grid.Recharge').click();
   const recharge = shown(page, 'screen.Recharge');
   await recharge.getByText('Coin Recharge', { exact: true }).waitFor();
@@ -48,6 +52,7 @@ journey('the room\'s music sheet and gift panel, the coin recharge and the messa
   await shown(page, 'recharge.plan.2').click();
   await chosen.filter({ hasText: '250,000' }).waitFor();
   assert.equal(await chosen.count(), 1, 'one package is checked');
+  await recharge.getByRole('button', { name: 'Continue', exact: true }).waitFor();
   await shown(page, 'recharge.back').click();
   await screen(page, 'user').waitFor();
 

@@ -42,7 +42,8 @@ export function InternetError() {
       <Text allowFontScaling={false} style={[styles.line, { fontSize }]}>
         your device has not access to internet.
       </Text>
-      <Pressable onPress={restart} accessibilityRole="button" testID="network.reload" style={styles.buttonWrap}>
+      {/* Named by its word alone: the icon's glyph would be read out too. */}
+      <Pressable onPress={restart} accessibilityRole="button" accessibilityLabel="reload" testID="network.reload" style={styles.buttonWrap}>
         <LinearGradient
           colors={[Palette.secondary, Palette.primary, Palette.secondary]}
           start={{ x: 0, y: 0.5 }}

@@ -65,6 +65,8 @@ export function ProfileMenu({ navigate, onLogout }: ProfileMenuProps) {
           style={styles.option}
           onPress={logout ? onLogout : undefined}
           accessibilityRole="button"
+          // Its words alone: the icons' glyphs would be read out too.
+          accessibilityLabel={label}
           testID={`profile.option.${label}`}
         >
           <Ionicons name={icon} size={22} color={color} />

@@ -43,7 +43,8 @@ export function Recharge({ navigation }: ScreenProps<'Recharge'>) {
           ))}
         </View>
       ))}
-      <Pressable onPress={handleContinue} style={styles.continue} accessibilityRole="button" testID="recharge.continue">
+      {/* Named by its word alone: the arrow's glyph would be read out too. */}
+      <Pressable onPress={handleContinue} style={styles.continue} accessibilityRole="button" accessibilityLabel="Continue" testID="recharge.continue">
         <Text style={styles.continueText}>Continue</Text>
         <Ionicons name="arrow-forward" size={20} color={CONTINUE_TEXT} />
       </Pressable>
