@@ -2,6 +2,8 @@
  * The network screen tries the service again by itself. The service is a
  * real HTTP server on loopback; the clock is faked, so the waits are exact.
  */
+import { AppState } from 'react-native';
+
 import * as secureStore from '@/platform/secureStore';
 
 import type { MemorySecureStore } from '@test/fakes/secureStore';
@@ -102,6 +104,27 @@ describe('the network screen tries again by itself', () => {
     await advance(LONGEST_RETRY_WAIT_MS * 3);
     expect(attempts()).toBe(1);
     expect(reloadApp).not.toHaveBeenCalled();
+  });
+
+  it('back in the foreground, asks at once instead of waiting out its long wait, and restarts once answered', async () => {
+    const addListener = AppState.addEventListener as jest.Mock;
+    addListener.mockClear();
+    service.otherwise('drop');
+    const { reloadApp } = show();
+    let count = 0;
+    for (const wait of [2000, 4000, 8000, 16_000]) await expectAttemptAfter(wait, count++);
+    const changes = addListener.mock.calls.filter(([event]) => event === 'change').map(([, listener]) => listener as (s: string) => void);
+    const tell = (state: string) => act(() => changes.forEach((listener) => listener(state)));
+
+    // Away in another app for a while; the next attempt would be 30 s off.
+    tell('background');
+    await advance(1000);
+    expect(attempts()).toBe(4);
+    service.otherwise({ json: {} });
+    tell('active');
+    await advance(0);
+    expect(attempts()).toBe(5);
+    expect(reloadApp).toHaveBeenCalledTimes(1);
   });
 
   it('a restart that leads straight back here goes on with the longer waits', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
+import { AppState } from 'react-native';
 
 import { readAccessToken } from '@/app/authSession';
 import { useApi } from '@/app/ServicesContext';
@@ -24,8 +25,8 @@ let lastAutomaticRestart: { at: number; wait: number } | null = null;
  * While the network screen is shown: asks the service again by itself,
  * after 2 s, then 4, 8, 16 and every 30 s, and restarts the app (as
  * "reload" does) once the service answers. Any JSON answer counts, a refusal
- * included: the service is reachable again. Nothing is tried once the
- * screen has closed.
+ * included: the service is reachable again. Coming back to the foreground
+ * asks at once. Nothing is tried once the screen has closed.
  */
 export function useServiceRetry(restart: () => void): void {
   const api = useApi();
@@ -33,11 +34,13 @@ export function useServiceRetry(restart: () => void): void {
 
   useEffect(() => {
     let live = true;
+    let asking = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const streak = lastAutomaticRestart !== null && Date.now() - lastAutomaticRestart.at < RETRY_STREAK_MS;
     let wait = streak ? longer(lastAutomaticRestart!.wait) : FIRST_RETRY_WAIT_MS;
 
     const attempt = async () => {
+      asking = true;
       try {
         // With the stored token, so that a signed-in user's attempt is an ordinary
         // answer rather than a refusal (which the browser writes to its console).
@@ -48,6 +51,7 @@ export function useServiceRetry(restart: () => void): void {
         if (!live) return;
         log('Service still unreachable:', e instanceof Error ? e.message : String(e));
         wait = longer(wait);
+        asking = false;
         timer = setTimeout(() => void attempt(), wait);
         return;
       }
@@ -58,9 +62,20 @@ export function useServiceRetry(restart: () => void): void {
     };
 
     timer = setTimeout(() => void attempt(), wait);
+    // Back in the foreground (the user may have turned the network on meanwhile):
+    // ask at once rather than wait out a wait of up to 30 s.
+    let appState = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const cameBack = appState !== 'active' && next === 'active';
+      appState = next;
+      if (!cameBack || asking || !live) return;
+      clearTimeout(timer);
+      void attempt();
+    });
     return () => {
       live = false;
       clearTimeout(timer);
+      subscription?.remove();
     };
   }, [api]);
 }
