@@ -17,6 +17,8 @@ export function PlanCard({ plan, selected, onSelect }: PlanCardProps) {
       // browser build hands on to the page as well (it drops accessibilityState).
       accessibilityRole="radio"
       aria-checked={selected}
+      // Read as what the figures are, the coins first; drawn, the bonus band comes first and says nothing of itself.
+      accessibilityLabel={`${groupedNumber(plan.coins)} coins for $${plan.price}, ${plan.gift} bonus coins`}
       testID={`recharge.plan.${plan.id}`}
     >
       <View style={styles.band}>

@@ -44,6 +44,8 @@ describe('the packages', () => {
     expect(screen.getByTestId(`recharge.plan.${id}.coins`)).toHaveTextContent(coins);
     expect(screen.getByTestId(`recharge.plan.${id}.gift`)).toHaveTextContent(gift);
     expect(screen.getByTestId(`recharge.plan.${id}.price`)).toHaveTextContent(price);
+    // A screen reader hears what the figures are, the coins first, rather than three bare numbers.
+    expect(screen.getByRole('radio', { name: `${coins} coins for ${price}, ${gift} bonus coins` })).toBe(screen.getByTestId(`recharge.plan.${id}`));
   });
 
   it('"Continue" writes the selected package and goes nowhere', () => {
