@@ -82,6 +82,8 @@ export function SeatSheet({ visible, seatId, onAction, onClose, image, ...flags 
               style={styles.option}
               onPress={() => onAction(option.action)}
               accessibilityRole="button"
+              // Named by its words: left to the page, the name would begin with the icon's glyph.
+              accessibilityLabel={option.label}
               testID={`seatSheet.${option.action}`}
             >
               <View style={styles.optionIcon}>
