@@ -39,9 +39,10 @@ export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicB
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 10 },
-  host: { alignItems: 'center' },
+  // A host number of any length is cut to this column, so the controls beside it stay on screen.
+  host: { alignItems: 'center', maxWidth: 96 },
   hostPicture: { width: 48, height: 48, borderRadius: 24, borderWidth: 2, borderColor: 'white' },
-  hostId: { marginTop: 3, color: 'white', fontSize: 11 },
+  hostId: { marginTop: 3, maxWidth: '100%', color: 'white', fontSize: 11 },
   spacer: { flex: 1 },
   badge: {
     color: 'white',
