@@ -5,6 +5,8 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { dispatchBackAction } from '@/platform/backAction';
+
 import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
 import { fakeLottie } from '@test/fakes/lottie';
 import { loadIcons, openRoom, roomJoined } from '@test/room';
@@ -79,6 +81,39 @@ describe('the gifts', () => {
     expect(screen.getByTestId('room.gift.animation')).toBeOnTheScreen();
     act(() => fakeLottie.finish());
     expect(screen.queryByTestId('room.gift.animation')).toBeNull();
+  });
+});
+
+describe('the gift panel and the rest of the room', () => {
+  const openPanel = () => {
+    const room = openRoom();
+    room.receive(roomJoined(SEATS));
+    fireEvent.press(screen.getByTestId('room.gift.button'));
+    return room;
+  };
+
+  it('the back action closes the panel and leaves the user in the room', () => {
+    openPanel();
+    let handled = false;
+    act(() => {
+      handled = dispatchBackAction();
+    });
+    expect(handled).toBe(true);
+    expect(screen.queryByTestId('room.gift.panel')).toBeNull();
+    expect(screen.getByTestId('screen.room')).toBeOnTheScreen();
+    // Closed, the panel takes the back action no more.
+    expect(dispatchBackAction()).toBe(false);
+  });
+
+  it('a screen reader reaches only the panel while it is open: the seats and the chat bar behind it are hidden', () => {
+    openPanel();
+    expect(screen.queryAllByRole('button', { name: /^Seat / })).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Chat' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Close gifts' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Gift 1' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByRole('button', { name: 'Seat 2, free' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Chat' })).toBeOnTheScreen();
   });
 });
 

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { type AnimationObject, OneShotAnimation } from '@/platform/lottie';
 import { Palette } from '@/theme/palette';
@@ -30,9 +31,13 @@ export interface GiftPanelProps {
  * The panel of eight gifts at the bottom of the room, over a transparent layer
  * that covers the whole room: while the panel is open a tap anywhere else only
  * closes it. Draw it as a late child of the room's full-screen frame, so the
- * layer lies above every other control.
+ * layer lies above every other control, and hide that frame from screen
+ * readers while the panel is open (a reader activates an element directly,
+ * past the layer).
  */
 export function GiftPanel({ visible, onClose, onChoose }: GiftPanelProps) {
+  // The system's back action closes the panel, as it closes the sheets, instead of leaving the room.
+  useBackAction(onClose, visible);
   if (!visible) return null;
   return (
     <>
