@@ -232,6 +232,33 @@ describe('the user-info answer', () => {
     expect(navigation.current()).toBe('home');
   });
 
+  it.each([
+    ['a dropped connection', 'drop' as const],
+    ['an error page', { status: 502, text: '<html>Bad gateway</html>' } as StubAnswer],
+  ])('a request that fails (%s) after home has left the top opens no "network" over the screen the user is on', async (_case, failure) => {
+    let answer!: (a: StubAnswer) => void;
+    service.answer(INFO, () => new Promise<StubAnswer>((resolve) => (answer = resolve)));
+    const { navigation } = renderHome();
+    await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(1));
+    // The user went on, into a room for instance, before the answer came.
+    act(() => navigation.ref.navigate('room', { roomUuid: 'room-1', agoraToken: 't', agoraChanel: 'c', agoraAppId: 'a', agoraUid: 7 }));
+    await act(async () => answer(failure));
+    await act(() => service.idle());
+    expect(navigation.current()).toBe('room');
+  });
+
+  it('a profile that arrives after home has left the top is still stored', async () => {
+    let answer!: (a: StubAnswer) => void;
+    service.answer(INFO, () => new Promise<StubAnswer>((resolve) => (answer = resolve)));
+    const { navigation, store } = renderHome();
+    await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(1));
+    act(() => navigation.ref.navigate('user'));
+    await act(async () => answer({ json: { user_data: userData, rooms: serverRooms } }));
+    await act(() => service.idle());
+    expect(store.getState().user).toMatchObject({ userUuid: 'user-1', name: 'Neda' });
+    expect(navigation.current()).toBe('user');
+  });
+
   it('is asked again each time the screen comes back to the top', async () => {
     const { navigation } = await homeAnswered({ json: { user_data: userData } });
     act(() => navigation.ref.navigate('user'));

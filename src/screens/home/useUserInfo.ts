@@ -41,7 +41,9 @@ function storeProfile(dispatch: AppDispatch, user: UserData, rooms: RoomEntry[] 
  * comes to the top, and acts on the answer. Any failure on the way leads to
  * the network error screen. Only the latest request is acted on: one that
  * answers after a newer one was sent, or after the screen closed, is left
- * out, failure included.
+ * out, failure included. A failure that ends after home has left the top
+ * (the user went into a room, say) opens no network screen over that
+ * screen: home asks again when it is back on top.
  */
 export function useUserInfo(onLogout: () => Promise<void>) {
   const navigation = useNavigation();
@@ -50,6 +52,7 @@ export function useUserInfo(onLogout: () => Promise<void>) {
   const api = useApi();
   const { siteUrl } = useConfig();
   const latest = useRef(0);
+  const onTop = useRef(false);
   useEffect(
     () => () => {
       latest.current += 1;
@@ -90,13 +93,17 @@ export function useUserInfo(onLogout: () => Promise<void>) {
     } catch (e) {
       if (superseded()) return;
       log('User info error:', failureReason(e));
-      navigation.navigate('network');
+      if (onTop.current) navigation.navigate('network');
     }
   }, [api, dispatch, navigation, onLogout, showAlert, siteUrl]);
 
   useFocusEffect(
     useCallback(() => {
+      onTop.current = true;
       void getUserInfo();
+      return () => {
+        onTop.current = false;
+      };
     }, [getUserInfo]),
   );
 }
