@@ -237,6 +237,22 @@ describe('sending', () => {
     expect(screen.getByTestId('chatBar.send')).toBeTruthy();
   });
 
+  it.each([
+    ['two taps on send', (send: () => void) => [send, send]],
+    ['the return key and a tap on send', (send: () => void) => [() => fireEvent(screen.getByTestId('chatBar.input'), 'submitEditing'), send]],
+  ])('%s that land before the bar is redrawn send the line once', (_what, presses) => {
+    const room = openRoom({ user: { name: 'Ana' } });
+    openChat();
+    type('hello');
+    room.clearSent();
+    const button = screen.getByTestId('chatBar.send');
+    act(() => {
+      for (const press of presses(() => fireEvent.press(button))) press();
+    });
+    expect(room.sent()).toEqual([{ type: 'chat_message_in_room', room_id: ROOM_UUID, message: 'Ana : hello' }]);
+    expect(lines()).toHaveLength(4);
+  });
+
   it('a line the socket could not take shows, marked as not sent', () => {
     const room = openRoom({ user: { name: 'Ana' } });
     openChat();

@@ -24,7 +24,15 @@ export interface ChatInput {
  * was typed). Kept in the bar, so typing redraws the bar alone.
  */
 export function useChatInput(sendLine: (text: string) => void): ChatInput {
-  const [chatText, setChatText] = useState('');
+  const [chatText, setShownText] = useState('');
+  // The text as typed up to now, ahead of the drawing: a second send that
+  // lands before the cleared input is drawn (two taps, the return key and a
+  // tap) finds it empty instead of sending the same line again.
+  const typed = useRef('');
+  const setChatText = useCallback((text: string) => {
+    typed.current = text;
+    setShownText(text);
+  }, []);
   const [chatOpen, setChatOpen] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
   const inputRef = useRef<TextInput | null>(null);
@@ -60,11 +68,12 @@ export function useChatInput(sendLine: (text: string) => void): ChatInput {
   }, []);
 
   const handleSendMessage = useCallback(() => {
+    const text = typed.current;
     // Only blanks, or characters that show nothing: there is nothing to send.
-    if (!hasVisibleText(chatText)) return;
-    sendLine(chatText);
+    if (!hasVisibleText(text)) return;
     setChatText('');
-  }, [chatText, sendLine]);
+    sendLine(text);
+  }, [sendLine, setChatText]);
 
   return { chatText, setChatText, chatOpen, keyboardShown, openChat, handleSendMessage, inputRef, inputFocus };
 }
