@@ -135,7 +135,8 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
               {currentRoute !== undefined && TAB_BAR_ROUTES.includes(currentRoute) && (
                 <BottomTabBar currentRoute={currentRoute} navigate={navigate} />
               )}
-              <ConnectionStrip visible={!connected && currentRoute !== 'login'} />
+              {/* Not before the first route is known: the login screen's first frame had it too. */}
+              <ConnectionStrip visible={!connected && currentRoute !== undefined && currentRoute !== 'login'} />
             </View>
           </AlertProvider>
         </SafeAreaProvider>
