@@ -35,9 +35,16 @@ journey('the service stops while the room is open and comes back: the strip come
   await waitForSeat(page, 4, { picture: 'occupied', label: 'Ola', muted: false, image: pictureUrl(ola.image) });
   await participantSees(ola, 1, { user_id: me.userUuid });
 
+  // The strip's place is a live region, there before any words come into it,
+  // so a screen reader says "connecting..." when the connection goes.
+  const region = page.getByTestId('connection.region').and(page.getByRole('status'));
+  assert.equal(await region.getAttribute('aria-live'), 'polite');
+  assert.equal((await region.innerText()).trim(), '');
+
   // The service goes down at once, as in a crash: the strip shows, the room stays open.
   await service.stop({ abrupt: true });
   await connectionStrip(page).waitFor();
+  await region.filter({ hasText: 'connecting...' }).waitFor();
   await shown(page, 'room.seats').waitFor();
 
   // It comes back on the same address with the same data. It keeps seats in
