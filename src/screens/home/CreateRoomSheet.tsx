@@ -66,7 +66,8 @@ export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChan
             testID="createRoom.input"
           />
           {error !== '' && (
-            <Text style={styles.error} testID="createRoom.error">
+            // An alert: a screen reader says it at once, without the user going to look for it.
+            <Text style={styles.error} role="alert" aria-live="assertive" testID="createRoom.error">
               {error}
             </Text>
           )}

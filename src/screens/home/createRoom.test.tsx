@@ -167,6 +167,15 @@ describe('the sheet', () => {
     expect(errorLine()).toBeNull();
   });
 
+  it.each([
+    ['a blank name', '  ', undefined, 'Please enter a room name.'],
+    ['a lost connection', 'Friday', 'drop' as const, 'Network error. Please try again.'],
+  ])('after %s the error line is an alert, so a screen reader says it at once', async (_case, name, answer, text) => {
+    await openSheet();
+    await submit(name, answer);
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+  });
+
   it('takes no 51st character', async () => {
     await openSheet();
     const user = userEvent.setup();
