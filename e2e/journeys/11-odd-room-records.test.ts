@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 import type { RoomRecord } from '../../src/socket/roomMessages';
@@ -84,6 +86,17 @@ journey('a room record with odd values: the header keeps its controls on screen,
     assert.equal(await sheet.getByRole('button', { name, exact: true }).count(), 1, `the option "${name}" is a button of that name`);
   }
   await auditScreen(page, 'the seat sheet of a seat with no picture');
+  await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+  // A playlist row is named by the track and its length, without its icon's glyph before them.
+  const file = path.join(j.scratchDir, 'Evening tune.mp3');
+  fs.writeFileSync(file, 'not really audio');
+  await page.getByRole('button', { name: 'Room Music', exact: true }).click();
+  const music = page.getByRole('dialog', { name: 'Room Music' });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), music.getByRole('button', { name: 'Add music', exact: true }).click()]);
+  await chooser.setFiles([file]);
+  await music.getByRole('button', { name: 'Remove Evening tune', exact: true }).waitFor();
+  assert.equal(await music.getByRole('button', { name: /^Evening tune\s*--:--$/ }).count(), 1, 'the row is a button named by its track and length alone');
 });
 
 /** The names of the buttons a screen reader finds on the page: the browser's own accessibility tree. */

@@ -29,7 +29,8 @@ function Room() {
 function drawsIcon(testID: string, name: keyof typeof Ionicons.glyphMap): boolean {
   const glyph = Ionicons.glyphMap[name];
   const text = typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
-  return within(screen.getByTestId(testID)).queryByText(text) !== null;
+  // The row's icon is hidden from screen readers (the row is named by its texts); it is still drawn.
+  return within(screen.getByTestId(testID)).queryByText(text, { includeHiddenElements: true }) !== null;
 }
 
 async function openWith(...names: string[]) {

@@ -39,7 +39,10 @@ export function TrackRow({ track, index, current, playing, error, onSelect, onRe
         onPress={() => onSelect(index)}
         style={styles.select}
       >
-        <Ionicons name={current && playing ? 'volume-high' : 'musical-note'} size={20} color={current ? Palette.primary : Palette.text} />
+        {/* Hidden from readers: the row's name is its texts, not the icon's glyph before them. */}
+        <View aria-hidden>
+          <Ionicons name={current && playing ? 'volume-high' : 'musical-note'} size={20} color={current ? Palette.primary : Palette.text} />
+        </View>
         <View style={styles.texts}>
           <Text style={[styles.name, current && styles.currentName]} numberOfLines={1}>
             {track.name}
