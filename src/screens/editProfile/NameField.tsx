@@ -18,6 +18,8 @@ export function NameField({ value, onChangeText }: NameFieldProps) {
           value={value}
           onChangeText={onChangeText}
           placeholder="Enter your name"
+          // Named by the label above it; a placeholder alone is gone once a name is typed.
+          accessibilityLabel="Name"
           placeholderTextColor="#999"
           maxLength={PROFILE_NAME_MAX}
           returnKeyType="done"

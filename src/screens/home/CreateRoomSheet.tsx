@@ -58,6 +58,8 @@ export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChan
             value={roomName}
             onChangeText={onChangeName}
             placeholder="Enter room name"
+            // Named by the label above it; a placeholder alone is gone once a name is typed.
+            accessibilityLabel="Room name"
             placeholderTextColor="#9a9a9a"
             maxLength={ROOM_NAME_MAX}
             autoFocus

@@ -1,6 +1,7 @@
 /**
- * Each screen's title is a heading, so a screen reader user who moves by
- * headings lands on it and hears where they are.
+ * What a screen reader user hears of a screen: each title is a heading, so
+ * moving by headings lands on it, and each input is named by the label drawn
+ * above it.
  */
 import type { ReactElement } from 'react';
 import { Animated } from 'react-native';
@@ -40,4 +41,12 @@ it.each([
 ] as [string, string[], () => unknown][])('%s has its title as a heading', (_where, titles, draw) => {
   draw();
   for (const name of titles) expect(screen.getByRole('header', { name })).toBeOnTheScreen();
+});
+
+it.each([
+  ['the edit-profile screen', 'Name', 'editProfile.name', () => renderScreen('EditProfile', EditProfile)],
+  ['the create-room sheet', 'Room name', 'createRoom.input', () => render(createRoomSheet())],
+] as [string, string, string, () => unknown][])('on %s the input is named by its label "%s", not only by its placeholder', (_where, label, testID, draw) => {
+  draw();
+  expect(screen.getByLabelText(label)).toBe(screen.getByTestId(testID));
 });
