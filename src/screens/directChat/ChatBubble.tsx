@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from './chatContent';
 
@@ -6,7 +6,14 @@ import type { ChatMessage } from './chatContent';
 export function ChatBubble({ message }: { message: ChatMessage }) {
   const mine = message.sender === 'user';
   return (
-    <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} testID={`chat.message.${message.sender}`}>
+    <View
+      style={[styles.bubble, mine ? styles.mine : styles.theirs]}
+      // Who wrote it is drawn by the side alone; a screen reader says it. One element per message
+      // on the phones; the page has no such grouping and a name on a plain box is not read there.
+      accessible
+      accessibilityLabel={Platform.OS === 'web' ? undefined : `${mine ? 'You' : 'System'}: ${message.text}`}
+      testID={`chat.message.${message.sender}`}
+    >
       <Text style={[styles.text, mine && styles.mineText]}>{message.text}</Text>
     </View>
   );

@@ -40,6 +40,16 @@ describe('the conversation', () => {
   });
 });
 
+describe('for a screen reader', () => {
+  it('each message says who wrote it, which the page shows by its side alone', () => {
+    open();
+    fireEvent.changeText(screen.getByTestId('chat.input'), 'hi there');
+    fireEvent.press(screen.getByTestId('chat.send'));
+    expect(screen.getByLabelText('System: wellcome to vontaro app.')).toBe(screen.getAllByTestId('chat.message.bot')[1]);
+    expect(screen.getByLabelText('You: hi there')).toBe(screen.getByTestId('chat.message.user'));
+  });
+});
+
 describe('handleSend', () => {
   it.each([
     '',
