@@ -20,14 +20,14 @@ const handleSearch = () => log('Search clicked');
 export function Home({ onLogout }: HomeProps) {
   useUserInfo(onLogout);
   const rooms = useAppSelector((s) => s.user.rooms);
-  const getAgoraToken = useEnterRoom();
+  const { enterRoom: getAgoraToken, enteringUuid } = useEnterRoom();
   const sheet = useCreateRoom();
 
   return (
     <View style={styles.root} testID="screen.home">
       <LinearGradient colors={lightGradient.colors} locations={lightGradient.locations} style={styles.gradient} />
       <HomeHeader onSearch={handleSearch} onCreateRoom={sheet.openCreateRoom} />
-      <RoomGrid rooms={rooms} onEnter={(uuid) => void getAgoraToken(uuid)} />
+      <RoomGrid rooms={rooms} enteringUuid={enteringUuid} onEnter={(uuid) => void getAgoraToken(uuid)} />
       <CreateRoomSheet
         visible={sheet.createVisible}
         offset={sheet.sheetOffset}

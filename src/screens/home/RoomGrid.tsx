@@ -1,4 +1,4 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRoomPosterUrl } from '@/app/ServicesContext';
 import { displayText } from '@/lib/userText';
@@ -6,14 +6,17 @@ import type { RoomEntry } from '@/store';
 
 export interface RoomGridProps {
   rooms: RoomEntry[];
+  /** The room being entered: its poster shows a spinner until the answer has come. */
+  enteringUuid?: string | null;
   onEnter: (uuid: string) => void;
 }
 
 /** The rooms in two columns; a tap on a poster enters the room. */
-export function RoomGrid({ rooms, onEnter }: RoomGridProps) {
+export function RoomGrid({ rooms, enteringUuid = null, onEnter }: RoomGridProps) {
   return (
     <FlatList
       data={rooms}
+      extraData={enteringUuid}
       numColumns={2}
       keyExtractor={(room, index) => `${room.uuid}:${index}`}
       columnWrapperStyle={styles.row}
@@ -21,7 +24,7 @@ export function RoomGrid({ rooms, onEnter }: RoomGridProps) {
       renderItem={({ item }) => (
         // Each poster in a cell of half the width, so an odd last room stays in the left column.
         <View style={styles.cell}>
-          <RoomPoster room={item} onPress={() => onEnter(item.uuid)} />
+          <RoomPoster room={item} entering={item.uuid === enteringUuid} onPress={() => onEnter(item.uuid)} />
         </View>
       )}
       testID="home.rooms"
@@ -29,7 +32,7 @@ export function RoomGrid({ rooms, onEnter }: RoomGridProps) {
   );
 }
 
-function RoomPoster({ room, onPress }: { room: RoomEntry; onPress: () => void }) {
+function RoomPoster({ room, entering, onPress }: { room: RoomEntry; entering: boolean; onPress: () => void }) {
   const posterUrl = useRoomPosterUrl();
   const name = displayText(room.name);
   const uri = posterUrl(room.uri);
@@ -38,11 +41,19 @@ function RoomPoster({ room, onPress }: { room: RoomEntry; onPress: () => void })
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={name}
+      accessibilityState={{ busy: entering }}
+      // The aria-* form, which react-native-web hands on to the page (it drops accessibilityState).
+      aria-busy={entering}
       style={({ pressed }) => [styles.poster, pressed && styles.pressed]}
       testID={`home.room.${room.uuid}`}
     >
       {uri !== undefined && (
         <Image source={{ uri }} style={styles.picture} resizeMode="cover" testID={`home.room.${room.uuid}.poster`} />
+      )}
+      {entering && (
+        <View style={styles.entering} testID={`home.room.${room.uuid}.entering`}>
+          <ActivityIndicator color="white" size="large" />
+        </View>
       )}
       <View style={styles.band}>
         <Text style={styles.name} numberOfLines={1}>
@@ -60,6 +71,7 @@ const styles = StyleSheet.create({
   poster: { width: 180, height: 200, borderRadius: 16, overflow: 'hidden', backgroundColor: '#3b2a5a' },
   pressed: { opacity: 0.85 },
   picture: { width: 180, height: 200 },
+  entering: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.3)' },
   band: {
     position: 'absolute',
     left: 0,

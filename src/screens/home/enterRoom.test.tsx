@@ -78,6 +78,22 @@ describe('tapping rooms faster than the service answers', () => {
   });
 
   it.each<[string, StubAnswer]>([
+    ['is refused', { json: { error: 'no such room' } }],
+    ['is lost', 'drop'],
+    ['opens the room', { json: credentialsOf('room-a') }],
+  ])('the room being entered says so (a spinner, busy for a screen reader) until its answer %s', async (_case, answer) => {
+    await homeWithRooms();
+    const busyPosters = () => screen.queryAllByRole('button', { busy: true }).map((b) => b.props.testID);
+    expect(busyPosters()).toEqual([]);
+    fireEvent.press(screen.getByTestId('home.room.room-a'));
+    await waitFor(() => expect(busyPosters()).toEqual(['home.room.room-a']));
+    expect(screen.getByTestId('home.room.room-a.entering')).toBeOnTheScreen();
+    await release('room-a', answer);
+    expect(busyPosters()).toEqual([]);
+    expect(screen.queryByTestId('home.room.room-a.entering')).toBeNull();
+  });
+
+  it.each<[string, StubAnswer]>([
     ['refused', { json: { error: 'no such room' } }],
     ['lost', 'drop'],
   ])('when entering A ends without a room (%s), a tap on B enters B', async (_case, answer) => {

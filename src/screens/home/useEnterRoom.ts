@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { readAccessToken } from '@/app/authSession';
 import { useApi } from '@/app/ServicesContext';
@@ -23,6 +23,8 @@ export function useEnterRoom() {
   const selfImage = useAppSelector((s) => s.user.selfImage);
   const api = useApi();
   const entering = useRef(false);
+  // The room being entered, drawn as busy until its answer has come.
+  const [enteringUuid, setEnteringUuid] = useState<string | null>(null);
   // The entry whose answer may still open a room; leaving the top drops it.
   const current = useRef(0);
 
@@ -31,15 +33,17 @@ export function useEnterRoom() {
       entering.current = false;
       return () => {
         current.current += 1;
+        setEnteringUuid(null);
       };
     }, []),
   );
 
-  return useCallback(
+  const enterRoom = useCallback(
     async (uuid: string) => {
       if (!selfImage || entering.current) return;
       entering.current = true;
       const entry = ++current.current;
+      setEnteringUuid(uuid);
       let opened = false;
       try {
         const answer = await api.getVoiceToken(await readAccessToken(), uuid);
@@ -55,9 +59,14 @@ export function useEnterRoom() {
       } finally {
         // After a room was opened, taps count again once home is back on top;
         // a dropped entry leaves that to the next time home comes to the top.
-        if (!opened && entry === current.current) entering.current = false;
+        if (entry === current.current) {
+          if (!opened) entering.current = false;
+          setEnteringUuid(null);
+        }
       }
     },
     [api, navigation, selfImage],
   );
+
+  return { enterRoom, enteringUuid };
 }
