@@ -120,8 +120,12 @@ journey('the gift panel as a screen reader and the back button meet it: the room
 
   const seats = async () => (await readerButtons(page)).filter((name) => /^Seat \d+, /.test(name)).length;
   assert.equal(await seats(), 15);
-  await shown(page, 'room.gift.button').click();
+  // Opened from the keyboard: the panel is announced as a dialog and the focus moves into it.
+  await shown(page, 'room.gift.button').focus();
+  await page.keyboard.press('Enter');
   await shown(page, 'room.gift.panel').waitFor();
+  await page.getByRole('dialog', { name: 'Gifts', exact: true }).waitFor();
+  await until('the focus once the panel is open', () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''), 'room.gift.close');
   // A reader finds the panel's controls and nothing of the room behind the layer.
   await until('the seats a reader finds behind the gift panel', seats, 0);
   const buttons = await readerButtons(page);

@@ -4,6 +4,7 @@
  * opens the panel over the seats.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { dispatchBackAction } from '@/platform/backAction';
 
@@ -103,6 +104,16 @@ describe('the gift panel and the rest of the room', () => {
     expect(screen.getByTestId('screen.room')).toBeOnTheScreen();
     // Closed, the panel takes the back action no more.
     expect(dispatchBackAction()).toBe(false);
+  });
+
+  it("opened, it takes a reader's focus: the gift button it came from is hidden behind it", () => {
+    // The device's accessibility service, a mock shared by every test: count from here.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    openPanel();
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus']);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 
   it('a screen reader reaches only the panel while it is open: the seats and the chat bar behind it are hidden', () => {

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
@@ -38,13 +39,21 @@ export interface GiftPanelProps {
 export function GiftPanel({ visible, onClose, onChoose }: GiftPanelProps) {
   // The system's back action closes the panel, as it closes the sheets, instead of leaving the room.
   useBackAction(onClose, visible);
+  // Opened, the panel takes the focus (a reader's too): the gift button it came from is hidden behind it.
+  const close = useRef<View>(null);
+  useEffect(() => {
+    const target = close.current;
+    if (!visible || !target) return;
+    if (Platform.OS === 'web') (target as unknown as { focus?: () => void }).focus?.();
+    else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+  }, [visible]);
   if (!visible) return null;
   return (
     <>
       <Pressable testID="room.gift.layer" accessibilityRole="button" accessibilityLabel="Close gifts" style={styles.layer} onPress={onClose} />
-      {/* The panel takes the taps that fall between its items, so none reach the room. */}
-      <View testID="room.gift.panel" style={styles.panel} onStartShouldSetResponder={() => true}>
-        <Pressable testID="room.gift.close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose} style={styles.close}>
+      {/* The panel takes the taps that fall between its items, so none reach the room. A reader hears it as the dialog "Gifts". */}
+      <View testID="room.gift.panel" style={styles.panel} onStartShouldSetResponder={() => true} role="dialog" aria-label="Gifts">
+        <Pressable ref={close} testID="room.gift.close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose} style={styles.close}>
           <Ionicons name="close" size={24} color={Palette.text} />
         </Pressable>
         <Text style={styles.title}>Gifts</Text>
