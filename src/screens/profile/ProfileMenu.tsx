@@ -1,4 +1,4 @@
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteName } from '@/app/routes';
 import { Ionicons } from '@/lib/icons';
@@ -38,10 +38,12 @@ const OPTIONS: readonly OptionRow[] = [
 export interface ProfileMenuProps {
   navigate: (route: GridRoute) => void;
   onLogout: () => void;
+  /** A sign-out is under way: "Log out" shows a spinner in place of its arrow. */
+  signingOut?: boolean;
 }
 
 /** The card with the grid of four entries and the option rows. */
-export function ProfileMenu({ navigate, onLogout }: ProfileMenuProps) {
+export function ProfileMenu({ navigate, onLogout, signingOut = false }: ProfileMenuProps) {
   return (
     <View style={styles.card}>
       <View style={styles.grid}>
@@ -67,11 +69,18 @@ export function ProfileMenu({ navigate, onLogout }: ProfileMenuProps) {
           accessibilityRole="button"
           // Its words alone: the icons' glyphs would be read out too.
           accessibilityLabel={label}
+          accessibilityState={{ busy: logout === true && signingOut }}
+          // The aria-* form, which react-native-web hands on to the page (it drops accessibilityState).
+          aria-busy={logout === true && signingOut}
           testID={`profile.option.${label}`}
         >
           <Ionicons name={icon} size={22} color={color} />
           <Text style={styles.optionLabel}>{label}</Text>
-          <Ionicons name="chevron-forward" size={18} color="#aaa" />
+          {logout && signingOut ? (
+            <ActivityIndicator size="small" color={color} testID="profile.signingOut" />
+          ) : (
+            <Ionicons name="chevron-forward" size={18} color="#aaa" />
+          )}
         </Pressable>
       ))}
     </View>

@@ -107,6 +107,22 @@ describe('the grid and the options', () => {
       finish?.();
     });
   });
+
+  it('"Log out" says it is under way (a spinner, busy for a screen reader) while the sign-out waits for the service', async () => {
+    let finish: (() => void) | undefined;
+    const onLogout = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    open(signedIn, onLogout);
+    const logOut = () => screen.getByRole('button', { name: 'Log out' });
+    expect(logOut()).not.toBeBusy();
+    fireEvent.press(logOut());
+    await waitFor(() => expect(logOut()).toBeBusy());
+    expect(screen.getByTestId('profile.signingOut')).toBeOnTheScreen();
+    await act(async () => {
+      finish?.();
+    });
+    expect(logOut()).not.toBeBusy();
+    expect(screen.queryByTestId('profile.signingOut')).toBeNull();
+  });
 });
 
 it('shows the version of the build', () => {

@@ -20,7 +20,7 @@ export function User({ navigation, onLogout }: UserProps) {
   const name = useAppSelector((s) => s.user.name);
   const selfImage = useAppSelector((s) => s.user.selfImage);
   const idCode = useAppSelector((s) => s.user.idCode);
-  const { copyIdCode, handleLogout } = useProfileActions(idCode, onLogout);
+  const { copyIdCode, handleLogout, signingOut } = useProfileActions(idCode, onLogout);
 
   return (
     <LightBackground testID="screen.user">
@@ -33,7 +33,7 @@ export function User({ navigation, onLogout }: UserProps) {
           onEdit={() => navigation.navigate('EditProfile')}
         />
         <ProfileCounters />
-        <ProfileMenu navigate={(route) => navigation.navigate(route)} onLogout={handleLogout} />
+        <ProfileMenu navigate={(route) => navigation.navigate(route)} onLogout={handleLogout} signingOut={signingOut} />
         <Text style={styles.version} testID="profile.version">
           {'Version '}
           {appVersion}

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 import { log } from '@/lib/log';
 import { copyText } from '@/platform/clipboard';
@@ -20,11 +20,19 @@ export function useProfileActions(idCode: string | number, onLogout: () => Promi
     }
   }, [idCode]);
 
+  // While the sign-out waits for the service (up to a few seconds) "Log out" says so.
+  const [signingOut, setSigningOut] = useState(false);
+
   // The socket manager stops asking to connect at once; the restart follows.
   const handleLogout = useCallback(async () => {
     dispatch(setUserUuid(null));
-    await onLogout();
+    setSigningOut(true);
+    try {
+      await onLogout();
+    } finally {
+      setSigningOut(false);
+    }
   }, [dispatch, onLogout]);
 
-  return { copyIdCode, handleLogout };
+  return { copyIdCode, handleLogout, signingOut };
 }
