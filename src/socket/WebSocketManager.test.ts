@@ -4,11 +4,12 @@
  * helpers below wait on the real event loop (setImmediate and hrtime are not
  * faked) while the fake clock stands still.
  */
+import net from 'node:net';
 import { type WebSocket as ServerSocket, WebSocket } from 'ws';
 
 import { type RoomServer, startRoomServer } from '@test/roomServer';
 
-import { type WebSocketLike, WebSocketManager, type WebSocketManagerOptions } from './WebSocketManager';
+import { OPEN_TIMEOUT_MS, type WebSocketLike, WebSocketManager, type WebSocketManagerOptions } from './WebSocketManager';
 
 const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],
@@ -454,6 +455,40 @@ describe('reconnect timing (fake clock)', () => {
     await until(() => events.length === 3, 'reopen');
     expect(events).toEqual(['open', 'close', 'open']);
     expect(server.connections).toHaveLength(2);
+  });
+
+  it('a socket whose opening handshake gets no answer is given up after a time limit and tried again a second later', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    // A server that takes the connection and never answers the upgrade (a stalled proxy, a half-open network).
+    const held: net.Socket[] = [];
+    const silent = net.createServer((connection) => void held.push(connection));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as net.AddressInfo;
+      const h = makeManager(`ws://127.0.0.1:${port}`);
+      managers.push(h.manager);
+      const events: string[] = [];
+      h.manager.on('open', () => events.push('open'));
+      h.manager.on('close', () => events.push('close'));
+      h.manager.connect();
+      await until(() => held.length === 1, 'the connection taken');
+
+      await advance(OPEN_TIMEOUT_MS - 1);
+      expect(events).toEqual([]);
+      expect(h.manager.ws).toBe(h.sockets[0]);
+      await advance(1);
+      expect(events).toEqual(['close']);
+      expect(h.manager.ws).toBeNull();
+      expect(logLines()).toContain('WebSocket open timed out');
+      await until(() => h.sockets[0].readyState === 3, 'the stalled socket closed');
+
+      await advance(1000);
+      expect(h.sockets).toHaveLength(2);
+      await until(() => held.length === 2, 'the second attempt taken');
+    } finally {
+      for (const connection of held) connection.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
   });
 
   it('while the server cannot be reached, an attempt follows every second, with no back-off', async () => {

@@ -11,6 +11,8 @@ import { log } from '@/lib/log';
  *   than that after the last attempt (the root connects at every rebuild,
  *   and "open" and "close" each rebuild it) only makes sure the timer is
  *   pending; the timer makes the next attempt.
+ * - A socket that has not opened within `OPEN_TIMEOUT_MS` is given up and
+ *   counts as closed, so an upgrade that never gets an answer is tried again.
  * - "open" and "close" follow the current socket alone. A socket stops being
  *   current when it closes, when `disconnect()` drops it or when `connect()`
  *   replaces it while it is closing; "close" is emitted once at that moment,
@@ -57,6 +59,13 @@ const OPEN = 1;
 /** The fixed reconnect delay. */
 export const RECONNECT_DELAY_MS = 1000;
 
+/**
+ * How long a socket may take to open. A server that takes the connection and
+ * never answers the upgrade would otherwise hold the manager at "opening" for
+ * good: Android's client has no limit of its own on the handshake.
+ */
+export const OPEN_TIMEOUT_MS = 10_000;
+
 function defaultCreateSocket(url: string): WebSocketLike {
   const Ctor = (globalThis as unknown as { WebSocket?: new (url: string) => WebSocketLike }).WebSocket;
   if (!Ctor) throw new Error('No WebSocket client on this platform');
@@ -88,6 +97,8 @@ export class WebSocketManager {
   private disposed = false;
   /** When the last socket was made (or failed to be made). */
   private lastAttemptAt = Number.NEGATIVE_INFINITY;
+  /** The time limit of the socket now opening. */
+  private openTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: WebSocketManagerOptions) {
     this.socketBase = options.socketBase.replace(/\/+$/, '');
@@ -147,10 +158,25 @@ export class WebSocketManager {
     // A socket still closing is replaced: it counts as closed from now on.
     const replaced = this.ws;
     this.ws = socket;
+    this.clearOpenTimer();
+    this.openTimer = setTimeout(() => {
+      this.openTimer = null;
+      if (this.ws !== socket || socket.readyState !== CONNECTING) return;
+      log('WebSocket open timed out');
+      this.ws = null;
+      try {
+        socket.close();
+      } catch (error) {
+        log('WebSocket error:', describeError(error));
+      }
+      this.safeEmit('close');
+      if (this.shouldReconnect) this.scheduleReconnect();
+    }, OPEN_TIMEOUT_MS);
 
     socket.onopen = () => {
       if (this.ws !== socket) return;
       log('WebSocket connected');
+      this.clearOpenTimer();
       this.clearReconnectTimer();
       this.safeEmit('open');
     };
@@ -171,6 +197,7 @@ export class WebSocketManager {
       if (this.ws !== socket) return;
       log('WebSocket disconnected');
       this.ws = null;
+      this.clearOpenTimer();
       this.safeEmit('close');
       if (this.shouldReconnect) this.scheduleReconnect();
     };
@@ -183,6 +210,7 @@ export class WebSocketManager {
     log('Intentional WebSocket disconnect');
     this.shouldReconnect = false;
     this.clearReconnectTimer();
+    this.clearOpenTimer();
     const socket = this.ws;
     if (socket) {
       this.ws = null;
@@ -268,6 +296,13 @@ export class WebSocketManager {
         this.attempt(true);
       }
     }, RECONNECT_DELAY_MS);
+  }
+
+  private clearOpenTimer(): void {
+    if (this.openTimer !== null) {
+      clearTimeout(this.openTimer);
+      this.openTimer = null;
+    }
   }
 
   /** Cancel the pending reconnect, if any. */
