@@ -9,6 +9,7 @@ import * as imagePicker from '@/platform/imagePicker';
 import * as plainAlert from '@/platform/plainAlert';
 import * as secureStore from '@/platform/secureStore';
 
+import { useFakeClockFromHere } from '@test/clock';
 import type { ImagePickerFake } from '@test/fakes/imagePicker';
 import { type FileInfoFake, type ImageManipulatorFake, pathOf, pictureDir, writeJpeg } from '@test/fakes/pictureFiles';
 import type { PlainAlertFake } from '@test/fakes/plainAlert';
@@ -338,6 +339,38 @@ describe('saveProfile', () => {
     expect(received).toHaveLength(0);
     expect(navigation.current()).toBe('EditProfile');
     expect(errors).toHaveBeenCalledWith('Error checking file size:', expect.objectContaining({ message: 'no such volume' }));
+  });
+
+  it.each([
+    ['the re-encoder never answers: the picture goes as it was', 'encoder', 'Error compressing image:', 'user'],
+    ['the file information never answers: the picture counts as too large', 'files', 'Error checking file size:', 'EditProfile'],
+  ] as const)('the save ends when %s', async (_case, hangs, line, route) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    reply = () => ({ status: 200, json: { name: 'Neo' } });
+    const { navigation } = open();
+    const chosen = await choosePicture(5000);
+    if (hangs === 'encoder') jest.spyOn(encoder, 'compressToJpeg').mockReturnValue(new Promise(() => {}));
+    else jest.spyOn(files, 'getFileInfo').mockReturnValue(new Promise(() => {}));
+    await useFakeClockFromHere({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      save();
+      // A second at a time, with a turn of the real event loop after each, so the save's
+      // steps between its waits (and its request, once sent) run on the way.
+      const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+      for (let second = 0; second < 90 && screen.queryByTestId('editProfile.saving'); second++) {
+        await act(async () => {
+          jest.advanceTimersByTime(1000);
+          await turn();
+        });
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(screen.queryByTestId('editProfile.saving')).toBeNull();
+    await waitFor(() => expect(navigation.current()).toBe(route));
+    expect(errors).toHaveBeenCalledWith(line, expect.objectContaining({ message: expect.stringContaining('did not answer') }));
+    if (route === 'user') expect(received[0].image?.bytes).toEqual(readFileSync(pathOf(chosen)));
+    else expect(alerts.shown.map((a) => a.title)).toEqual(['Image too large']);
   });
 
   it('shows the detail of a refusal and keeps the store', async () => {
