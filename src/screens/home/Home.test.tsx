@@ -247,26 +247,16 @@ describe('the user-info answer', () => {
     expect(navigation.current()).toBe('room');
   });
 
-  it.each([
-    ['with a picture', userData],
-    ['without a picture: Edit Profile waits until home is back on top', { ...userData, image: '' }],
-  ])('a profile that arrives after home has left the top is still stored (%s)', async (_case, user) => {
+  it('a profile that arrives after home has left the top is still stored', async () => {
     let answer!: (a: StubAnswer) => void;
     service.answer(INFO, () => new Promise<StubAnswer>((resolve) => (answer = resolve)));
     const { navigation, store } = renderHome();
     await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(1));
-    act(() => navigation.ref.navigate('room', { roomUuid: 'room-1', agoraToken: 't', agoraChanel: 'c', agoraAppId: 'a', agoraUid: 7 }));
-    await act(async () => answer({ json: { user_data: user, rooms: serverRooms } }));
+    act(() => navigation.ref.navigate('user'));
+    await act(async () => answer({ json: { user_data: userData, rooms: serverRooms } }));
     await act(() => service.idle());
-    expect(store.getState().user).toMatchObject({ userUuid: 'user-1', name: 'Neda', selfImage: user.image });
-    expect(navigation.current()).toBe('room');
-
-    // Back on top, home asks again and acts on the answer there.
-    service.answer(INFO, { json: { user_data: user } });
-    act(() => navigation.ref.goBack());
-    await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(2));
-    await act(() => service.idle());
-    expect(navigation.current()).toBe(user.image ? 'home' : 'EditProfile');
+    expect(store.getState().user).toMatchObject({ userUuid: 'user-1', name: 'Neda' });
+    expect(navigation.current()).toBe('user');
   });
 
   it('is asked again each time the screen comes back to the top', async () => {

@@ -41,10 +41,9 @@ function storeProfile(dispatch: AppDispatch, user: UserData, rooms: RoomEntry[] 
  * comes to the top, and acts on the answer. Any failure on the way leads to
  * the network error screen. Only the latest request is acted on: one that
  * answers after a newer one was sent, or after the screen closed, is left
- * out, failure included. An answer that ends after home has left the top
- * (the user went into a room, say) opens no network screen and no Edit
- * Profile over that screen, though its profile is stored: home asks again
- * when it is back on top.
+ * out, failure included. A failure that ends after home has left the top
+ * (the user went into a room, say) opens no network screen over that
+ * screen: home asks again when it is back on top.
  */
 export function useUserInfo(onLogout: () => Promise<void>) {
   const navigation = useNavigation();
@@ -82,8 +81,7 @@ export function useUserInfo(onLogout: () => Promise<void>) {
           await onLogout();
           break;
         case 'profile':
-          // Not over whatever the user went to meanwhile: home asks again once back on top.
-          if (outcome.needsPicture && onTop.current) navigation.navigate('EditProfile');
+          if (outcome.needsPicture) navigation.navigate('EditProfile');
           storeProfile(dispatch, outcome.user, outcome.rooms);
           break;
         case 'systemError':
