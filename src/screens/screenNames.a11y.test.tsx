@@ -1,11 +1,12 @@
 /**
  * What a screen reader user hears of a screen: each title is a heading, so
- * moving by headings lands on it, and each input is named by the label drawn
- * above it.
+ * moving by headings lands on it, each input is named by the label drawn
+ * above it, and icons that are only drawn are not read out.
  */
 import type { ReactElement } from 'react';
 import { Animated } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { EditProfile } from '@/screens/editProfile/EditProfile';
 import { CreateRoomSheet } from '@/screens/home/CreateRoomSheet';
 import { Messages } from '@/screens/messages/Messages';
@@ -49,4 +50,17 @@ it.each([
 ] as [string, string, string, () => unknown][])('on %s the input is named by its label "%s", not only by its placeholder', (_where, label, testID, draw) => {
   draw();
   expect(screen.getByLabelText(label)).toBe(screen.getByTestId(testID));
+});
+
+const glyph = (name: keyof typeof Ionicons.glyphMap) => String.fromCodePoint(Ionicons.glyphMap[name] as number);
+
+it.each([
+  ['the messages screen', ['notifications', 'settings'], () => renderScreen('messages', Messages)],
+  ['the edit-profile screen', ['person-outline'], () => renderScreen('EditProfile', EditProfile)],
+] as [string, (keyof typeof Ionicons.glyphMap)[], () => unknown][])('on %s the icons that are only drawn are not read out as characters', (_where, icons, draw) => {
+  draw();
+  for (const name of icons) {
+    expect(screen.getByText(glyph(name), { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(glyph(name))).toBeNull();
+  }
 });

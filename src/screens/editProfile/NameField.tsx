@@ -13,7 +13,10 @@ export function NameField({ value, onChangeText }: NameFieldProps) {
     <View style={styles.wrap}>
       <Text style={styles.label}>Name</Text>
       <View style={styles.field}>
-        <Ionicons name="person-outline" size={20} color="#777" />
+        {/* Decoration: a screen reader would read its glyph as a character. */}
+        <View aria-hidden>
+          <Ionicons name="person-outline" size={20} color="#777" />
+        </View>
         <TextInput
           value={value}
           onChangeText={onChangeText}

@@ -17,7 +17,8 @@ export function Messages({ navigation }: ScreenProps<'messages'>) {
         <Text style={styles.title} accessibilityRole="header">
           Messages
         </Text>
-        <View style={styles.icons}>
+        {/* Drawn only, without an action: a screen reader would read their glyphs as characters. */}
+        <View style={styles.icons} aria-hidden>
           <Ionicons name="notifications" size={24} color="#333" />
           <Ionicons name="settings" size={24} color="#333" />
         </View>
