@@ -146,4 +146,13 @@ journey('the gift panel as a screen reader and the back button meet it: the room
   await shown(page, 'room.gift.panel').waitFor({ state: 'hidden' });
   await shown(page, 'room.seats').waitFor();
   await until('the seats a reader finds once the panel has closed', seats, 15);
+
+  // Escape closes it too, as it closes the sheets, and the focus goes back to the gift button.
+  const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  await shown(page, 'room.gift.button').focus();
+  await page.keyboard.press('Enter');
+  await until('the focus once the panel is open again', focusedId, 'room.gift.close');
+  await page.keyboard.press('Escape');
+  await shown(page, 'room.gift.panel').waitFor({ state: 'hidden' });
+  await until('the focus once the panel has closed', focusedId, 'room.gift.button');
 });

@@ -106,14 +106,25 @@ describe('the gift panel and the rest of the room', () => {
     expect(dispatchBackAction()).toBe(false);
   });
 
-  it("opened, it takes a reader's focus: the gift button it came from is hidden behind it", () => {
+  it("opened, it takes a reader's focus, and closed, gives it back to the gift button hidden behind it", () => {
     // The device's accessibility service, a mock shared by every test: count from here.
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     focus.mockClear();
     openPanel();
     expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus']);
+    const panelClose = focus.mock.calls[0][0];
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus', 'focus']);
+    expect(focus.mock.calls[1][0]).not.toBe(panelClose);
+    expect(focus.mock.calls[1][0]).toBeTruthy();
+  });
+
+  it('a room closed while the panel is open gives the focus back to nothing', () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const room = openPanel();
+    focus.mockClear();
+    room.unmount();
+    expect(focus).not.toHaveBeenCalled();
   });
 
   it('a screen reader reaches only the panel while it is open: the seats and the chat bar behind it are hidden', () => {

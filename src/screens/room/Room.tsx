@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -57,7 +57,8 @@ export function Room({ route }: RoomProps) {
   const selectSheetSeat = useCallback((state: RoomState) => sheetSeat(state, selected), [selected]);
   const sheet = useRoomValue(room, selectSheetSeat);
   const musicButton = useMemo(() => (role.isCreator ? <MusicButton onPress={music.openSheet} /> : null), [role.isCreator, music.openSheet]);
-  const giftButton = useMemo(() => <GiftButton onPress={gifts.openGiftPanel} />, [gifts.openGiftPanel]);
+  const giftButtonRef = useRef<View>(null);
+  const giftButton = useMemo(() => <GiftButton ref={giftButtonRef} onPress={gifts.openGiftPanel} />, [gifts.openGiftPanel]);
   const voicePill = useMemo(() => <VoicePill status={voice.status} onRetry={voice.retry} />, [voice.status, voice.retry]);
 
   return (
@@ -101,7 +102,7 @@ export function Room({ route }: RoomProps) {
         onClose={seats.closeSeatSheet}
       />
       <MusicSheet visible={music.musicSheetVisible} onClose={music.closeSheet} music={music} />
-      <GiftPanel visible={gifts.giftPanelVisible} onClose={gifts.closeGiftPanel} onChoose={gifts.chooseGift} />
+      <GiftPanel visible={gifts.giftPanelVisible} onClose={gifts.closeGiftPanel} onChoose={gifts.chooseGift} returnFocusTo={giftButtonRef} />
       <GiftAnimation shown={gifts.giftAnimationShown} onFinish={gifts.finishAnimation} />
     </View>
   );

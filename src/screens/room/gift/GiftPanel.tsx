@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { type Ref, type RefObject, useEffect, useEffectEvent, useRef } from 'react';
 import { AccessibilityInfo, Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useBackAction } from '@/app/useBackAction';
@@ -14,9 +14,9 @@ const GIFTS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 export const GIFT_ANIMATION_SIZE = 500;
 
 /** The gift button of the chat bar. */
-export function GiftButton({ onPress }: { onPress: () => void }) {
+export function GiftButton({ onPress, ref }: { onPress: () => void; ref?: Ref<View> }) {
   return (
-    <Pressable testID="room.gift.button" accessibilityRole="button" accessibilityLabel="Gifts" hitSlop={6} onPress={onPress}>
+    <Pressable ref={ref} testID="room.gift.button" accessibilityRole="button" accessibilityLabel="Gifts" hitSlop={6} onPress={onPress}>
       <Image source={giftPicture} style={styles.buttonPicture} />
     </Pressable>
   );
@@ -26,6 +26,19 @@ export interface GiftPanelProps {
   visible: boolean;
   onClose: () => void;
   onChoose: (n: number) => void;
+  /** Where the focus goes back to once the panel closes: the gift button. */
+  returnFocusTo?: RefObject<View | null>;
+}
+
+/** Moves the focus to a control: the keyboard's in the page, a screen reader's on the phone. */
+function takeFocus(target: View): void {
+  if (Platform.OS === 'web') (target as unknown as { focus?: () => void }).focus?.();
+  else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+}
+
+interface KeyEvents {
+  addEventListener(type: 'keydown', listener: (event: { key?: string }) => void): void;
+  removeEventListener(type: 'keydown', listener: (event: { key?: string }) => void): void;
 }
 
 /**
@@ -36,17 +49,37 @@ export interface GiftPanelProps {
  * readers while the panel is open (a reader activates an element directly,
  * past the layer).
  */
-export function GiftPanel({ visible, onClose, onChoose }: GiftPanelProps) {
+export function GiftPanel({ visible, onClose, onChoose, returnFocusTo }: GiftPanelProps) {
   // The system's back action closes the panel, as it closes the sheets, instead of leaving the room.
   useBackAction(onClose, visible);
-  // Opened, the panel takes the focus (a reader's too): the gift button it came from is hidden behind it.
+  // Opened, the panel takes the focus (a reader's too): the gift button it came from is hidden
+  // behind it. Closed, the focus goes back to that button. In the page Escape closes it, as it
+  // closes the sheets.
   const close = useRef<View>(null);
+  const closeOnEscape = useEffectEvent(onClose);
+  // Cleared first when the room itself closes: then the focus is given back to nothing.
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
   useEffect(() => {
     const target = close.current;
-    if (!visible || !target) return;
-    if (Platform.OS === 'web') (target as unknown as { focus?: () => void }).focus?.();
-    else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
-  }, [visible]);
+    const back = returnFocusTo?.current;
+    if (!visible || !target) return undefined;
+    takeFocus(target);
+    const page = Platform.OS === 'web' ? (globalThis as { document?: KeyEvents }).document : undefined;
+    const onKey = (event: { key?: string }) => {
+      if (event.key === 'Escape') closeOnEscape();
+    };
+    page?.addEventListener('keydown', onKey);
+    return () => {
+      page?.removeEventListener('keydown', onKey);
+      if (back && mounted.current) takeFocus(back);
+    };
+  }, [visible, returnFocusTo]);
   if (!visible) return null;
   return (
     <>
