@@ -3,8 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Conversation } from './conversations';
 
 export function ConversationRow({ item, onPress }: { item: Conversation; onPress: () => void }) {
+  // Read as one line with the badge's count said as such; drawn, the count is a bare figure.
+  const label = [item.name, item.message, item.time, ...(item.unreadCount > 0 ? [`${item.unreadCount} unread`] : [])].join(', ');
   return (
-    <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" testID={`messages.row.${item.id}`}>
+    <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" accessibilityLabel={label} testID={`messages.row.${item.id}`}>
       <Image source={item.avatar} style={styles.avatar} accessibilityIgnoresInvertColors />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>

@@ -25,6 +25,11 @@ describe('Messages', () => {
     expect(row.UNSAFE_getByProps({ source: defaultAvatar })).toBeTruthy();
   });
 
+  it('a screen reader hears the conversation with its unread count said as such, not as a bare figure', () => {
+    renderScreen('messages', Messages);
+    expect(screen.getByRole('button', { name: 'System, wellcome to vontaro app..., yesterday, 2 unread' })).toBe(screen.getByTestId('messages.row.1'));
+  });
+
   it('a tap on the conversation opens the chat', () => {
     const { navigation } = renderScreen('messages', Messages);
     fireEvent.press(screen.getByText('System'));
