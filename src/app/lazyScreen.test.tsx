@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazyScreens.web';
+import { lazyScreen } from './lazyScreen';
 
 function Screen({ label }: { label: string }) {
   return <Text>{`screen ${label}`}</Text>;

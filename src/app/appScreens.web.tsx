@@ -1,0 +1,68 @@
+/**
+ * The app's screens in the browser. The signed-out screens (sign-in, and
+ * "network" when a way in fails) are drawn without React Navigation, so that
+ * the sign-in screen does not wait for the navigator and the signed-in
+ * screens: they come as one chunk, fetched when a signed-in start shows
+ * them, or a moment after the sign-in screen is drawn. The two sets never
+ * share a start (signing in or out restarts the app).
+ */
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Implements } from '@/platform/surface';
+import { LoginScreen } from '@/screens/login/LoginScreen';
+import { InternetError } from '@/screens/network/InternetError';
+
+import type { AppScreensModule, AppScreensProps } from './appScreens';
+import { lazyScreen } from './lazyScreen';
+import { documentTitle } from './routes';
+
+/** How long after the sign-in screen is drawn the signed-in screens are fetched, ready for a sign-in. */
+const PREFETCH_AFTER_MS = 1000;
+
+/** The navigator and the signed-in screens, in one chunk. */
+const SignedInScreens = lazyScreen<AppScreensProps>('signed-in', () => import('./ScreenStack').then((m) => m.ScreenStack));
+
+type SignedOutRoute = 'login' | 'network';
+
+function SignedOutScreens({ onLogin, onRouteChange }: AppScreensProps) {
+  const [route, setRoute] = useState<SignedOutRoute>('login');
+  const navigation = useMemo(() => ({ navigate: (to: 'network') => setRoute(to) }), []);
+
+  // Before the frame is drawn, as the stack tells its first route.
+  useLayoutEffect(() => {
+    onRouteChange(route);
+    document.title = documentTitle(route);
+  }, [route, onRouteChange]);
+
+  useEffect(() => {
+    const timer = setTimeout(SignedInScreens.preload, PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // As in the stack: "network" covers the sign-in screen, which stays as it was below it.
+  return (
+    <View style={styles.stack}>
+      <View style={[StyleSheet.absoluteFill, route !== 'login' && styles.hidden]}>
+        <LoginScreen navigation={navigation} onLogin={onLogin} />
+      </View>
+      {route === 'network' && (
+        <View style={StyleSheet.absoluteFill}>
+          <InternetError />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function AppScreens(props: AppScreensProps) {
+  return props.signedIn ? <SignedInScreens {...props} /> : <SignedOutScreens {...props} />;
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+});
+
+/** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
+export type Checked = Implements<AppScreensModule, typeof import('./appScreens.web')>;

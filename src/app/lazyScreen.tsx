@@ -1,0 +1,40 @@
+import { type ComponentType, useEffect, useState } from 'react';
+
+import { log } from '@/lib/log';
+
+/** A screen whose code is fetched on first use; `preload()` fetches it ahead of need and never fails. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
+
+/**
+ * A screen whose code is fetched the first time it is shown (and again after
+ * a failed fetch, the next time); it draws nothing until then.
+ */
+export function lazyScreen<P extends object>(what: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const get = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  function Lazy(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Screen) return undefined;
+      let live = true;
+      get().then(
+        (screen) => live && setScreen(() => screen),
+        (error: unknown) => log(`The ${what} screen could not be loaded:`, error),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : null;
+  }
+  Lazy.preload = () => void get().catch(() => undefined);
+  return Lazy;
+}
