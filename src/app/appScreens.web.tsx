@@ -32,7 +32,8 @@ function SignedOutScreens({ onLogin, onRouteChange }: AppScreensProps) {
   // Before the frame is drawn, as the stack tells its first route.
   useLayoutEffect(() => {
     onRouteChange(route);
-    document.title = documentTitle(route);
+    // As the navigator does, where the page has a document (not in a static render).
+    if (typeof document !== 'undefined') document.title = documentTitle(route);
   }, [route, onRouteChange]);
 
   useEffect(() => {
