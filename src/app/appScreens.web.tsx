@@ -3,8 +3,8 @@
  * "network" when a way in fails) are drawn without React Navigation, so that
  * the sign-in screen does not wait for the navigator and the signed-in
  * screens: they come as one chunk, fetched when a signed-in start shows
- * them, or a moment after the sign-in screen is drawn. The two sets never
- * share a start (signing in or out restarts the app).
+ * them, or once the page is idle after drawing the sign-in screen. The two
+ * sets never share a start (signing in or out restarts the app).
  */
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -17,8 +17,13 @@ import type { AppScreensModule, AppScreensProps } from './appScreens';
 import { lazyScreen } from './lazyScreen';
 import { documentTitle } from './routes';
 
-/** How long after the sign-in screen is drawn the signed-in screens are fetched, ready for a sign-in. */
-const PREFETCH_AFTER_MS = 1000;
+/**
+ * The signed-in screens are fetched, ready for a sign-in, once the page is
+ * idle after drawing the sign-in screen, at the latest this long after it;
+ * where the browser cannot tell when it is idle, this long after it.
+ */
+const PREFETCH_WITHIN_MS = 1000;
+const PREFETCH_AFTER_MS = 300;
 
 /** The navigator and the signed-in screens, in one chunk. */
 const SignedInScreens = lazyScreen<AppScreensProps>('signed-in', () => import('./ScreenStack').then((m) => m.ScreenStack));
@@ -37,6 +42,10 @@ function SignedOutScreens({ onLogin, onRouteChange }: AppScreensProps) {
   }, [route, onRouteChange]);
 
   useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(SignedInScreens.preload, { timeout: PREFETCH_WITHIN_MS });
+      return () => cancelIdleCallback(idle);
+    }
     const timer = setTimeout(SignedInScreens.preload, PREFETCH_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
