@@ -7,7 +7,6 @@ import { Provider } from 'react-redux';
 
 import { preloadIconFonts } from '@/lib/icons';
 import { hideSplash } from '@/platform/splashScreen';
-import { preloadOutagePicture } from '@/screens/network/InternetError';
 import { useAppStateReconnect } from '@/socket/useAppStateReconnect';
 
 import { AlertProvider } from './AlertProvider';
@@ -36,7 +35,6 @@ export function App({ services, restart, navigationRef }: AppProps) {
 
   // Nothing waits for the icon fonts: icons keep their place until theirs arrives.
   useEffect(preloadIconFonts, []);
-  useEffect(preloadOutagePicture, []);
 
   useEffect(() => {
     let live = true;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { setDefaultBackAction } from '@/platform/backAction';
+import { preloadOutagePicture } from '@/screens/network/InternetError';
 
 import type { AppScreensProps } from './appScreens';
 import { BottomTabBar } from './BottomTabBar';
@@ -16,6 +17,11 @@ import { documentTitle, type RootParamList, type RouteName, TAB_BAR_ROUTES } fro
 export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, navigationRef: givenRef }: AppScreensProps) {
   const [navigationRef] = useState(() => givenRef ?? createNavigationContainerRef<RootParamList>());
   const [currentRoute, setCurrentRoute] = useState<string | undefined>();
+
+  // The picture of "network", for when the service (in the browser also the
+  // host of the app) is gone; once the screens are up, so that it does not
+  // hold back what the first screen needs.
+  useEffect(preloadOutagePicture, []);
 
   useEffect(() => {
     setDefaultBackAction(() => {

@@ -25,9 +25,14 @@ export interface AppScreensProps {
 
 export const AppScreens = ScreenStack;
 
+/** Here the screens are part of the one bundle: nothing to fetch ahead. */
+export function prepareScreens(): void {}
+
 /** The surface of the app's screens. */
 export interface AppScreensModule {
   AppScreens(props: AppScreensProps): ReactNode;
+  /** Called once at the entry, before the root is drawn: starts fetching the screens this start will show. */
+  prepareScreens(): void;
 }
 
 /** Fails the type check when this file lacks an export of the module's surface or gives it another type. */

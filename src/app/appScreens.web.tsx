@@ -11,22 +11,40 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Implements } from '@/platform/surface';
 import { LoginScreen } from '@/screens/login/LoginScreen';
-import { InternetError } from '@/screens/network/InternetError';
+import { InternetError, preloadOutagePicture } from '@/screens/network/InternetError';
 
 import type { AppScreensModule, AppScreensProps } from './appScreens';
+import { isSignedIn, readTokens } from './authSession';
 import { lazyScreen } from './lazyScreen';
 import { documentTitle } from './routes';
 
 /**
- * The signed-in screens are fetched, ready for a sign-in, once the page is
- * idle after drawing the sign-in screen, at the latest this long after it;
- * where the browser cannot tell when it is idle, this long after it.
+ * What a sign-in needs next is fetched once the page is idle after drawing
+ * the sign-in screen, at the latest this long after it; where the browser
+ * cannot tell when it is idle, this long after it.
  */
 const PREFETCH_WITHIN_MS = 1000;
 const PREFETCH_AFTER_MS = 300;
 
 /** The navigator and the signed-in screens, in one chunk. */
 const SignedInScreens = lazyScreen<AppScreensProps>('signed-in', () => import('./ScreenStack').then((m) => m.ScreenStack));
+
+/**
+ * A signed-in start asks for its screens' chunk as soon as the entry runs,
+ * while the root is still being drawn, not once it has read the tokens.
+ */
+export function prepareScreens(): void {
+  readTokens().then(
+    (tokens) => isSignedIn(tokens) && SignedInScreens.preload(),
+    () => undefined,
+  );
+}
+
+/** Ready for a sign-in: the signed-in screens, and the picture of "network" (which shows when the host is gone). */
+function prefetchAfterSignIn(): void {
+  SignedInScreens.preload();
+  preloadOutagePicture();
+}
 
 type SignedOutRoute = 'login' | 'network';
 
@@ -43,10 +61,10 @@ function SignedOutScreens({ onLogin, onRouteChange }: AppScreensProps) {
 
   useEffect(() => {
     if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(SignedInScreens.preload, { timeout: PREFETCH_WITHIN_MS });
+      const idle = requestIdleCallback(prefetchAfterSignIn, { timeout: PREFETCH_WITHIN_MS });
       return () => cancelIdleCallback(idle);
     }
-    const timer = setTimeout(SignedInScreens.preload, PREFETCH_AFTER_MS);
+    const timer = setTimeout(prefetchAfterSignIn, PREFETCH_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
 
