@@ -26,8 +26,16 @@ import { documentTitle } from './routes';
 const PREFETCH_WITHIN_MS = 1000;
 const PREFETCH_AFTER_MS = 300;
 
-/** The navigator and the signed-in screens, in one chunk. */
-const SignedInScreens = lazyScreen<AppScreensProps>('signed-in', () => import('./ScreenStack').then((m) => m.ScreenStack));
+/**
+ * The navigator and the signed-in screens, in one chunk. When it cannot be
+ * fetched, "network" stands in: its retry restarts the app once the service
+ * (the app's host) answers, and the restart fetches the chunk again.
+ */
+const SignedInScreens = lazyScreen<AppScreensProps>(
+  'signed-in',
+  () => import('./ScreenStack').then((m) => m.ScreenStack),
+  InternetError,
+);
 
 /**
  * A signed-in start asks for its screens' chunk as soon as the entry runs,

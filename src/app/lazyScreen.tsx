@@ -7,9 +7,14 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void 
 
 /**
  * A screen whose code is fetched the first time it is shown (and again after
- * a failed fetch, the next time); it draws nothing until then.
+ * a failed fetch, the next time); it draws nothing until then, and `Failed`
+ * (if given) once a fetch has failed.
  */
-export function lazyScreen<P extends object>(what: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  what: string,
+  load: () => Promise<ComponentType<P>>,
+  Failed?: ComponentType,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const get = () =>
@@ -22,18 +27,23 @@ export function lazyScreen<P extends object>(what: string, load: () => Promise<C
     ));
   function Lazy(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (Screen) return undefined;
       let live = true;
       get().then(
         (screen) => live && setScreen(() => screen),
-        (error: unknown) => log(`The ${what} screen could not be loaded:`, error),
+        (error: unknown) => {
+          log(`The ${what} screen could not be loaded:`, error);
+          if (live) setFailed(true);
+        },
       );
       return () => {
         live = false;
       };
     }, [Screen]);
-    return Screen ? <Screen {...props} /> : null;
+    if (Screen) return <Screen {...props} />;
+    return failed && Failed ? <Failed /> : null;
   }
   Lazy.preload = () => void get().catch(() => undefined);
   return Lazy;
