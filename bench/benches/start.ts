@@ -3,7 +3,8 @@
  * app and for a bare Expo web export built in the same run, over cold loads
  * (a fresh browser context each: no cache, no storage), unthrottled, on a
  * throttled network and with the CPU slowed down 4×; and, unthrottled, from
- * the click on "local login" to the home grid with its rooms.
+ * the click on "local login" to the home grid with its rooms; and the home
+ * grid of a signed-in start (tokens stored), throttled both ways.
  */
 import type { Browser, CDPSession } from 'playwright-core';
 
@@ -155,6 +156,69 @@ export async function coldLoad(
   }
 }
 
+/**
+ * Stores the account's tokens where the web build's secure store keeps them
+ * before the app runs, and marks, in the page's own clock, when the home grid
+ * with all its rooms first enters the document and when it is first painted.
+ */
+function signedInWatch(tokens: { access: string; refresh: string }, rooms: number): string {
+  return `(() => {
+    sessionStorage.setItem('ACCESS', ${JSON.stringify(tokens.access)});
+    sessionStorage.setItem('REFRESH', ${JSON.stringify(tokens.refresh)});
+    const epoch = () => performance.timeOrigin + performance.now();
+    const marks = (window.__benchSignedIn = { origin: performance.timeOrigin, grid: 0, gridPaint: 0 });
+    const observer = new MutationObserver(() => {
+      if (marks.grid) return;
+      if (document.querySelectorAll('[data-testid^="home.room."]:not([data-testid$=".poster"])').length < ${rooms}) return;
+      marks.grid = epoch();
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { marks.gridPaint = epoch(); };
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+/** One cold start of a signed-in user (fresh context, the tokens stored), throttled as asked, until the home grid is drawn; ms from the navigation. */
+async function signedInLoad(browser: Browser, url: string, tokens: { access: string; refresh: string }, rooms: number, condition: Condition): Promise<{ grid: number; problems: string[] }> {
+  const app = await openAppPage(browser, [signedInWatch(tokens, rooms)]);
+  try {
+    const { page } = app;
+    const cdp = await page.context().newCDPSession(page);
+    await throttle(cdp, condition);
+    await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
+    await page.waitForFunction(() => (window as unknown as { __benchSignedIn: { gridPaint: number } }).__benchSignedIn.gridPaint > 0, undefined, {
+      timeout: STEP_TIMEOUT_MS,
+      polling: 50,
+    });
+    const marks = await page.evaluate(() => (window as unknown as { __benchSignedIn: { origin: number; gridPaint: number } }).__benchSignedIn);
+    return { grid: marks.gridPaint - marks.origin, problems: app.problems };
+  } finally {
+    await app.close();
+  }
+}
+
+/** The development account's tokens, from the service's local sign-in (as "local login" gets them). */
+async function devTokens(ctx: BrowserBenchContext): Promise<{ access: string; refresh: string }> {
+  const answer = await fetch(`${ctx.service.url}/auth/login/local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-App-Version': '1.0.0' },
+    body: JSON.stringify({ email: ctx.devEmail }),
+  });
+  const body = (await answer.json()) as { access?: unknown; refresh?: unknown };
+  if (typeof body.access !== 'string' || typeof body.refresh !== 'string') throw new Error(`the local sign-in gave no tokens (${answer.status})`);
+  return { access: body.access, refresh: body.refresh };
+}
+
+/** Signed-in cold starts: loads per condition (information: no goal, and no bare app to compare with). */
+const SIGNED_IN: { id: Condition; loads: number }[] = [
+  { id: 'network', loads: 5 },
+  { id: 'cpu', loads: 5 },
+];
+
 export async function runStart(ctx: BrowserBenchContext): Promise<BenchResult> {
   const started = performance.now();
   const deadline = new Deadline('start', 10 * 60_000);
@@ -193,6 +257,19 @@ export async function runStart(ctx: BrowserBenchContext): Promise<BenchResult> {
           grid.paint.push(marks.gridPaint - marks.click);
         }
       }
+    }
+  }
+
+  // Signed-in starts: the home grid drawn straight away, with the account's tokens stored.
+  const tokens = await devTokens(ctx);
+  const signedIn: Partial<Record<Condition, number[]>> = {};
+  for (const condition of SIGNED_IN) {
+    const times: number[] = (signedIn[condition.id] = []);
+    for (let load = 0; load < condition.loads; load++) {
+      deadline.check();
+      const { grid: at, problems: p } = await signedInLoad(ctx.browser, appUrl, tokens, rooms, condition.id);
+      problems.push(...p);
+      times.push(at);
     }
   }
 
@@ -259,6 +336,15 @@ export async function runStart(ctx: BrowserBenchContext): Promise<BenchResult> {
       how: `As above, to the MutationObserver's callback that finds all ${rooms} room cells; ${spread(grid.dom)}.`,
     },
   );
+  for (const condition of SIGNED_IN) {
+    const times = signedIn[condition.id] ?? [];
+    figures.push({
+      name: `Signed-in start: home grid drawn, ${LABEL[condition.id]}`,
+      value: median(times),
+      unit: 'ms',
+      how: `From the navigation's start to the first frame that draws the home grid with all ${rooms} rooms, on a cold load with the development account's tokens stored (sessionStorage, where the web build keeps them; from the service's local sign-in), so the app goes straight to home and asks for the user; median of ${condition.loads} cold loads, ${CONDITIONS.find((c) => c.id === condition.id)?.text}; after the title loads; ${spread(times)}.`,
+    });
+  }
   return {
     id: 'start',
     title: '1 Start',

@@ -1,9 +1,4 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,18 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { preloadIconFonts } from '@/lib/icons';
-import { setDefaultBackAction } from '@/platform/backAction';
 import { hideSplash } from '@/platform/splashScreen';
-import { preloadOutagePicture } from '@/screens/network/InternetError';
 import { useAppStateReconnect } from '@/socket/useAppStateReconnect';
 
 import { AlertProvider } from './AlertProvider';
+import { AppScreens } from './appScreens';
 import { isSignedIn, readTokens, signOut, type StoredTokens, storeTokens } from './authSession';
-import { BottomTabBar } from './BottomTabBar';
 import { ConnectionStrip } from './ConnectionStrip';
 import { ReloadProvider } from './ReloadProvider';
-import { RootStack } from './RootStack';
-import { documentTitle, type RootParamList, type RouteName, TAB_BAR_ROUTES } from './routes';
+import type { RootParamList } from './routes';
 import type { AppServices } from './services';
 import { ServicesContext } from './ServicesContext';
 
@@ -35,16 +27,14 @@ export interface AppProps {
 }
 
 /** The root view of one start of the app. */
-export function App({ services, restart, navigationRef: givenRef }: AppProps) {
+export function App({ services, restart, navigationRef }: AppProps) {
   const { store, socket, api } = services;
-  const [navigationRef] = useState(() => givenRef ?? createNavigationContainerRef<RootParamList>());
   const [tokens, setTokens] = useState<StoredTokens | null>(null);
   const [currentRoute, setCurrentRoute] = useState<string | undefined>();
   const [connected, setConnected] = useState(false);
 
   // Nothing waits for the icon fonts: icons keep their place until theirs arrives.
   useEffect(preloadIconFonts, []);
-  useEffect(preloadOutagePicture, []);
 
   useEffect(() => {
     let live = true;
@@ -69,13 +59,6 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
   const connectWebSocket = () => socket.connect();
   useAppStateReconnect(connectWebSocket, disconnectWebSocket);
 
-  useEffect(() => {
-    setDefaultBackAction(() => {
-      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-    });
-    return () => setDefaultBackAction(null);
-  }, [navigationRef]);
-
   // Both work only for this start: once it has been discarded they write,
   // delete and restart nothing (see `services.signal`).
   const { signal } = services;
@@ -95,20 +78,6 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
     return signingOut.current;
   }, [api, restart, signal]);
 
-  // A tab returns to its screen when it already lies deeper in the stack, so
-  // moving between tabs does not pile up screens.
-  const navigate = useCallback(
-    (route: RouteName) => {
-      if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate(route, undefined, { pop: true }));
-    },
-    [navigationRef],
-  );
-
-  const trackRoute = () => setCurrentRoute(navigationRef.getCurrentRoute()?.name);
-  // A route that is not in the current set is simply ignored, without the
-  // navigation library's error line.
-  const ignoreUnhandledAction = () => {};
-
   if (tokens === null) return null;
 
   return (
@@ -119,22 +88,15 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
             {/* Its first layout is the first screen drawn: the splash can go. */}
             <View style={styles.root} onLayout={hideSplash} testID="app.root">
               <StatusBar style="dark" />
-              <View style={styles.stack}>
-                <ReloadProvider reloadApp={restart}>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    onReady={trackRoute}
-                    onStateChange={trackRoute}
-                    onUnhandledAction={ignoreUnhandledAction}
-                    documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
-                  >
-                    <RootStack signedIn={isSignedIn(tokens)} onLogin={handleLogin} onLogout={handleLogout} />
-                  </NavigationContainer>
-                </ReloadProvider>
-              </View>
-              {currentRoute !== undefined && TAB_BAR_ROUTES.includes(currentRoute) && (
-                <BottomTabBar currentRoute={currentRoute} navigate={navigate} />
-              )}
+              <ReloadProvider reloadApp={restart}>
+                <AppScreens
+                  signedIn={isSignedIn(tokens)}
+                  onLogin={handleLogin}
+                  onLogout={handleLogout}
+                  onRouteChange={setCurrentRoute}
+                  navigationRef={navigationRef}
+                />
+              </ReloadProvider>
               {/* Not before the first route is known: the login screen's first frame had it too. */}
               <ConnectionStrip visible={!connected && currentRoute !== undefined && currentRoute !== 'login'} />
             </View>
@@ -147,5 +109,4 @@ export function App({ services, restart, navigationRef: givenRef }: AppProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'white' },
-  stack: { flex: 1 },
 });

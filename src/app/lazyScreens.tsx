@@ -1,7 +1,8 @@
 /**
- * Screens that no start shows. On Android and iOS (and in Jest) they are part
- * of the one bundle; in the browser lazyScreens.web.tsx fetches each the
- * first time it is shown.
+ * Screens that no start shows. They are part of the one bundle on Android and
+ * iOS; in the browser they come in the one chunk of the navigator and the
+ * signed-in screens (see appScreens.web.tsx), since each chunk of its own
+ * would move what it shares with the others into the chunk every start loads.
  */
 export { DemoRoom } from '@/screens/demo/DemoRoom';
 export { DirectChat } from '@/screens/directChat/DirectChat';

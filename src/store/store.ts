@@ -1,20 +1,21 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
+import { combineReducers, legacy_createStore as createStore } from 'redux';
 
-import { userReducer, type UserState } from './userSlice';
+import { type UserAction, userReducer, type UserState } from './userSlice';
+
+export interface RootState {
+  user: UserState;
+}
+
+const rootReducer = combineReducers({ user: userReducer });
 
 /** A new store for each start of the app and for each test. */
 export function makeStore(preloaded?: { user?: Partial<UserState> }) {
-  return configureStore({
-    reducer: { user: userReducer },
-    preloadedState: preloaded?.user
-      ? { user: { ...userReducer(undefined, { type: '@@init' }), ...preloaded.user } }
-      : undefined,
-  });
+  const user = preloaded?.user ? { ...userReducer(undefined, { type: '@@init' }), ...preloaded.user } : undefined;
+  return createStore<RootState, UserAction>(rootReducer, user ? { user } : undefined);
 }
 
 export type AppStore = ReturnType<typeof makeStore>;
-export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

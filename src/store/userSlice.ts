@@ -1,5 +1,3 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-
 /** One room of the home grid. */
 export interface RoomEntry {
   uuid: string;
@@ -42,44 +40,68 @@ interface PassengerUpdate {
   status: string;
 }
 
-const userSlice = createSlice({
-  name: 'user',
-  initialState: initialUserState,
-  reducers: {
-    setName: (s, a: PayloadAction<string>) => void (s.name = a.payload),
-    setLastname: (s, a: PayloadAction<string>) => void (s.lastname = a.payload),
-    setUsername: (s, a: PayloadAction<string>) => void (s.username = a.payload),
-    setSelfImage: (s, a: PayloadAction<string>) => void (s.selfImage = a.payload),
-    setBalance: (s, a: PayloadAction<number>) => void (s.balance = a.payload),
-    setTripData: (s, a: PayloadAction<Record<string, string>>) => void (s.tripData = a.payload),
-    setUserUuid: (s, a: PayloadAction<string | null>) => void (s.userUuid = a.payload),
-    setUserScore: (s, a: PayloadAction<number>) => void (s.score = a.payload),
-    setIdCode: (s, a: PayloadAction<string | number>) => void (s.idCode = a.payload),
-    setReferralCode: (s, a: PayloadAction<string>) => void (s.referralCode = a.payload),
-    setRooms: (s, a: PayloadAction<RoomEntry[]>) => void (s.rooms = a.payload),
-    setGender: (s, a: PayloadAction<string>) => void (s.gender = a.payload),
-    updatePassengerPayment: (s, a: PayloadAction<PassengerUpdate>) =>
-      void (s.tripData[`${a.payload.passengerType}_passenger_payment`] = a.payload.status),
-    updatePassengerCancell: (s, a: PayloadAction<PassengerUpdate>) =>
-      void (s.tripData[`${a.payload.passengerType}_passenger_cancell`] = a.payload.status),
-  },
-});
+/**
+ * Each change of the user's state, by name: the state it makes from the
+ * current one and the action's payload. A change never writes into the
+ * current state; what it does not change keeps its identity.
+ */
+const changes = {
+  setName: (s: UserState, name: string): UserState => ({ ...s, name }),
+  setLastname: (s: UserState, lastname: string): UserState => ({ ...s, lastname }),
+  setUsername: (s: UserState, username: string): UserState => ({ ...s, username }),
+  setSelfImage: (s: UserState, selfImage: string): UserState => ({ ...s, selfImage }),
+  setBalance: (s: UserState, balance: number): UserState => ({ ...s, balance }),
+  setTripData: (s: UserState, tripData: Record<string, string>): UserState => ({ ...s, tripData }),
+  setUserUuid: (s: UserState, userUuid: string | null): UserState => ({ ...s, userUuid }),
+  setUserScore: (s: UserState, score: number): UserState => ({ ...s, score }),
+  setIdCode: (s: UserState, idCode: string | number): UserState => ({ ...s, idCode }),
+  setReferralCode: (s: UserState, referralCode: string): UserState => ({ ...s, referralCode }),
+  setRooms: (s: UserState, rooms: RoomEntry[]): UserState => ({ ...s, rooms }),
+  setGender: (s: UserState, gender: string): UserState => ({ ...s, gender }),
+  updatePassengerPayment: (s: UserState, { passengerType, status }: PassengerUpdate): UserState => ({
+    ...s,
+    tripData: { ...s.tripData, [`${passengerType}_passenger_payment`]: status },
+  }),
+  updatePassengerCancell: (s: UserState, { passengerType, status }: PassengerUpdate): UserState => ({
+    ...s,
+    tripData: { ...s.tripData, [`${passengerType}_passenger_cancell`]: status },
+  }),
+};
 
-export const {
-  setName,
-  setLastname,
-  setUsername,
-  setSelfImage,
-  setBalance,
-  setTripData,
-  setUserUuid,
-  setUserScore,
-  setIdCode,
-  setReferralCode,
-  setRooms,
-  setGender,
-  updatePassengerPayment,
-  updatePassengerCancell,
-} = userSlice.actions;
+type Changes = typeof changes;
+type ChangeName = keyof Changes;
+type PayloadOf<K extends ChangeName> = Parameters<Changes[K]>[1];
 
-export const userReducer = userSlice.reducer;
+/** An action on the user's state: "user/<change>" with the change's payload. */
+export type UserAction = { [K in ChangeName]: { type: `user/${K}`; payload: PayloadOf<K> } }[ChangeName];
+
+const PREFIX = 'user/';
+
+function actionCreator<K extends ChangeName>(name: K) {
+  const type = `${PREFIX}${name}` as const;
+  return (payload: PayloadOf<K>) => ({ type, payload });
+}
+
+export const setName = actionCreator('setName');
+export const setLastname = actionCreator('setLastname');
+export const setUsername = actionCreator('setUsername');
+export const setSelfImage = actionCreator('setSelfImage');
+export const setBalance = actionCreator('setBalance');
+export const setTripData = actionCreator('setTripData');
+export const setUserUuid = actionCreator('setUserUuid');
+export const setUserScore = actionCreator('setUserScore');
+export const setIdCode = actionCreator('setIdCode');
+export const setReferralCode = actionCreator('setReferralCode');
+export const setRooms = actionCreator('setRooms');
+export const setGender = actionCreator('setGender');
+export const updatePassengerPayment = actionCreator('updatePassengerPayment');
+export const updatePassengerCancell = actionCreator('updatePassengerCancell');
+
+/** The user's state after an action; any other action (the store's own, say) leaves it as it is. */
+export function userReducer(state: UserState = initialUserState, action: { type: string; payload?: unknown }): UserState {
+  if (!action.type.startsWith(PREFIX)) return state;
+  const name = action.type.slice(PREFIX.length);
+  if (!Object.prototype.hasOwnProperty.call(changes, name)) return state;
+  const change = changes[name as ChangeName] as (s: UserState, payload: unknown) => UserState;
+  return change(state, action.payload);
+}

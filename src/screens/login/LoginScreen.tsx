@@ -1,21 +1,24 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/routes';
 import { useConfig } from '@/app/ServicesContext';
 import { LoopingVideo } from '@/platform/video';
 
 import { configureGoogleSignIn } from './googleSetup';
 import { LoginButton } from './LoginButton';
-import { useLogin } from './useLogin';
+import { type LoginNavigation, useLogin } from './useLogin';
 
-export type LoginScreenProps = ScreenProps<'login'> & { onLogin: (access: string, refresh: string) => Promise<void> };
+export interface LoginScreenProps {
+  /** The screen's navigation (the stack's, or in the browser the signed-out screens' own). */
+  navigation: LoginNavigation;
+  onLogin: (access: string, refresh: string) => Promise<void>;
+}
 
 const loginVideo: number = require('../../../assets/login.mp4');
 
-export function LoginScreen({ onLogin }: LoginScreenProps) {
+export function LoginScreen({ navigation, onLogin }: LoginScreenProps) {
   const config = useConfig();
-  const { busy, googleLogin, loginWithMobile } = useLogin(onLogin);
+  const { busy, googleLogin, loginWithMobile } = useLogin(onLogin, navigation);
 
   // Once per process: product builds set up Google Sign-In when the sign-in screen first shows.
   useEffect(() => configureGoogleSignIn(config), [config]);

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import type { TokenPair } from '@/api/types';
@@ -7,6 +6,11 @@ import { log } from '@/lib/log';
 import * as googleSignIn from '@/platform/googleSignIn';
 
 export type OnLogin = (access: string, refresh: string) => Promise<void>;
+
+/** Where the sign-in screen goes when a way in fails. */
+export interface LoginNavigation {
+  navigate(route: 'network'): void;
+}
 
 const orUndefined = (v: string | null | undefined) => v ?? undefined;
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -17,8 +21,7 @@ const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * failure's message is logged, never the answer or a token. One sign-in runs
  * at a time: taps that land before the disabled buttons are drawn do nothing.
  */
-export function useLogin(onLogin: OnLogin) {
-  const navigation = useNavigation();
+export function useLogin(onLogin: OnLogin, navigation: LoginNavigation) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const api = useApi();

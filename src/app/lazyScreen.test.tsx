@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazyScreens.web';
+import { lazyScreen } from './lazyScreen';
 
 function Screen({ label }: { label: string }) {
   return <Text>{`screen ${label}`}</Text>;
@@ -49,5 +49,22 @@ describe('a screen fetched the first time it is shown', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1].resolve());
     expect(screen.getByText('screen two')).toBeTruthy();
+  });
+
+  it('with a stand-in for a failed fetch, draws it after the failure; the next visit asks again and draws the screen', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { load, calls } = heldLoad();
+    const Lazy = lazyScreen('test', load, () => <Text>could not load</Text>);
+    render(<Lazy label="one" />);
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(screen.getByText('could not load')).toBeTruthy();
+    screen.unmount();
+
+    render(<Lazy label="two" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1].resolve());
+    expect(screen.getByText('screen two')).toBeTruthy();
+    expect(screen.queryByText('could not load')).toBeNull();
   });
 });

@@ -1,0 +1,50 @@
+import { type ComponentType, useEffect, useState } from 'react';
+
+import { log } from '@/lib/log';
+
+/** A screen whose code is fetched on first use; `preload()` fetches it ahead of need and never fails. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
+
+/**
+ * A screen whose code is fetched the first time it is shown (and again after
+ * a failed fetch, the next time); it draws nothing until then, and `Failed`
+ * (if given) once a fetch has failed.
+ */
+export function lazyScreen<P extends object>(
+  what: string,
+  load: () => Promise<ComponentType<P>>,
+  Failed?: ComponentType,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const get = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  function Lazy(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Screen) return undefined;
+      let live = true;
+      get().then(
+        (screen) => live && setScreen(() => screen),
+        (error: unknown) => {
+          log(`The ${what} screen could not be loaded:`, error);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    if (Screen) return <Screen {...props} />;
+    return failed && Failed ? <Failed /> : null;
+  }
+  Lazy.preload = () => void get().catch(() => undefined);
+  return Lazy;
+}
