@@ -9,15 +9,18 @@ export function ConversationRow({ item, onPress }: { item: Conversation; onPress
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" accessibilityLabel={label} testID={`messages.row.${item.id}`}>
       <Image source={item.avatar} style={styles.avatar} accessibilityIgnoresInvertColors />
       <View style={styles.texts}>
+        {/* Each text ends in a space, so the page joins them as words, as the name reads them (a line's last space is not drawn). */}
         <Text style={styles.name} numberOfLines={1}>
-          {item.name}
+          {item.name}{' '}
         </Text>
         <Text style={styles.message} numberOfLines={1}>
-          {item.message}
+          {item.message}{' '}
         </Text>
       </View>
       <View style={styles.side}>
-        <Text style={styles.time}>{item.time}</Text>
+        <Text style={styles.time}>
+          {item.time}{' '}
+        </Text>
         {item.unreadCount > 0 && (
           <View style={styles.badge} testID={`messages.row.${item.id}.unread`}>
             <Text style={styles.badgeText}>{item.unreadCount}</Text>
