@@ -127,11 +127,15 @@ describe('creating a room', () => {
   it.each([
     ['a dropped connection', 'drop' as const],
     ['an error page', { status: 502, text: '<html>Bad gateway</html>' }],
+    // Made, but naming no room to open: nothing to enter, and the grid must keep its rooms.
+    ['"room_is_made" without a uuid', { json: { ...made, uuid: undefined } }],
+    ['"room_is_made" with an empty uuid', { json: { ...made, uuid: '' } }],
   ])('with %s: the network line, and a console line', async (_case, answer) => {
-    const { navigation } = await openSheet();
+    const { navigation, store } = await openSheet();
     await submit('Friday Jam', answer);
     expect(errorLine()).toHaveTextContent('Network error. Please try again.');
     expect(navigation.current()).toBe('home');
+    expect(store.getState().user.rooms).toEqual([]);
     expect(spinner()).toBeNull();
     expect(consoleLines.mock.calls.some(([label]) => label === 'Create room error:')).toBe(true);
   });

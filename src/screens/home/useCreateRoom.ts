@@ -94,9 +94,11 @@ export function useCreateRoom() {
       }
       const answer = await api.createRoom(access, name);
       if (answer.status !== ROOM_IS_MADE) return;
+      // Made, yet naming no room: there is nothing to open, so it counts as a failure.
+      const uuid = answer.uuid;
+      if (!uuid) throw new Error('the service made a room but named none');
       slideOut();
       setRoomName('');
-      const uuid = answer.uuid ?? '';
       dispatch(setRooms([{ uuid, name: answer.name ?? name, uri: roomPosterUrl }]));
       navigation.navigate('room', roomParams(uuid, answer));
     } catch (e) {
