@@ -65,7 +65,9 @@ const userSlice = createSlice({
   },
 });
 
-export const {
+// Declared, then exported by name: the production bundler's tree shaking does not
+// see names exported by destructuring, and `export *` in ./index would drop them.
+const {
   setName,
   setLastname,
   setUsername,
@@ -81,5 +83,21 @@ export const {
   updatePassengerPayment,
   updatePassengerCancell,
 } = userSlice.actions;
+export {
+  setBalance,
+  setGender,
+  setIdCode,
+  setLastname,
+  setName,
+  setReferralCode,
+  setRooms,
+  setSelfImage,
+  setTripData,
+  setUsername,
+  setUserScore,
+  setUserUuid,
+  updatePassengerCancell,
+  updatePassengerPayment,
+};
 
 export const userReducer = userSlice.reducer;
