@@ -50,6 +50,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Production exports are tree-shaken (.env.production). The shaker reads a
+    // module's exported names from its declarations and misses names bound by
+    // destructuring, so an `export *` of such a module would leave them out.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.type!="Identifier"]',
+          message: 'Declare the names first, then export them with export { ... }: the tree shaking of production builds misses names exported by destructuring.',
+        },
+      ],
+    },
+  },
+  {
     // The arrows of the import graph point down: screens → app → the low layers → leaves.
     files: LOW_LAYERS.map((layer) => `src/${layer}/**`),
     rules: {

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { copyLottieWasm } from './copy-wasm';
 
 const root = path.resolve(__dirname, '..');
-const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json'];
+// The .env files Expo reads for a production export change the build too (.env.production turns on tree shaking).
+const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json', '.env', '.env.production'];
 const STAMP = '.build-settings.json';
 
 function newest(p: string): number {

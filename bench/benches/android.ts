@@ -49,13 +49,13 @@ export async function runAndroid(): Promise<BenchResult> {
         name: 'Product build, Hermes bytecode',
         value: app.bytes / KB,
         unit: 'KB',
-        how: `Size of ${app.files.join(', ')} from npx expo export --platform android with EXPO_PUBLIC_PRODUCT=1 (the shipped build: voice engine and Google Sign-In included), in this run; 1 KB = 1,024 bytes.`,
+        how: `Size of ${app.files.join(', ')} from npx expo export --platform android with EXPO_PUBLIC_PRODUCT=1 (the shipped build: voice engine and Google Sign-In included; tree-shaken, as .env.production sets for every production export), in this run; 1 KB = 1,024 bytes.`,
       },
       {
         name: 'Bare Expo app, Hermes bytecode',
         value: bare.bytes / KB,
         unit: 'KB',
-        how: 'The same export of a bare Expo app (one screen, one text) made from the installed packages in this run.',
+        how: "The same export of a bare Expo app (one screen, one text) made from the installed packages in this run, with Expo's default settings (no tree shaking).",
       },
       {
         name: 'Product build / bare',

@@ -16,8 +16,9 @@ import type {
 /**
  * The vendor's RTC engine on Android and iOS. The SDK is loaded on first use
  * and only in builds whose `product` flag is set; other builds never touch it.
+ * What it takes from the SDK goes through ./agoraSdk, which names each part.
  */
-type AgoraSdk = typeof import('react-native-agora');
+type AgoraSdk = typeof import('./agoraSdk');
 
 let sdk: AgoraSdk | null = null;
 
@@ -25,7 +26,7 @@ function loadSdk(): AgoraSdk {
   if (!sdk) {
     // Loaded lazily so that builds without voice never initialise the native module.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    sdk = require('react-native-agora') as AgoraSdk;
+    sdk = require('./agoraSdk') as AgoraSdk;
   }
   return sdk;
 }
