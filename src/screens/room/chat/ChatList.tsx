@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_DELAY_MS, type ChatFeed, type ChatLine } from './chatFeed';
@@ -67,11 +67,12 @@ const PAGE_LINES = 30;
 export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatFeed; onResend: (id: number) => void }) {
   const lines = useSyncExternalStore(feed.subscribe, feed.getLines, feed.getLines);
   const listRef = useRef<ScrollView | null>(null);
+  useUpsideDownWheel(listRef);
   const [drawn, setDrawn] = useState(PAGE_LINES);
   const onScroll = useCallback(
     ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      // Offset 0 is the newest line; a browser counts back from it below 0.
-      const fromNewest = Math.abs(contentOffset.y);
+      // Offset 0 is the newest line.
+      const fromNewest = Math.max(0, contentOffset.y);
       const toOldest = contentSize.height - layoutMeasurement.height - fromNewest;
       const next = fromNewest < 1 ? PAGE_LINES : toOldest < layoutMeasurement.height ? Math.min(drawn + PAGE_LINES, Math.max(PAGE_LINES, feed.getLines().length)) : drawn;
       if (next !== drawn) setDrawn(next);
@@ -107,7 +108,7 @@ export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatF
     <ScrollView
       ref={listRef}
       style={[styles.list, flipped.list]}
-      contentContainerStyle={[styles.content, flipped.content]}
+      contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
       scrollEventThrottle={100}
@@ -119,19 +120,33 @@ export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatF
 });
 
 /**
- * How the list is turned so that its scroll origin (offset 0) is its
- * bottom. A browser does that itself for a scroll box laid out from the
- * end (`column-reverse`), wheel, keys and scroll bar included. On the
- * phone the list and each row are flipped upside down, as React Native's
- * inverted lists do (on Android about both axes, which it draws faster).
+ * The list and each row are drawn upside down, so that the list's scroll
+ * origin (offset 0) is its bottom, as React Native's inverted lists do (on
+ * Android about both axes, which it draws faster).
  */
 const flipped = StyleSheet.create(
-  Platform.OS === 'web'
-    ? { list: { flexDirection: 'column-reverse' }, content: { flexDirection: 'column-reverse' }, row: {} }
-    : Platform.OS === 'android'
-      ? { list: { transform: [{ scale: -1 }] }, content: {}, row: { transform: [{ scale: -1 }] } }
-      : { list: { transform: [{ scaleY: -1 }] }, content: {}, row: { transform: [{ scaleY: -1 }] } },
+  Platform.OS === 'android'
+    ? { list: { transform: [{ scale: -1 }] }, row: { transform: [{ scale: -1 }] } }
+    : { list: { transform: [{ scaleY: -1 }] }, row: { transform: [{ scaleY: -1 }] } },
 );
+
+/** In the browser a list drawn upside down would move against the wheel: the wheel's movement is turned around. */
+function useUpsideDownWheel(listRef: RefObject<ScrollView | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = listRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY === 0 || event.ctrlKey) return;
+      // Pixels, lines or pages.
+      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? node.clientHeight : 1;
+      node.scrollTop -= event.deltaY * unit;
+      event.preventDefault();
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [listRef]);
+}
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
