@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { Image, type ImageStyle, type StyleProp, StyleSheet, View } from 'react-native';
+import { type ImageStyle, type StyleProp, StyleSheet, View } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
+
+import { PictureImage } from './PictureImage';
 
 export interface PersonPictureProps {
   /** The picture's address; none when the server named no usable path. */
@@ -21,7 +23,7 @@ export interface PersonPictureProps {
 export function PersonPicture({ uri, style, glyphSize, testID }: PersonPictureProps) {
   const [failed, setFailed] = useState<string | null>(null);
   if (uri && uri !== failed) {
-    return <Image source={{ uri }} style={style} testID={testID} onError={() => setFailed(uri)} />;
+    return <PictureImage source={{ uri }} style={style} testID={testID} onError={() => setFailed(uri)} />;
   }
   return (
     <View style={[style, styles.none]} testID={testID}>

@@ -5,18 +5,18 @@
  * watch (the system's notices on the phone, the input's focus on the web).
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList, TextInput } from 'react-native';
+import { ScrollView, TextInput } from 'react-native';
 
 import { fakeKeyboard } from '@test/fakes/keyboard';
 import { loadIcons, openRoom, ROOM_UUID, roomJoined } from '@test/room';
 
-import { type ChatLine, MAX_CHAT_LINES } from './chat/chatFeed';
+import { MAX_CHAT_LINES } from './chat/chatFeed';
 import { MAX_CHAT_LINE_LENGTH } from './chat/chatText';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 
 let logSpy: jest.SpyInstance;
-let scrollToOffset: jest.SpyInstance;
+let scrollTo: jest.SpyInstance;
 let scrollToEnd: jest.SpyInstance;
 let focus: jest.SpyInstance;
 
@@ -25,8 +25,11 @@ beforeEach(() => {
   jest.useFakeTimers();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
   // The list is drawn newest first from the bottom: its end, the newest line, is at offset 0.
-  scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-  scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  // (the test renderer's scroll views share one mock of each: start from no calls).
+  scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+  scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  scrollTo.mockClear();
+  scrollToEnd.mockClear();
   // The test renderer's inputs share one mock `focus`: start each test from no calls.
   focus = jest.spyOn(TextInput.prototype, 'focus');
   focus.mockClear();
@@ -36,15 +39,26 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Oldest first, whichever way up the list is drawn. */
-const inOrder = <T,>(items: T[]) => (screen.UNSAFE_getByType(FlatList).props.inverted ? items.reverse() : items);
-/** The lines drawn, oldest first. */
-const lines = () => inOrder(screen.getAllByTestId('chat.line').map((el) => el.props.children as string));
-/** Every line the list holds, oldest first, drawn or not (the list draws only those near the view). */
-const kept = () => inOrder([...(screen.UNSAFE_getByType(FlatList).props.data as ChatLine[])]).map((line) => line.text);
+/** The lines drawn, oldest first (the list holds them newest first, the newest at its bottom). */
+const lines = () => screen.getAllByTestId('chat.line').map((el) => el.props.children as string).reverse();
+/** A scroll of the list to this far from its newest line (offset 0), as the phone reports it. */
+function scrollList(fromNewest: number, contentHeight: number, viewHeight = 300) {
+  fireEvent.scroll(screen.getByTestId('chat.list'), {
+    nativeEvent: { contentOffset: { x: 0, y: fromNewest }, contentSize: { width: 300, height: contentHeight }, layoutMeasurement: { width: 300, height: viewHeight } },
+  });
+}
+/** Every line the list holds, oldest first: scrolled back to its oldest line until no more come in. */
+function kept() {
+  for (let drawn = -1; drawn !== lines().length; ) {
+    drawn = lines().length;
+    // Lines 30 units high: the view stands at the oldest line drawn.
+    scrollList(drawn * 30 - 300, drawn * 30);
+  }
+  return lines();
+}
 const chat = (message: string) => ({ type: 'chat_message', message });
 /** Calls that moved the list to its newest line. */
-const scrolls = () => [...scrollToOffset.mock.calls, ...scrollToEnd.mock.calls];
+const scrolls = () => [...scrollTo.mock.calls, ...scrollToEnd.mock.calls];
 const logged = (label: string) => logSpy.mock.calls.filter((c) => c[0] === label).map((c) => c.slice(1));
 
 /** Opens the input and raises the keyboard, as a tap on the chat button does. */
@@ -74,7 +88,7 @@ describe('the chat list', () => {
     act(() => jest.advanceTimersByTime(99));
     expect(scrolls()).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
-    expect(scrolls()).toEqual([[{ offset: 0, animated: true }]]);
+    expect(scrolls()).toEqual([[{ y: 0, animated: true }]]);
   });
 
   it.each([
@@ -139,15 +153,30 @@ describe('the chat list', () => {
     }
     expect(lines().at(-1)).toBe('Bo : 1');
     act(() => jest.advanceTimersByTime(100));
-    expect(kept().slice(-10)).toEqual(Array.from({ length: 10 }, (_, i) => `Bo : ${i + 1}`));
-    // Two changes of the lines, and the list's own redraw of its window in between.
-    expect(room.commits() - commitsBefore).toBeLessThanOrEqual(3);
+    expect(lines().slice(-10)).toEqual(Array.from({ length: 10 }, (_, i) => `Bo : ${i + 1}`));
+    // Two changes of the lines, and nothing else.
+    expect(room.commits() - commitsBefore).toBe(2);
     act(() => jest.advanceTimersByTime(1000));
     expect(scrolls().length).toBeGreaterThanOrEqual(1);
     expect(scrolls().length).toBeLessThanOrEqual(2);
     // The room, its header, the seats and the chat bar were not drawn again.
     const after = drawn();
     expect(parts.filter((_, i) => after[i] !== before[i])).toEqual([]);
+  });
+
+  it('a line is one commit of the screen: nothing redraws again once it is in, the scroll after it included', () => {
+    const room = openRoom();
+    room.receive(roomJoined({}));
+    act(() => jest.advanceTimersByTime(1000));
+    for (let i = 1; i <= 3; i++) {
+      const commitsBefore = room.commits();
+      room.receive(chat(`Bo : ${i}`));
+      expect(lines().at(-1)).toBe(`Bo : ${i}`);
+      // Every timer the line set off (the tick, the scroll, anything of the list's own) runs out.
+      act(() => jest.advanceTimersByTime(1000));
+      expect(scrolls()).toHaveLength(i);
+      expect(room.commits() - commitsBefore).toBe(1);
+    }
   });
 
   it('a flood is added once a tick, never more than one scroll pending', () => {
@@ -162,6 +191,28 @@ describe('the chat list', () => {
     // 3 s of lines, about ten to a tick: far fewer changes and scrolls than lines.
     expect(room.commits() - commitsBefore).toBeLessThan(100);
     expect(scrolls().length).toBeLessThanOrEqual(31);
+  });
+
+  it('in a long chat draws the newest lines, older ones as the user scrolls back to them, and the newest again once back at the end', () => {
+    const room = openRoom();
+    for (let i = 0; i < 300; i++) room.receive(chat(`line ${i}`));
+    act(() => jest.advanceTimersByTime(1000));
+    const drawn = lines();
+    // The document holds a few screens of lines, not every line kept.
+    expect(drawn.length).toBeLessThanOrEqual(60);
+    expect(drawn.at(-1)).toBe('line 299');
+    // Near the oldest line drawn, the ones before it come in.
+    scrollList(drawn.length * 30 - 400, drawn.length * 30);
+    expect(lines().length).toBeGreaterThan(drawn.length);
+    expect(lines().at(-1)).toBe('line 299');
+    // Far from both ends nothing changes.
+    const more = lines().length;
+    scrollList(300, more * 30);
+    expect(lines()).toHaveLength(more);
+    // Back at the newest line the list draws as few as before.
+    scrollList(0, more * 30);
+    expect(lines()).toEqual(drawn);
+    expect(kept()).toHaveLength(303);
   });
 
   it(`keeps the newest ${MAX_CHAT_LINES} lines and drops the oldest`, () => {
@@ -206,7 +257,7 @@ describe('sending', () => {
     expect(room.sent()).toEqual([{ type: 'chat_message_in_room', room_id: ROOM_UUID, message: line }]);
     expect(screen.getByTestId('chatBar.input').props.value).toBe('');
     act(() => jest.advanceTimersByTime(100));
-    expect(scrolls()).toEqual([[{ offset: 0, animated: true }]]);
+    expect(scrolls()).toEqual([[{ y: 0, animated: true }]]);
   });
 
   // Blanks, and characters that show nothing: zero-width spaces, a word joiner, a direction mark, the Hangul filler.

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PROFILE_NAME_MAX } from '@/api/types';
 import { usePictureUrl } from '@/app/ServicesContext';
@@ -10,6 +10,7 @@ import type { LevelMeter } from '@/voice/levelMeter';
 
 import { LevelRing } from './LevelRing';
 import { PersonPicture } from './PersonPicture';
+import { PictureImage } from './PictureImage';
 import { type RoomState, seatDisplay, type SeatPicture } from './roomReducer';
 import { type RoomStore, useRoomValue } from './roomStore';
 import { freeSeatPicture, lockedSeatPicture } from './seatPictures';
@@ -66,7 +67,7 @@ export const SeatCell = memo(function SeatCell({ seatId, room, onPress, level = 
         {picture === 'occupied' ? (
           <PersonPicture uri={pictureUrl(image)} style={styles.picture} glyphSize={28} testID={pictureId} />
         ) : (
-          <Image source={picture === 'locked' ? lockedSeatPicture : freeSeatPicture} style={styles.picture} testID={pictureId} />
+          <PictureImage source={picture === 'locked' ? lockedSeatPicture : freeSeatPicture} style={styles.picture} testID={pictureId} />
         )}
         {level && <LevelRing meter={level} size={PICTURE} />}
         {muted && (

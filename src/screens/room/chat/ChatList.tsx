@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type NativeScrollEvent, type NativeSyntheticEvent, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_DELAY_MS, type ChatFeed, type ChatLine } from './chatFeed';
 import { drawnLine } from './chatText';
@@ -40,19 +40,45 @@ const ChatPill = memo(function ChatPill({ line, onResend }: { line: ChatLine; on
   );
 });
 
-const keyOf = (line: ChatLine) => String(line.id);
+/** One line in the list, turned the right way up again where the list is drawn upside down. */
+const ChatRow = memo(function ChatRow({ line, onResend }: { line: ChatLine; onResend: (id: number) => void }) {
+  return (
+    <View style={flipped.row}>
+      <ChatPill line={line} onResend={onResend} />
+    </View>
+  );
+});
+
+/** How many of the newest lines the list draws while the user is at its end, and how many more each time they scroll back near the oldest one drawn. */
+const PAGE_LINES = 30;
 
 /**
- * The room chat. The list is drawn upside down (newest line first, at the
- * bottom), so a new line lands in view without the list having to move;
- * after each change one scroll brings the newest line back into view if the
- * user had scrolled away, and only one such scroll is ever pending.
+ * The room chat. The list draws the newest lines, a page of them, and older
+ * ones a page at a time as the user scrolls back to them; back at the
+ * newest line it draws one page again. Each row is memoised, so a change of
+ * the lines renders the list and the new rows alone, in one commit (a
+ * virtualised list would come back 50 ms later to work out its window
+ * again), and the page lays out a few screens of lines, not all it keeps.
+ * The newest line is at the bottom and the list's scroll origin is there
+ * too, so a new line lands in view without the list having to move; after
+ * each change one scroll brings the newest line back into view if the user
+ * had scrolled away, and only one such scroll is ever pending.
  */
 export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatFeed; onResend: (id: number) => void }) {
   const lines = useSyncExternalStore(feed.subscribe, feed.getLines, feed.getLines);
-  const newestFirst = useMemo(() => lines.slice().reverse(), [lines]);
-  const listRef = useRef<FlatList<ChatLine> | null>(null);
-  const renderLine = useCallback<ListRenderItem<ChatLine>>(({ item }) => <ChatPill line={item} onResend={onResend} />, [onResend]);
+  const listRef = useRef<ScrollView | null>(null);
+  useUpsideDownWheel(listRef);
+  const [drawn, setDrawn] = useState(PAGE_LINES);
+  const onScroll = useCallback(
+    ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // Offset 0 is the newest line.
+      const fromNewest = Math.max(0, contentOffset.y);
+      const toOldest = contentSize.height - layoutMeasurement.height - fromNewest;
+      const next = fromNewest < 1 ? PAGE_LINES : toOldest < layoutMeasurement.height ? Math.min(drawn + PAGE_LINES, Math.max(PAGE_LINES, feed.getLines().length)) : drawn;
+      if (next !== drawn) setDrawn(next);
+    },
+    [feed, drawn],
+  );
 
   const newest = lines.length > 0 ? lines[lines.length - 1].id : -1;
   const shownNewest = useRef(newest);
@@ -63,7 +89,7 @@ export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatF
     if (scroll.current !== null) return;
     scroll.current = setTimeout(() => {
       scroll.current = null;
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      listRef.current?.scrollTo({ y: 0, animated: true });
     }, CHAT_DELAY_MS);
   }, [newest]);
   useEffect(
@@ -74,23 +100,53 @@ export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatF
     [],
   );
 
+  // Newest first: the first row is the one at the scroll origin, the bottom.
+  const rows: ReactElement[] = [];
+  for (let i = lines.length - 1; i >= Math.max(0, lines.length - drawn); i--) rows.push(<ChatRow key={lines[i].id} line={lines[i]} onResend={onResend} />);
+
   return (
-    <FlatList
+    <ScrollView
       ref={listRef}
-      data={newestFirst}
-      inverted
-      keyExtractor={keyOf}
-      renderItem={renderLine}
-      style={styles.list}
+      style={[styles.list, flipped.list]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={5}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       testID="chat.list"
-    />
+    >
+      {rows}
+    </ScrollView>
   );
 });
+
+/**
+ * The list and each row are drawn upside down, so that the list's scroll
+ * origin (offset 0) is its bottom, as React Native's inverted lists do (on
+ * Android about both axes, which it draws faster).
+ */
+const flipped = StyleSheet.create(
+  Platform.OS === 'android'
+    ? { list: { transform: [{ scale: -1 }] }, row: { transform: [{ scale: -1 }] } }
+    : { list: { transform: [{ scaleY: -1 }] }, row: { transform: [{ scaleY: -1 }] } },
+);
+
+/** In the browser a list drawn upside down would move against the wheel: the wheel's movement is turned around. */
+function useUpsideDownWheel(listRef: RefObject<ScrollView | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = listRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY === 0 || event.ctrlKey) return;
+      // Pixels, lines or pages.
+      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? node.clientHeight : 1;
+      node.scrollTop -= event.deltaY * unit;
+      event.preventDefault();
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [listRef]);
+}
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
