@@ -10,7 +10,6 @@ import type { LevelMeter } from '@/voice/levelMeter';
 
 import { LevelRing } from './LevelRing';
 import { PersonPicture } from './PersonPicture';
-import { PictureImage } from './PictureImage';
 import { type RoomState, seatDisplay, type SeatPicture } from './roomReducer';
 import { type RoomStore, useRoomValue } from './roomStore';
 import { freeSeatPicture, lockedSeatPicture } from './seatPictures';
@@ -64,11 +63,13 @@ export const SeatCell = memo(function SeatCell({ seatId, room, onPress, level = 
       testID={`seat.${seatId}`}
     >
       <View style={styles.pictureFrame}>
-        {picture === 'occupied' ? (
-          <PersonPicture uri={pictureUrl(image)} style={styles.picture} glyphSize={28} testID={pictureId} />
-        ) : (
-          <PictureImage source={picture === 'locked' ? lockedSeatPicture : freeSeatPicture} style={styles.picture} testID={pictureId} />
-        )}
+        <PersonPicture
+          uri={picture === 'occupied' ? pictureUrl(image) : undefined}
+          placeholder={picture === 'occupied' ? undefined : picture === 'locked' ? lockedSeatPicture : freeSeatPicture}
+          style={styles.picture}
+          glyphSize={28}
+          testID={pictureId}
+        />
         {level && <LevelRing meter={level} size={PICTURE} />}
         {muted && (
           <View style={styles.mutedBadge} testID={`seat.${seatId}.muted`}>
