@@ -48,12 +48,15 @@ interface BenchEntry {
 const BENCHES: BenchEntry[] = [
   { id: 'start', kind: 'browser', needs: 'bare', run: ({ browser }) => runStart(browser!) },
   { id: 'bundle', kind: 'browser', needs: 'bare', run: ({ browser, webDir }) => runBundle(browser!, webDir) },
-  { id: 'android', kind: 'build', run: () => runAndroid() },
   { id: 'seat', kind: 'browser', run: ({ browser }) => runSeatLatency(browser!) },
   { id: 'flood', kind: 'browser', run: ({ browser }) => runChatFlood(browser!) },
   { id: 'renders', kind: 'browser', needs: 'named', run: ({ browser }) => runRenders(browser!) },
   { id: 'dispatch', kind: 'node', run: () => runDispatch() },
   { id: 'fanout', kind: 'node', run: () => runFanout() },
+  // Last: its exports hold the process for a minute or more, and the service
+  // runs in this process, so a browser bench after it met connections the
+  // service had timed out meanwhile ("fetch failed").
+  { id: 'android', kind: 'build', run: () => runAndroid() },
 ];
 
 /**
