@@ -163,14 +163,12 @@ export class WebSocketManager {
       this.openTimer = null;
       if (this.ws !== socket || socket.readyState !== CONNECTING) return;
       log('WebSocket open timed out');
-      this.ws = null;
+      this.lostCurrent();
       try {
         socket.close();
       } catch (error) {
         log('WebSocket error:', describeError(error));
       }
-      this.safeEmit('close');
-      if (this.shouldReconnect) this.scheduleReconnect();
     }, OPEN_TIMEOUT_MS);
 
     socket.onopen = () => {
@@ -196,10 +194,7 @@ export class WebSocketManager {
       // A socket that is no longer current has already counted as closed.
       if (this.ws !== socket) return;
       log('WebSocket disconnected');
-      this.ws = null;
-      this.clearOpenTimer();
-      this.safeEmit('close');
-      if (this.shouldReconnect) this.scheduleReconnect();
+      this.lostCurrent();
     };
 
     if (replaced) this.safeEmit('close');
@@ -296,6 +291,14 @@ export class WebSocketManager {
         this.attempt(true);
       }
     }, RECONNECT_DELAY_MS);
+  }
+
+  /** The current socket has closed or given up opening: it counts as closed, and another is tried. */
+  private lostCurrent(): void {
+    this.ws = null;
+    this.clearOpenTimer();
+    this.safeEmit('close');
+    if (this.shouldReconnect) this.scheduleReconnect();
   }
 
   private clearOpenTimer(): void {
