@@ -20,7 +20,15 @@ const esmPackages = [
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages}))`];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
+// A test's time limit only catches a hang. On a clean CI machine the first
+// test of a file also pays for transforming every module it loads lazily (a
+// screen's chunk, say) with the cache empty and every core busy: 5 s was
+// seen to run out there for a test that takes 0.3 s here. Speed is measured
+// by the benchmarks, not here.
+const testTimeout = 60_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',

@@ -6,8 +6,6 @@ import { PROFILE_IMAGE_MAX_BYTES } from '../../src/api/types';
 import { encodeSolidJpeg } from '../jpeg';
 import { bearer, call, localLogin, makeTempDir, postJson, removeTempDirs, startTestService, type TestService } from './helpers';
 
-jest.setTimeout(30000);
-
 const SIGNING_KEY = 'test-signing-key-that-is-long-enough-0123456789';
 const APP_VERSION = { 'X-App-Version': '1.0.0' };
 

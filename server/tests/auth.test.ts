@@ -11,8 +11,6 @@ import {
   type TestService,
 } from './helpers';
 
-jest.setTimeout(30000);
-
 const userInfo = (service: TestService, access: string) =>
   call(`${service.url}/check_user_info/`, { headers: { ...bearer(access), 'X-App-Version': '1.0.0' } });
 

@@ -12,8 +12,6 @@ import { createGuest, type Guest } from '../guest';
 import { encodeSolidJpeg } from '../jpeg';
 import { bearer, call, localLogin, postJson, removeTempDirs, residentBytes, startTestService, type TestService } from './helpers';
 
-jest.setTimeout(60000);
-
 const MB = 1024 * 1024;
 
 function openSocket(url: string): Promise<WebSocket> {

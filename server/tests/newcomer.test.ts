@@ -13,8 +13,6 @@ import { encodeSolidJpeg, isJpeg } from '../jpeg';
 import { seedRooms } from '../seed';
 import { bearer, call, localLogin, makeTempDir, removeTempDirs, startTestService, type TestService } from './helpers';
 
-jest.setTimeout(60000);
-
 const root = path.resolve(__dirname, '..', '..');
 const APP_VERSION = { 'X-App-Version': '1.0.0' };
 

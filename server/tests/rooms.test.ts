@@ -6,8 +6,6 @@ import { createGuest, type Guest, type Received } from '../guest';
 import { encodeSolidJpeg } from '../jpeg';
 import { removeTempDirs, startTestService, type TestService } from './helpers';
 
-jest.setTimeout(30000);
-
 const GRACE_MS = 1000;
 
 let service: TestService;

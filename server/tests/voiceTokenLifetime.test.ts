@@ -4,8 +4,6 @@
  */
 import { bearer, localLogin, postJson, removeTempDirs, startTestService } from './helpers';
 
-jest.setTimeout(30000);
-
 const APP_ID = '0123456789abcdef0123456789abcdef';
 const CERTIFICATE = 'fedcba9876543210fedcba9876543210';
 

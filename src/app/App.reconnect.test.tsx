@@ -23,9 +23,6 @@ const api = createServiceStub();
 const globals = globalThis as unknown as { WebSocket?: unknown; IS_REACT_ACT_ENVIRONMENT?: boolean };
 const realWebSocket = globals.WebSocket;
 
-// Each case watches a few real seconds of attempts.
-jest.setTimeout(20_000);
-
 let room: RoomServer;
 let services: AppServices | undefined;
 let appStateHandlers: Set<(state: AppStateStatus) => void>;

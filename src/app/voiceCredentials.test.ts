@@ -14,8 +14,6 @@ import { createTestServices } from '@test/services';
 
 import { bearer, localLogin, postJson, removeTempDirs, startTestService, type TestService } from '../../server/tests/helpers';
 
-jest.setTimeout(30000);
-
 const APP_ID = '0123456789abcdef0123456789abcdef';
 const CERTIFICATE = 'fedcba9876543210fedcba9876543210';
 const TOKEN_LIFETIME_S = 60;
