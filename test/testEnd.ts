@@ -6,10 +6,12 @@
  */
 import { cleanup, configure } from '@testing-library/react-native/pure';
 
-// findBy… and waitFor give up after 5 s rather than 1 s: on a loaded machine
-// (CI runs every suite at once) a real loopback answer can take longer than a
-// second, while a test that passes never waits longer than it needs.
-configure({ asyncUtilTimeout: 5000 });
+// findBy… and waitFor give up after 15 s rather than 1 s: on a loaded machine
+// (CI runs every suite at once, with an empty transform cache) a real loopback
+// answer can take seconds, and a module loaded lazily meanwhile is
+// transformed in the test's own thread, while a test that passes never waits
+// longer than it needs.
+configure({ asyncUtilTimeout: 15_000 });
 
 const atEnd = new Set<() => void>();
 
