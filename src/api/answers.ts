@@ -12,9 +12,11 @@
  * - a room without a usable `uuid` is left out of the list, the rest stay.
  * No reader throws.
  *
- * Imports nothing of the app but the shapes, so the local service and its
- * scripts can use it too.
+ * Imports nothing of the app but the shapes and the JSON helpers, so the
+ * local service and its scripts can use it too.
  */
+import { isJsonObject, type JsonObject, ownField } from '@/lib/jsonRecord';
+
 import type {
   CreateRoomResponse,
   ProfileUpdateResponse,
@@ -24,17 +26,6 @@ import type {
   UserInfoResponse,
   VoiceTokenResponse,
 } from './types';
-
-type Obj = Record<string, unknown>;
-
-function isObject(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An own field only: inherited names ("constructor", "__proto__") never count. */
-function field(obj: Obj, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
-}
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
@@ -53,16 +44,16 @@ const idText = (value: unknown): string | undefined => {
 const textOrNumber = (value: unknown): string | number | undefined => finite(value) ?? text(value);
 
 /** Copies the fields whose value survived the check; absent ones stay out of the record. */
-function pick<T>(source: Obj, readers: { [K in keyof T]-?: (value: unknown) => T[K] | undefined }): T {
+function pick<T>(source: JsonObject, readers: { [K in keyof T]-?: (value: unknown) => T[K] | undefined }): T {
   const out: Partial<T> = {};
   for (const key of Object.keys(readers) as (keyof T & string)[]) {
-    const value = readers[key](field(source, key));
+    const value = readers[key](ownField(source, key));
     if (value !== undefined) out[key] = value;
   }
   return out as T;
 }
 
-const asObject = (value: unknown): Obj => (isObject(value) ? value : {});
+const asObject = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});
 
 // ---------------------------------------------------------------------------
 // The answers
@@ -85,10 +76,10 @@ const USER_DATA = {
 
 /** A room of the list; none when it has no usable `uuid` (a non-empty text or a number). */
 export function readRoomListItem(value: unknown): RoomListItem | undefined {
-  if (!isObject(value)) return undefined;
-  const uuid = idText(field(value, 'uuid'));
+  if (!isJsonObject(value)) return undefined;
+  const uuid = idText(ownField(value, 'uuid'));
   if (!uuid) return undefined;
-  return { uuid, name: text(field(value, 'name')) ?? '', room_poster: text(field(value, 'room_poster')) ?? '' };
+  return { uuid, name: text(ownField(value, 'name')) ?? '', room_poster: text(ownField(value, 'room_poster')) ?? '' };
 }
 
 function readRooms(value: unknown): RoomListItem[] | undefined {
@@ -107,7 +98,7 @@ export function readUserInfo(value: unknown): UserInfoResponse {
     version: text,
     code: text,
     authority: text,
-    user_data: (v) => (isObject(v) ? pick<UserData>(v, USER_DATA) : undefined),
+    user_data: (v) => (isJsonObject(v) ? pick<UserData>(v, USER_DATA) : undefined),
     rooms: readRooms,
     error: text,
     detail: text,

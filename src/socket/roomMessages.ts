@@ -2,7 +2,8 @@
  * The room messages, in both directions, as typed records.
  *
  * Shared by the app and by the local service (server/ imports this file with a
- * relative path), so it imports nothing: no React Native, no `@/` aliases.
+ * relative path), so it imports nothing but a pure leaf module (the JSON
+ * helpers): no React Native, nothing that needs the app.
  *
  * - Builders write the fields in the order the room server expects them, so
  *   `JSON.stringify` puts them on the wire in that order.
@@ -12,6 +13,7 @@
  * - Seat ids are decimal texts "1" to "15"; texts and numbers are accepted on
  *   input and turned into that form.
  */
+import { hasOwn, isJsonObject, type JsonObject, ownField } from '@/lib/jsonRecord';
 
 // ---------------------------------------------------------------------------
 // Identifiers
@@ -270,22 +272,6 @@ export function chatMessage(message: string): ChatMessage {
 // Parsing helpers
 // ---------------------------------------------------------------------------
 
-type Obj = Record<string, unknown>;
-
-/** A plain JSON object (not null, not an array). */
-export function isRecord(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function has(obj: Obj, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(obj, key);
-}
-
-/** Reads an own field only, so inherited names ("constructor", "__proto__") never count. */
-function field(obj: Obj, key: string): unknown {
-  return has(obj, key) ? obj[key] : undefined;
-}
-
 function isUserIdValue(value: unknown): value is UserId {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
@@ -309,17 +295,17 @@ export function parseJson(text: unknown): unknown {
  * `mutedFlag`). Null when `raw` is not an object.
  */
 export function sanitizeSeat(raw: unknown): SeatRecord | null {
-  if (!isRecord(raw)) return null;
+  if (!isJsonObject(raw)) return null;
   const seat: SeatRecord = {};
-  const userId = field(raw, 'user_id');
+  const userId = ownField(raw, 'user_id');
   if (userId === null || isUserIdValue(userId)) seat.user_id = userId;
-  const userName = field(raw, 'user_name');
+  const userName = ownField(raw, 'user_name');
   if (typeof userName === 'string') seat.user_name = userName;
-  const image = field(raw, 'image');
+  const image = ownField(raw, 'image');
   if (typeof image === 'string') seat.image = image;
-  const locked = field(raw, 'locked');
+  const locked = ownField(raw, 'locked');
   if (typeof locked === 'boolean') seat.locked = locked;
-  const muted = mutedFlag(field(raw, 'muted'));
+  const muted = mutedFlag(ownField(raw, 'muted'));
   if (muted !== undefined) seat.muted = muted;
   return seat;
 }
@@ -341,29 +327,29 @@ function mutedFlag(value: unknown): boolean | undefined {
  * an object or has no `seats` object.
  */
 export function sanitizeRoom(raw: unknown): RoomRecord | null {
-  if (!isRecord(raw)) return null;
-  const rawSeats = field(raw, 'seats');
-  if (!isRecord(rawSeats)) return null;
+  if (!isJsonObject(raw)) return null;
+  const rawSeats = ownField(raw, 'seats');
+  if (!isJsonObject(rawSeats)) return null;
   const seats: SeatMap = {};
   for (const key of Object.keys(rawSeats)) {
     const id = toSeatId(key);
     if (id === null) continue;
-    if (id !== key && has(rawSeats, id)) continue;
+    if (id !== key && hasOwn(rawSeats, id)) continue;
     const seat = sanitizeSeat(rawSeats[key]);
     if (seat !== null) seats[id] = seat;
   }
   const room: RoomRecord = { seats };
-  const creatorId = field(raw, 'creator_id');
+  const creatorId = ownField(raw, 'creator_id');
   if (isUserIdValue(creatorId)) room.creator_id = creatorId;
-  const adminId = field(raw, 'admin_id');
+  const adminId = ownField(raw, 'admin_id');
   if (isUserIdValue(adminId)) room.admin_id = adminId;
-  const adminImage = field(raw, 'admin_image');
+  const adminImage = ownField(raw, 'admin_image');
   if (typeof adminImage === 'string') room.admin_image = adminImage;
   return room;
 }
 
-function typed(raw: unknown, type: string): Obj | null {
-  return isRecord(raw) && field(raw, 'type') === type ? raw : null;
+function typed(raw: unknown, type: string): JsonObject | null {
+  return isJsonObject(raw) && ownField(raw, 'type') === type ? raw : null;
 }
 
 // ---------------------------------------------------------------------------
@@ -373,7 +359,7 @@ function typed(raw: unknown, type: string): Obj | null {
 export function parseRoomJoined(raw: unknown): RoomJoinedMessage | null {
   const m = typed(raw, 'room_joined');
   if (!m) return null;
-  const room = sanitizeRoom(field(m, 'room_data'));
+  const room = sanitizeRoom(ownField(m, 'room_data'));
   return room ? { type: 'room_joined', room_data: room } : null;
 }
 
@@ -385,12 +371,12 @@ export function parseRoomJoined(raw: unknown): RoomJoinedMessage | null {
 export function parseSeatUpdated(raw: unknown): SeatUpdatedMessage | null {
   const m = typed(raw, 'seat_updated');
   if (!m) return null;
-  const rawSeat = field(m, 'seat');
-  if (isRecord(rawSeat) && has(rawSeat, 'user_id')) {
+  const rawSeat = ownField(m, 'seat');
+  if (isJsonObject(rawSeat) && hasOwn(rawSeat, 'user_id')) {
     const userId = rawSeat.user_id;
     if (userId !== null && !isUserIdValue(userId)) return null;
   }
-  const seatId = toSeatId(field(m, 'seat_id'));
+  const seatId = toSeatId(ownField(m, 'seat_id'));
   const seat = sanitizeSeat(rawSeat);
   return seatId && seat ? { type: 'seat_updated', seat_id: seatId, seat } : null;
 }
@@ -398,30 +384,30 @@ export function parseSeatUpdated(raw: unknown): SeatUpdatedMessage | null {
 export function parseSeatLockUpdated(raw: unknown): SeatLockUpdatedMessage | null {
   const m = typed(raw, 'seat_lock_updated');
   if (!m) return null;
-  const seatId = toSeatId(field(m, 'seat_id'));
-  const locked = field(m, 'locked');
+  const seatId = toSeatId(ownField(m, 'seat_id'));
+  const locked = ownField(m, 'locked');
   return seatId && typeof locked === 'boolean' ? { type: 'seat_lock_updated', seat_id: seatId, locked } : null;
 }
 
 export function parseSeatMuteUpdated(raw: unknown): SeatMuteUpdatedMessage | null {
   const m = typed(raw, 'seat_mute_updated');
   if (!m) return null;
-  const seatId = toSeatId(field(m, 'seat_id'));
-  const muted = mutedFlag(field(m, 'muted'));
+  const seatId = toSeatId(ownField(m, 'seat_id'));
+  const muted = mutedFlag(ownField(m, 'muted'));
   return seatId && muted !== undefined ? { type: 'seat_mute_updated', seat_id: seatId, muted } : null;
 }
 
 export function parseChatMessage(raw: unknown): ChatMessage | null {
   const m = typed(raw, 'chat_message');
   if (!m) return null;
-  const message = field(m, 'message');
+  const message = ownField(m, 'message');
   return typeof message === 'string' ? { type: 'chat_message', message } : null;
 }
 
 /** Any of the five messages the client handles; null for anything else. */
 export function parseServerMessage(raw: unknown): ServerMessage | null {
-  if (!isRecord(raw)) return null;
-  switch (field(raw, 'type')) {
+  if (!isJsonObject(raw)) return null;
+  switch (ownField(raw, 'type')) {
     case 'room_joined':
       return parseRoomJoined(raw);
     case 'seat_updated':
@@ -449,20 +435,20 @@ export function parseServerMessage(raw: unknown): ServerMessage | null {
  * `user_id` must not be empty. Unknown fields are dropped.
  */
 export function parseClientMessage(raw: unknown): ClientMessage | null {
-  if (!isRecord(raw)) return null;
-  const type = field(raw, 'type');
+  if (!isJsonObject(raw)) return null;
+  const type = ownField(raw, 'type');
   if (type === 'leave_room') return leaveRoom();
 
-  const roomId = field(raw, 'room_id');
+  const roomId = ownField(raw, 'room_id');
   if (typeof roomId !== 'string' || roomId === '') return null;
 
   switch (type) {
     case 'join_room': {
-      const userId = field(raw, 'user_id');
+      const userId = ownField(raw, 'user_id');
       return typeof userId === 'string' && userId !== '' ? joinRoom(roomId, userId) : null;
     }
     case 'chat_message_in_room': {
-      const message = field(raw, 'message');
+      const message = ownField(raw, 'message');
       return typeof message === 'string' ? chatMessageInRoom(roomId, message) : null;
     }
     case 'sit_on_seat':
@@ -475,12 +461,12 @@ export function parseClientMessage(raw: unknown): ClientMessage | null {
       return null;
   }
 
-  const seatId = toSeatId(field(raw, 'seat_id'));
+  const seatId = toSeatId(ownField(raw, 'seat_id'));
   if (seatId === null) return null;
   switch (type) {
     case 'sit_on_seat': {
-      const userName = field(raw, 'user_name');
-      const image = field(raw, 'image');
+      const userName = ownField(raw, 'user_name');
+      const image = ownField(raw, 'image');
       return typeof userName === 'string' && typeof image === 'string'
         ? sitOnSeat(roomId, seatId, userName, image)
         : null;
@@ -490,7 +476,7 @@ export function parseClientMessage(raw: unknown): ClientMessage | null {
     case 'kick_user':
       return kickUser(roomId, seatId);
     case 'toggle_seat_lock': {
-      const userId = field(raw, 'user_id');
+      const userId = ownField(raw, 'user_id');
       return typeof userId === 'string' && userId !== '' ? toggleSeatLock(roomId, seatId, userId) : null;
     }
     case 'toggle_seat_mute':
