@@ -5,13 +5,33 @@ import { openApp, screen, shown, signInLocally, tab } from '../support/app';
 import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
 import { createRoom } from '../support/room';
-import { eventually } from '../support/wait';
+import { eventually, until } from '../support/wait';
 
 journey('the room\'s music sheet and gift panel, the coin recharge and the messages screens, each audited as it shows', async (j) => {
   const { page } = j;
   await prepareBrowserUser(j, 'Dana', [230, 120, 40]);
   await openApp(page);
   await signInLocally(page);
+
+  // The create-room sheet from the keyboard: its name field takes the focus, and
+  // however it is closed (its close button, Escape at once, the browser's back)
+  // the focus goes back to the button it came from, not to the page.
+  const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  const nameField = page.getByPlaceholder('Enter room name').filter({ visible: true });
+  const closings: [string, () => Promise<unknown>][] = [
+    ['its close button', () => shown(page, 'createRoom.close').click()],
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['back', () => page.goBack()],
+  ];
+  for (const [how, close] of closings) {
+    await screen(page, 'home').getByRole('button', { name: 'Create room', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await nameField.waitFor();
+    await until('the focus in the open create-room sheet', focusedId, 'createRoom.input');
+    await close();
+    await nameField.waitFor({ state: 'hidden' });
+    await until(`the focus once the sheet is closed by ${how}`, focusedId, 'home.createRoom');
+  }
   await createRoom(page, 'Open Mic');
 
   // The creator's music sheet, with its empty playlist.

@@ -1,9 +1,11 @@
-import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { ActivityIndicator, Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ROOM_NAME_MAX } from '@/api/types';
 import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
+import { useEscapeKey } from '@/screens/common/focus';
 import { Palette } from '@/theme/palette';
 
 export interface CreateRoomSheetProps {
@@ -14,16 +16,35 @@ export interface CreateRoomSheetProps {
   busy: boolean;
   onChangeName: (text: string) => void;
   onClose: () => void;
+  /** Once the sheet has gone from the screen, focus trap and all. */
+  onClosed?: () => void;
   onSubmit: () => void;
 }
 
 /** A sheet hanging from the top edge over a dimmed backdrop; it slides by `offset`. */
-export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChangeName, onClose, onSubmit }: CreateRoomSheetProps) {
+export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChangeName, onClose, onClosed, onSubmit }: CreateRoomSheetProps) {
   const insets = useSafeAreaInsets();
   useBackAction(onClose, visible);
+  // In the page the modal's own Escape waits for its fade-in to end; this one works from the start.
+  useEscapeKey(onClose, visible);
+  // In the page the modal says when it has left (its focus trap gone, so the focus can move
+  // out); on the phones it is gone once hidden.
+  const closed = useEffectEvent(() => onClosed?.());
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    if (wasVisible.current && !visible && Platform.OS !== 'web') closed();
+    wasVisible.current = visible;
+  }, [visible]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} accessibilityLabel="Create Room">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      onDismiss={Platform.OS === 'web' ? onClosed : undefined}
+      accessibilityLabel="Create Room"
+    >
       <View style={styles.layer}>
         <Pressable
           style={styles.backdrop}

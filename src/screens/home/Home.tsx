@@ -26,7 +26,7 @@ export function Home({ onLogout }: HomeProps) {
   return (
     <View style={styles.root} testID="screen.home">
       <LinearGradient colors={lightGradient.colors} locations={lightGradient.locations} style={styles.gradient} />
-      <HomeHeader onSearch={handleSearch} onCreateRoom={sheet.openCreateRoom} />
+      <HomeHeader onSearch={handleSearch} onCreateRoom={sheet.openCreateRoom} createRoomRef={sheet.opener} />
       <RoomGrid rooms={rooms} enteringUuid={enteringUuid} onEnter={(uuid) => void getAgoraToken(uuid)} />
       <CreateRoomSheet
         visible={sheet.createVisible}
@@ -36,6 +36,7 @@ export function Home({ onLogout }: HomeProps) {
         busy={sheet.busy}
         onChangeName={sheet.changeRoomName}
         onClose={sheet.closeCreateRoom}
+        onClosed={sheet.sheetClosed}
         onSubmit={() => void sheet.createRoom()}
       />
     </View>

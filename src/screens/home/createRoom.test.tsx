@@ -1,3 +1,5 @@
+import { AccessibilityInfo } from 'react-native';
+
 import { dispatchBackAction } from '@/platform/backAction';
 import * as secureStore from '@/platform/secureStore';
 
@@ -83,6 +85,15 @@ describe('creating a room', () => {
       agoraUid: 11,
     });
     expect(store.getState().user.rooms).toEqual([{ uuid: 'room-new', name: 'Friday Jam', uri: NEW_ROOM_POSTER }]);
+  });
+
+  it('the sheet that goes with the new room gives the focus to nothing: home is out of sight', async () => {
+    await openSheet();
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    await submit('Friday Jam', { json: made });
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect(focus).not.toHaveBeenCalled();
   });
 
   it('the new room\'s poster is the placeholder address as it stands, and the sheet is gone on return', async () => {
@@ -201,11 +212,18 @@ describe('the sheet', () => {
     ['the close icon', () => fireEvent.press(screen.getByTestId('createRoom.close'))],
     ['the backdrop', () => fireEvent.press(screen.getByTestId('createRoom.backdrop'))],
     ['the back action', () => act(() => void dispatchBackAction())],
-  ])('%s closes it', async (_case, close) => {
+  ])('%s closes it, and a screen reader\'s focus goes back to "Create room"', async (_case, close) => {
     const { navigation } = await openSheet();
+    // The device's accessibility service, a mock shared by every test: count from here.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
     close();
     await waitFor(() => expect(sheetShown()).toBe(false));
     expect(navigation.current()).toBe('home');
+    expect(focus).toHaveBeenCalledTimes(1);
+    const [target, event] = focus.mock.calls[0];
+    expect(event).toBe('focus');
+    expect((target as { props?: { testID?: string } }).props?.testID).toBe('home.createRoom');
   });
 
   it('while a request runs: a spinner, and neither the button, the close icon, the backdrop nor back does anything', async () => {
@@ -250,6 +268,8 @@ describe('the sheet when the home screen leaves the top', () => {
     ['the user info fails', 'drop', 'network'],
     ['the user has no picture yet', { json: { user_data: { ...userData, image: '' } } }, 'EditProfile'],
   ])('is gone from the screen the app goes to when %s, and the home screen opens without it', async (_case, answer, route) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
     let release: () => void = () => {};
     service.answer(INFO, () => new Promise<StubAnswer>((resolve) => (release = () => resolve(answer))));
     const { navigation } = renderScreen('home', Home, { config: { host: service.host }, extraProps: { onLogout: jest.fn(async () => {}) } });
@@ -261,6 +281,8 @@ describe('the sheet when the home screen leaves the top', () => {
     await act(() => service.idle());
     expect(navigation.current()).toBe(route);
     await waitFor(() => expect(sheetShown()).toBe(false));
+    // Home is hidden under that screen: its button does not take a reader's focus.
+    expect(focus).not.toHaveBeenCalled();
 
     service.answer(INFO, { json: { user_data: userData } });
     act(() => navigation.ref.goBack());

@@ -1,12 +1,13 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated, Platform, type View } from 'react-native';
 
 import { ROOM_IS_MADE } from '@/api/types';
 import { readAccessToken } from '@/app/authSession';
 import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
+import { takeFocus } from '@/screens/common/focus';
 import { setRooms, useAppDispatch } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';
@@ -37,6 +38,11 @@ export function useCreateRoom() {
   const [sheetOffset] = useState(() => new Animated.Value(SHEET_HIDDEN));
   // The keyboard's "done" can submit while a request runs; this keeps it to one.
   const running = useRef(false);
+  // The button that opened the sheet: a sheet the user closes gives the focus back to it (a
+  // keyboard's or a screen reader's), not to the page. A sheet that goes because a room was
+  // made or another screen came over gives it to nothing: home is out of sight then.
+  const opener = useRef<View>(null);
+  const focusBack = useRef(false);
 
   const slideOut = useCallback(() => {
     Animated.timing(sheetOffset, { toValue: SHEET_HIDDEN, duration: 200, useNativeDriver }).start(() =>
@@ -50,6 +56,7 @@ export function useCreateRoom() {
   useFocusEffect(
     useCallback(
       () => () => {
+        focusBack.current = false;
         sheetOffset.stopAnimation();
         sheetOffset.setValue(SHEET_HIDDEN);
         setCreateVisible(false);
@@ -59,6 +66,7 @@ export function useCreateRoom() {
   );
 
   const openCreateRoom = useCallback(() => {
+    focusBack.current = false;
     setRoomName('');
     setCreateError('');
     setCreateVisible(true);
@@ -67,8 +75,16 @@ export function useCreateRoom() {
   }, [sheetOffset]);
 
   const closeCreateRoom = useCallback(() => {
-    if (!running.current) slideOut();
+    if (running.current) return;
+    focusBack.current = true;
+    slideOut();
   }, [slideOut]);
+
+  const sheetClosed = useCallback(() => {
+    if (!focusBack.current) return;
+    focusBack.current = false;
+    takeFocus(opener.current);
+  }, []);
 
   const changeRoomName = useCallback((text: string) => {
     setRoomName(text);
@@ -97,6 +113,7 @@ export function useCreateRoom() {
       // Made, yet naming no room: there is nothing to open, so it counts as a failure.
       const uuid = answer.uuid;
       if (!uuid) throw new Error('the service made a room but named none');
+      focusBack.current = false;
       slideOut();
       setRoomName('');
       dispatch(setRooms([{ uuid, name: answer.name ?? name, uri: roomPosterUrl }]));
@@ -116,8 +133,10 @@ export function useCreateRoom() {
     roomName,
     createError,
     busy,
+    opener,
     openCreateRoom,
     closeCreateRoom,
+    sheetClosed,
     changeRoomName,
     createRoom,
   };

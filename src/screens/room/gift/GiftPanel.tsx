@@ -1,9 +1,10 @@
-import { type Ref, type RefObject, useEffect, useEffectEvent, useRef } from 'react';
-import { AccessibilityInfo, Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type Ref, type RefObject, useEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { type AnimationObject, OneShotAnimation } from '@/platform/lottie';
+import { takeFocus, useEscapeKey } from '@/screens/common/focus';
 import { Palette } from '@/theme/palette';
 
 const giftPicture = require('../../../../assets/room/gift.png');
@@ -30,17 +31,6 @@ export interface GiftPanelProps {
   returnFocusTo?: RefObject<View | null>;
 }
 
-/** Moves the focus to a control: the keyboard's in the page, a screen reader's on the phone. */
-function takeFocus(target: View): void {
-  if (Platform.OS === 'web') (target as unknown as { focus?: () => void }).focus?.();
-  else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
-}
-
-interface KeyEvents {
-  addEventListener(type: 'keydown', listener: (event: { key?: string }) => void): void;
-  removeEventListener(type: 'keydown', listener: (event: { key?: string }) => void): void;
-}
-
 /**
  * The panel of eight gifts at the bottom of the room, over a transparent layer
  * that covers the whole room: while the panel is open a tap anywhere else only
@@ -56,7 +46,7 @@ export function GiftPanel({ visible, onClose, onChoose, returnFocusTo }: GiftPan
   // behind it. Closed, the focus goes back to that button. In the page Escape closes it, as it
   // closes the sheets.
   const close = useRef<View>(null);
-  const closeOnEscape = useEffectEvent(onClose);
+  useEscapeKey(onClose, visible);
   // Cleared first when the room itself closes: then the focus is given back to nothing.
   const mounted = useRef(true);
   useEffect(
@@ -70,13 +60,7 @@ export function GiftPanel({ visible, onClose, onChoose, returnFocusTo }: GiftPan
     const back = returnFocusTo?.current;
     if (!visible || !target) return undefined;
     takeFocus(target);
-    const page = Platform.OS === 'web' ? (globalThis as { document?: KeyEvents }).document : undefined;
-    const onKey = (event: { key?: string }) => {
-      if (event.key === 'Escape') closeOnEscape();
-    };
-    page?.addEventListener('keydown', onKey);
     return () => {
-      page?.removeEventListener('keydown', onKey);
       if (back && mounted.current) takeFocus(back);
     };
   }, [visible, returnFocusTo]);

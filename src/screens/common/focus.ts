@@ -1,0 +1,33 @@
+import { useEffect, useEffectEvent } from 'react';
+import { AccessibilityInfo, Platform, type View } from 'react-native';
+
+/** Moves the focus to a control: the keyboard's in the page, a screen reader's on the phone. */
+export function takeFocus(target: View | null | undefined): void {
+  if (!target) return;
+  if (Platform.OS === 'web') (target as unknown as { focus?: () => void }).focus?.();
+  else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+}
+
+interface KeyEvents {
+  addEventListener(type: 'keydown', listener: (event: { key?: string }) => void, capture: boolean): void;
+  removeEventListener(type: 'keydown', listener: (event: { key?: string }) => void, capture: boolean): void;
+}
+
+/**
+ * In the page, Escape calls `onEscape` while `active` (a panel or sheet is
+ * open), from the moment it opens. Heard on its way down to the focused
+ * control: a text input stops its keys from rising. Elsewhere there is no
+ * such key.
+ */
+export function useEscapeKey(onEscape: () => void, active: boolean): void {
+  const escape = useEffectEvent(onEscape);
+  useEffect(() => {
+    const page = Platform.OS === 'web' ? (globalThis as { document?: KeyEvents }).document : undefined;
+    if (!active || !page) return undefined;
+    const onKey = (event: { key?: string }) => {
+      if (event.key === 'Escape') escape();
+    };
+    page.addEventListener('keydown', onKey, true);
+    return () => page.removeEventListener('keydown', onKey, true);
+  }, [active]);
+}
