@@ -39,8 +39,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The lines drawn, oldest first (the list holds them newest first, the newest at its bottom). */
-const lines = () => screen.getAllByTestId('chat.line').map((el) => el.props.children as string).reverse();
+/**
+ * The lines drawn, oldest first (the list holds them newest first, the newest at its bottom).
+ * No test here hides the room from screen readers, so the lookup skips that check, which
+ * walks up from each of hundreds of lines on every call.
+ */
+const lines = () =>
+  screen
+    .getAllByTestId('chat.line', { includeHiddenElements: true })
+    .map((el) => el.props.children as string)
+    .reverse();
 /** A scroll of the list to this far from its newest line (offset 0), as the phone reports it. */
 function scrollList(fromNewest: number, contentHeight: number, viewHeight = 300) {
   fireEvent.scroll(screen.getByTestId('chat.list'), {
