@@ -21,6 +21,7 @@ import { defaultSettings, type Settings } from './settings';
 import { Store } from './store';
 import { loadSigningKey, TokenService } from './tokens';
 import { VoiceCredentials } from './voice';
+import { compressWebApp } from './webCompression';
 
 export interface BuildOptions {
   /** Where log lines go (JSON, one a line); standard output when absent. */
@@ -53,7 +54,8 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}(@[\d.]+x)?\.[a-z0-9]+$/i;
 
 /** How long a browser may keep a file of the web app, by its path inside the build. */
 export function webCacheControl(relativePath: string): string {
-  const unix = relativePath.split(path.sep).join('/');
+  // A compressed copy is kept as long as the file it stands for.
+  const unix = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
   if (unix.endsWith('.html')) return REVALIDATE;
   if (unix.startsWith('_expo/static/') || HASHED_NAME.test(unix)) return IMMUTABLE;
   return REVALIDATE;
@@ -199,12 +201,16 @@ export async function buildServer(overrides: Partial<Settings> = {}, options: Bu
       maxAge: '365d',
     });
     if (hasWebApp) {
+      const copies = compressWebApp(settings.webDir);
+      app.log.info(copies, 'compressed copies of the web app');
       await app.register(fastifyStatic, {
         root: settings.webDir,
         prefix: '/',
         index: ['index.html'],
         decorateReply: false,
         cacheControl: false,
+        // A browser that takes brotli or gzip gets the file's compressed copy.
+        preCompressed: true,
         setHeaders: (res, filePath) => void res.header('cache-control', webCacheControl(path.relative(settings.webDir, filePath))),
       });
     } else {

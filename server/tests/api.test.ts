@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { SignJWT } from 'jose';
 
 import { PROFILE_IMAGE_MAX_BYTES } from '../../src/api/types';
@@ -528,6 +530,61 @@ describe('files and unknown paths', () => {
       expect(answer.status).not.toBe(200);
     },
   );
+});
+
+describe('the web app\'s files on the wire', () => {
+  // A script as a build makes it: large, and made of repeated text.
+  const SCRIPT = Array.from({ length: 4000 }, (_, i) => `function f${i}(a){return a+${i}}`).join(';');
+  let service: TestService;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = makeTempDir('web');
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(webDir, path.dirname(HASHED_BUNDLE)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, HASHED_BUNDLE), SCRIPT);
+    // A compressed copy left by an earlier build, older than the script it stood for.
+    const stale = path.join(webDir, `${HASHED_BUNDLE}.gz`);
+    fs.writeFileSync(stale, zlib.gzipSync('an older build'));
+    fs.utimesSync(stale, new Date(2020, 0, 1), new Date(2020, 0, 1));
+    fs.mkdirSync(path.join(webDir, path.dirname(HASHED_ASSET)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, HASHED_ASSET), Buffer.alloc(4096, 7));
+    service = await startTestService({ WEB_DIR: webDir });
+  });
+  afterAll(() => service.close());
+
+  /** The answer as it travels, not decoded. */
+  function raw(urlPath: string, acceptEncoding?: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      http
+        .get(service.url + urlPath, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  it.each([
+    ['brotli, where the browser takes it', 'gzip, deflate, br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, where it takes only that', 'gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['as it is, where it takes neither', undefined, undefined, (b: Buffer) => b],
+  ])('a script travels %s, and reads as the script of this build', async (_case, accept, encoding, decode) => {
+    const answer = await raw(`/${HASHED_BUNDLE}`, accept);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(decode(answer.body).toString()).toBe(SCRIPT);
+    if (encoding) expect(answer.body.length).toBeLessThan(SCRIPT.length / 4);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
+  });
+
+  it('a picture travels as it is, and gets no compressed copy', async () => {
+    const answer = await raw(`/${HASHED_ASSET}`, 'gzip, br');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.equals(Buffer.alloc(4096, 7))).toBe(true);
+    expect(fs.existsSync(path.join(webDir, `${HASHED_ASSET}.gz`))).toBe(false);
+  });
 });
 
 describe('calls from a page on another origin', () => {
