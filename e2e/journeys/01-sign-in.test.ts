@@ -11,6 +11,29 @@ const seededNames = seedRooms.map((r) => r.name);
 journey('"local login" shows the seeded rooms; "Log out" on "Me" returns to the login screen', async (j) => {
   const { page, service } = j;
   await prepareBrowserUser(j, 'Dana', [230, 120, 40]);
+
+  // While the app's script is still on its way (a slow connection), the page
+  // already shows the splash the phones show, and says it is loading; the
+  // app's first screen takes its place.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const loading = page.getByRole('status', { name: 'Loading Vontaro' });
+  await loading.waitFor();
+  assert.equal(
+    await loading.evaluate((view) => getComputedStyle(view).backgroundColor),
+    'rgb(255, 107, 53)',
+    'the page is the splash screen\'s colour before the app draws',
+  );
+  // Released, the held scripts go on, and every later one passes at once.
+  release();
+  await screen(page, 'login').waitFor();
+  assert.equal(await loading.count(), 0, 'the splash is gone once the app draws');
+
   await openApp(page);
   const login = screen(page, 'login');
   await login.getByText('Welcome to Vontaro', { exact: true }).waitFor();
