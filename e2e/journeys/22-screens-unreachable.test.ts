@@ -9,12 +9,32 @@ const seededNames = seedRooms.map((r) => r.name);
 /** The chunk of the navigator and the signed-in screens, which the browser fetches apart from the sign-in screen. */
 const SCREENS_CHUNK = '**/_expo/static/js/web/ScreenStack-*.js';
 
-journey('a signed-in start that cannot fetch its screens shows "Internet Error", and goes home by itself once it can', async (j) => {
+journey('a signed-in start shows the splash while its screens come, "Internet Error" when they cannot, and goes home by itself once they can', async (j) => {
   const { page } = j;
   await prepareBrowserUser(j, 'Lina', [200, 60, 120]);
   await openApp(page);
   await signInLocally(page);
   await waitForRooms(page, seededNames);
+
+  // A start whose screens are slow to come (a slow connection) shows the splash
+  // while they come, as the page did before the app's script ran: not a blank page.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(SCREENS_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // (The held file keeps the page from its load event.)
+  await page.reload({ waitUntil: 'commit' });
+  const starting = page.getByTestId('app.starting');
+  await starting.waitFor();
+  assert.equal(await starting.getAttribute('role'), 'status', 'the splash says it is loading');
+  assert.equal(await starting.getAttribute('aria-label'), 'Loading Vontaro');
+  assert.equal(await screen(page, 'home').count(), 0, 'no home screen before its code');
+  release();
+  await screen(page, 'home').waitFor();
+  await starting.waitFor({ state: 'detached' });
+  await page.unroute(SCREENS_CHUNK);
 
   // The next start cannot fetch the signed-in screens (the host is gone for that file).
   let refused = 0;

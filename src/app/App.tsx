@@ -17,6 +17,7 @@ import { ReloadProvider } from './ReloadProvider';
 import type { RootParamList } from './routes';
 import type { AppServices } from './services';
 import { ServicesContext } from './ServicesContext';
+import { StartingView } from './StartingView';
 
 export interface AppProps {
   services: AppServices;
@@ -78,7 +79,9 @@ export function App({ services, restart, navigationRef }: AppProps) {
     return signingOut.current;
   }, [api, restart, signal]);
 
-  if (tokens === null) return null;
+  // While the tokens are read: the splash, as before the app ran (the phones' own
+  // splash stays over it until the first screen is laid out).
+  if (tokens === null) return <StartingView />;
 
   return (
     <ServicesContext.Provider value={services}>

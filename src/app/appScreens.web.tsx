@@ -17,6 +17,7 @@ import type { AppScreensModule, AppScreensProps } from './appScreens';
 import { isSignedIn, readTokens } from './authSession';
 import { lazyScreen } from './lazyScreen';
 import { documentTitle } from './routes';
+import { StartingView } from './StartingView';
 
 /**
  * What a sign-in needs next is fetched once the page is idle after drawing
@@ -27,14 +28,16 @@ const PREFETCH_WITHIN_MS = 1000;
 const PREFETCH_AFTER_MS = 300;
 
 /**
- * The navigator and the signed-in screens, in one chunk. When it cannot be
- * fetched, "network" stands in: its retry restarts the app once the service
- * (the app's host) answers, and the restart fetches the chunk again.
+ * The navigator and the signed-in screens, in one chunk. While it comes the
+ * splash shows. When it cannot be fetched, "network" stands in: its retry
+ * restarts the app once the service (the app's host) answers, and the
+ * restart fetches the chunk again.
  */
 const SignedInScreens = lazyScreen<AppScreensProps>(
   'signed-in',
   () => import('./ScreenStack').then((m) => m.ScreenStack),
   InternetError,
+  StartingView,
 );
 
 /**

@@ -35,6 +35,24 @@ describe('a screen fetched the first time it is shown', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('with a view for the wait, draws it until the screen has come, and a failure as the failure', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { load, calls } = heldLoad();
+    const Lazy = lazyScreen('test', load, () => <Text>could not load</Text>, () => <Text>on its way</Text>);
+    render(<Lazy label="one" />);
+    expect(screen.getByText('on its way')).toBeTruthy();
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(screen.queryByText('on its way')).toBeNull();
+    expect(screen.getByText('could not load')).toBeTruthy();
+    screen.unmount();
+
+    render(<Lazy label="two" />);
+    expect(screen.getByText('on its way')).toBeTruthy();
+    await act(async () => calls[1].resolve());
+    expect(screen.queryByText('on its way')).toBeNull();
+    expect(screen.getByText('screen two')).toBeTruthy();
+  });
+
   it('after a failed fetch it writes a console line, and the next visit asks again', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { load, calls } = heldLoad();

@@ -7,13 +7,14 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void 
 
 /**
  * A screen whose code is fetched the first time it is shown (and again after
- * a failed fetch, the next time); it draws nothing until then, and `Failed`
- * (if given) once a fetch has failed.
+ * a failed fetch, the next time); until then it draws `Pending` (if given;
+ * nothing otherwise), and `Failed` (if given) once a fetch has failed.
  */
 export function lazyScreen<P extends object>(
   what: string,
   load: () => Promise<ComponentType<P>>,
   Failed?: ComponentType,
+  Pending?: ComponentType,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -43,7 +44,8 @@ export function lazyScreen<P extends object>(
       };
     }, [Screen]);
     if (Screen) return <Screen {...props} />;
-    return failed && Failed ? <Failed /> : null;
+    if (failed) return Failed ? <Failed /> : null;
+    return Pending ? <Pending /> : null;
   }
   Lazy.preload = () => void get().catch(() => undefined);
   return Lazy;
