@@ -291,6 +291,44 @@ describe('the grid', () => {
     expect(poster('b').username).toBe('');
   });
 
+  describe('while the first answer is on its way', () => {
+    const loading = () => screen.queryByRole('progressbar', { name: 'Loading rooms' });
+    it.each<[string, StubAnswer, string[]]>([
+      ['the rooms come: they take its place', { json: { user_data: userData, rooms: serverRooms } }, ['Lounge', 'Night Owls']],
+      ['the user has no rooms: the grid stays empty', { json: { user_data: userData, rooms: [] } }, []],
+      ['it fails: it goes', 'drop', []],
+    ])('an empty grid shows a spinner; when %s', async (_case, answer, names) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      service.answer(INFO, async () => {
+        await held;
+        return answer;
+      });
+      renderHome();
+      await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(1));
+      expect(loading()).toBeOnTheScreen();
+      release();
+      await act(() => service.idle());
+      expect(loading()).toBeNull();
+      for (const name of names) expect(screen.getByText(name)).toBeOnTheScreen();
+    });
+
+    it('a grid that already holds rooms shows them, and no spinner', async () => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      service.answer(INFO, async () => {
+        await held;
+        return { json: { user_data: userData } };
+      });
+      renderHome({ rooms: [{ uuid: 'room-1', name: 'Lounge', uri: '/static/posters/lounge.png' }] });
+      await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(1));
+      expect(screen.getByText('Lounge')).toBeOnTheScreen();
+      expect(loading()).toBeNull();
+      release();
+      await act(() => service.idle());
+    });
+  });
+
   it('a room whose name or poster has the wrong type is drawn without it; rooms without a uuid are left out', async () => {
     await homeAnswered({
       json: {

@@ -18,7 +18,7 @@ export type HomeProps = ScreenProps<'home'> & { onLogout: () => Promise<void> };
 const handleSearch = () => log('Search clicked');
 
 export function Home({ onLogout }: HomeProps) {
-  useUserInfo(onLogout);
+  const { waiting } = useUserInfo(onLogout);
   const rooms = useAppSelector((s) => s.user.rooms);
   const { enterRoom: getAgoraToken, enteringUuid } = useEnterRoom();
   const sheet = useCreateRoom();
@@ -27,7 +27,12 @@ export function Home({ onLogout }: HomeProps) {
     <View style={styles.root} testID="screen.home">
       <LinearGradient colors={lightGradient.colors} locations={lightGradient.locations} style={styles.gradient} />
       <HomeHeader onSearch={handleSearch} onCreateRoom={sheet.openCreateRoom} createRoomRef={sheet.opener} />
-      <RoomGrid rooms={rooms} enteringUuid={enteringUuid} onEnter={(uuid) => void getAgoraToken(uuid)} />
+      <RoomGrid
+        rooms={rooms}
+        loading={waiting && rooms.length === 0}
+        enteringUuid={enteringUuid}
+        onEnter={(uuid) => void getAgoraToken(uuid)}
+      />
       <CreateRoomSheet
         visible={sheet.createVisible}
         offset={sheet.sheetOffset}

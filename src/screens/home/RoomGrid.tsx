@@ -3,16 +3,19 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { useRoomPosterUrl } from '@/app/ServicesContext';
 import { displayText } from '@/lib/userText';
 import type { RoomEntry } from '@/store';
+import { Palette } from '@/theme/palette';
 
 export interface RoomGridProps {
   rooms: RoomEntry[];
+  /** The rooms are on their way: an empty grid shows a spinner meanwhile. */
+  loading?: boolean;
   /** The room being entered: its poster shows a spinner until the answer has come. */
   enteringUuid?: string | null;
   onEnter: (uuid: string) => void;
 }
 
 /** The rooms in two columns; a tap on a poster enters the room. */
-export function RoomGrid({ rooms, enteringUuid = null, onEnter }: RoomGridProps) {
+export function RoomGrid({ rooms, loading = false, enteringUuid = null, onEnter }: RoomGridProps) {
   return (
     <FlatList
       data={rooms}
@@ -21,6 +24,20 @@ export function RoomGrid({ rooms, enteringUuid = null, onEnter }: RoomGridProps)
       keyExtractor={(room, index) => `${room.uuid}:${index}`}
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.content}
+      ListEmptyComponent={
+        loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator
+              size="large"
+              color={Palette.primary}
+              accessible
+              role="progressbar"
+              aria-label="Loading rooms"
+              testID="home.rooms.loading"
+            />
+          </View>
+        ) : null
+      }
       renderItem={({ item }) => (
         // Each poster in a cell of half the width, so an odd last room stays in the left column.
         <View style={styles.cell}>
@@ -66,6 +83,7 @@ function RoomPoster({ room, entering, onPress }: { room: RoomEntry; entering: bo
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 8, paddingBottom: 24 },
+  loading: { paddingTop: 80, alignItems: 'center' },
   row: { marginBottom: 12 },
   cell: { width: '50%', alignItems: 'center' },
   poster: { width: 180, height: 200, borderRadius: 16, overflow: 'hidden', backgroundColor: '#3b2a5a' },

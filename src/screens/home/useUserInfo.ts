@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { UserData } from '@/api/types';
 import { useAlert } from '@/app/AlertProvider';
@@ -44,8 +44,11 @@ function storeProfile(dispatch: AppDispatch, user: UserData, rooms: RoomEntry[] 
  * out, failure included. A failure that ends after home has left the top
  * (the user went into a room, say) opens no network screen over that
  * screen: home asks again when it is back on top.
+ *
+ * `waiting` is set while the latest request is out and until its answer has
+ * been acted on.
  */
-export function useUserInfo(onLogout: () => Promise<void>) {
+export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean } {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const { showAlert } = useAlert();
@@ -53,6 +56,7 @@ export function useUserInfo(onLogout: () => Promise<void>) {
   const { siteUrl } = useConfig();
   const latest = useRef(0);
   const onTop = useRef(false);
+  const [waiting, setWaiting] = useState(false);
   useEffect(
     () => () => {
       latest.current += 1;
@@ -63,6 +67,7 @@ export function useUserInfo(onLogout: () => Promise<void>) {
   const getUserInfo = useCallback(async () => {
     const asked = ++latest.current;
     const superseded = () => asked !== latest.current;
+    setWaiting(true);
     try {
       const answer = await api.getUserInfo(await readAccessToken());
       if (superseded()) return;
@@ -94,6 +99,9 @@ export function useUserInfo(onLogout: () => Promise<void>) {
       if (superseded()) return;
       log('User info error:', failureReason(e));
       if (onTop.current) navigation.navigate('network');
+    } finally {
+      // A newer request (or the screen's end) has the last word.
+      if (!superseded()) setWaiting(false);
     }
   }, [api, dispatch, navigation, onLogout, showAlert, siteUrl]);
 
@@ -106,4 +114,6 @@ export function useUserInfo(onLogout: () => Promise<void>) {
       };
     }, [getUserInfo]),
   );
+
+  return { waiting };
 }
