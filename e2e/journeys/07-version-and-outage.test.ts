@@ -5,6 +5,7 @@ import { auditScreen } from '../support/accessibility';
 import { alertDialog, openApp, roomNamesOnHome, screen, signInLocally, tab, waitForRooms } from '../support/app';
 import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
+import { until } from '../support/wait';
 
 const seededNames = seedRooms.map((r) => r.name);
 /** Icon fonts draw their glyphs from the private-use planes. */
@@ -45,6 +46,26 @@ journey('an outdated app gets "Version Error"; an unreachable service gets "Inte
   assert.equal(new URL(site.url()).origin, new URL(service.url).origin, 'the alert leads to the service\'s site');
   await site.close();
   await alert.card.waitFor({ state: 'hidden' });
+
+  // From the keyboard: back on "Party" the alert shows again over the home screen.
+  // Escape closes it from the moment it shows (during its fade-in too), and so
+  // does the browser's back, without leaving home; the focus goes back to the tab.
+  const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  const closings: [string, () => Promise<unknown>][] = [
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['back', () => page.goBack()],
+  ];
+  for (const [how, close] of closings) {
+    await tab(page, 'Me').click();
+    await screen(page, 'user').waitFor();
+    await tab(page, 'Party').focus();
+    await page.keyboard.press('Enter');
+    await alert.card.waitFor();
+    await close();
+    await alert.card.waitFor({ state: 'hidden' });
+    await screen(page, 'home').waitFor();
+    await until(`the focus once the alert is closed by ${how}`, focusedId, 'tabbar.home');
+  }
 
   // The service goes away. Back on "Party", the home screen asks again and fails.
   await service.stop();
