@@ -1,9 +1,11 @@
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
+import { takeFocus } from '@/screens/common/focus';
 import { Palette } from '@/theme/palette';
 
 import { MusicPlayer } from './MusicPlayer';
@@ -37,6 +39,36 @@ export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
   const insets = useSafeAreaInsets();
   useBackAction(onClose, visible);
   const current = music.playlist[music.currentTrack];
+  const { playlist, removeMusic } = music;
+
+  // A removed row takes its focused bin with it, which would leave the focus on nothing (the
+  // page's body in the browser). It goes to the bin of the row that takes its place (the one
+  // before it for the last row), and to "Add music" once the list is empty.
+  const add = useRef<View>(null);
+  const bins = useRef(new Map<string, View>());
+  const focusAfterRemove = useRef<string | null | undefined>(undefined);
+  const binRef = useCallback(
+    (id: string) => (view: View | null) => {
+      if (view) bins.current.set(id, view);
+      else bins.current.delete(id);
+    },
+    [],
+  );
+  const remove = useCallback(
+    (id: string) => {
+      const at = playlist.findIndex((track) => track.id === id);
+      if (at === -1) return;
+      focusAfterRemove.current = (playlist[at + 1] ?? playlist[at - 1])?.id ?? null;
+      removeMusic(id);
+    },
+    [playlist, removeMusic],
+  );
+  useEffect(() => {
+    const next = focusAfterRemove.current;
+    if (next === undefined) return;
+    focusAfterRemove.current = undefined;
+    takeFocus(next === null ? add.current : bins.current.get(next));
+  }, [playlist]);
 
   return (
     <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose} accessibilityLabel="Room Music">
@@ -56,6 +88,7 @@ export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
           <View style={styles.listHeader}>
             <Text style={styles.listTitle}>{`My Playlist (${music.playlist.length})`}</Text>
             <Pressable
+              ref={add}
               testID="room.music.add"
               accessibilityRole="button"
               accessibilityLabel="Add music"
@@ -68,7 +101,7 @@ export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
 
           <FlatList
             style={styles.list}
-            data={music.playlist}
+            data={playlist}
             keyExtractor={(track) => track.id}
             renderItem={({ item, index }) => (
               <TrackRow
@@ -78,7 +111,8 @@ export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
                 playing={music.isPlaying}
                 error={music.trackErrors[item.id]}
                 onSelect={music.selectTrack}
-                onRemove={music.removeMusic}
+                onRemove={remove}
+                removeRef={binRef(item.id)}
               />
             )}
             ListEmptyComponent={
