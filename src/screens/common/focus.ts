@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { AccessibilityInfo, Platform, type View } from 'react-native';
 
 /** Moves the focus to a control: the keyboard's in the page, a screen reader's on the phone. */
@@ -30,4 +30,20 @@ export function useEscapeKey(onEscape: () => void, active: boolean): void {
     page.addEventListener('keydown', onKey, true);
     return () => page.removeEventListener('keydown', onKey, true);
   }, [active]);
+}
+
+/**
+ * On the phones, once a modal sheet has closed, a screen reader's focus goes
+ * back to the control that opened it (`opener`), which the sheet covered;
+ * left alone it would land wherever the system puts it. In the page the modal
+ * gives the keyboard's focus back itself, to what held it when it opened.
+ * Nothing moves when the screen closes with the sheet open.
+ */
+export function useFocusBackOnClose(visible: boolean, opener: () => View | null | undefined): void {
+  const giveBack = useEffectEvent(() => takeFocus(opener()));
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    if (wasVisible.current && !visible && Platform.OS !== 'web') giveBack();
+    wasVisible.current = visible;
+  }, [visible]);
 }

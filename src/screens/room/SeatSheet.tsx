@@ -4,6 +4,7 @@ import { usePictureUrl } from '@/app/ServicesContext';
 import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
+import { useFocusBackOnClose } from '@/screens/common/focus';
 import type { SeatId } from '@/socket/roomMessages';
 import { Palette } from '@/theme/palette';
 
@@ -48,11 +49,14 @@ export interface SeatSheetProps extends SeatFlags {
   seatId: SeatId | null;
   onAction: (action: SeatAction) => void;
   onClose: () => void;
+  /** The seat's cell, where a reader's focus goes back to once the sheet closes. */
+  seatCell?: () => View | null | undefined;
 }
 
 /** The creator's sheet of seat options, over a dimmed backdrop. */
-export function SeatSheet({ visible, seatId, onAction, onClose, image, ...flags }: SeatSheetProps) {
+export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image, ...flags }: SeatSheetProps) {
   useBackAction(onClose, visible);
+  useFocusBackOnClose(visible, () => seatCell?.());
   const pictureUrl = usePictureUrl();
   // The occupant for a taken seat, a padlock only for a locked one: on a free seat it would read as "locked".
   const picture = flags.occupied ? (

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { type Ref, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
-import { takeFocus } from '@/screens/common/focus';
+import { takeFocus, useFocusBackOnClose } from '@/screens/common/focus';
 import { Palette } from '@/theme/palette';
 
 import { MusicPlayer } from './MusicPlayer';
@@ -13,9 +13,10 @@ import { TrackRow } from './TrackRow';
 import type { RoomMusic } from './useRoomMusic';
 
 /** The creator's header button that opens the music sheet. */
-export function MusicButton({ onPress }: { onPress: () => void }) {
+export function MusicButton({ onPress, ref }: { onPress: () => void; ref?: Ref<View> }) {
   return (
     <Pressable
+      ref={ref}
       testID="room.music.button"
       accessibilityRole="button"
       accessibilityLabel="Room Music"
@@ -32,12 +33,15 @@ export interface MusicSheetProps {
   visible: boolean;
   onClose: () => void;
   music: RoomMusic;
+  /** Where a reader's focus goes back to once the sheet closes: the music button. */
+  returnFocusTo?: RefObject<View | null>;
 }
 
 /** The "Room Music" sheet: the playlist and a small player. */
-export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
+export function MusicSheet({ visible, onClose, music, returnFocusTo }: MusicSheetProps) {
   const insets = useSafeAreaInsets();
   useBackAction(onClose, visible);
+  useFocusBackOnClose(visible, () => returnFocusTo?.current);
   const current = music.playlist[music.currentTrack];
   const { playlist, removeMusic } = music;
 
