@@ -28,13 +28,15 @@ journey('a new user picks a JPEG and a name on "Edit Profile"; both show on the 
   await auditScreen(page, 'the edit-profile screen');
 
   // "Save Changes" from the keyboard with a name of blanks: the box that says the name
-  // cannot be empty takes the focus and keeps it; its "OK" closes it and gives the
-  // focus back to the button.
+  // cannot be empty takes the focus and keeps it; its "OK", Escape and the browser's
+  // back each close it, leave the user on the screen and give the focus back to the button.
   const plainAlert = shown(page, 'plainAlert');
   const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
   await edit.getByPlaceholder('Enter your name').fill('   ');
   const closings: [string, () => Promise<unknown>][] = [
     ['its "OK"', () => page.keyboard.press('Enter')],
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['back', () => page.goBack()],
   ];
   for (const [how, close] of closings) {
     await shown(page, 'editProfile.save').focus();

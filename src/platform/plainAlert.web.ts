@@ -1,3 +1,4 @@
+import { addBackListener } from './backListeners';
 import type { PlainAlertModule } from './plainAlert';
 import type { Implements } from './surface';
 
@@ -9,7 +10,8 @@ import type { Implements } from './surface';
  *
  * As the phone's box, it is modal: while it shows, the focus stays on its
  * "OK" and the rest of the page is inert (out of the tab order and hidden
- * from screen readers); once closed, the focus goes back to what held it when
+ * from screen readers), and the back action stays on the screen. "OK",
+ * Escape and back close it; the focus then goes back to what held it when
  * the first box opened, the button that led to it.
  */
 const LAYER_ID = 'plain-alert';
@@ -87,13 +89,27 @@ export function showPlainAlert(title: string, message: string): void {
   // The page behind: out of reach while the box shows. Only what was not inert already is freed again.
   const madeInert = Array.from(document.body.children).filter((child): child is HTMLElement => child !== layer && child instanceof HTMLElement && !child.inert);
   for (const child of madeInert) child.inert = true;
-  // "OK" is the box's one control: Tab and Shift+Tab stay on it instead of leaving for the browser's own controls.
+  const dismiss = () => {
+    current.close();
+    giveFocusBack(opener);
+  };
+  // "OK" is the box's one control: Tab and Shift+Tab stay on it instead of leaving for the
+  // browser's own controls. Escape closes it; heard on its way down, before the page's own keys.
   const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab') return;
-    event.preventDefault();
-    ok.focus();
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      dismiss();
+    } else if (event.key === 'Tab') {
+      event.preventDefault();
+      ok.focus();
+    }
   };
   document.addEventListener('keydown', onKey, true);
+  // The browser's back closes the box, as the phone's back does, instead of leaving the screen under it.
+  const stopBack = addBackListener(() => {
+    dismiss();
+    return true;
+  });
 
   const current: OpenBox = {
     opener,
@@ -101,15 +117,13 @@ export function showPlainAlert(title: string, message: string): void {
       if (open !== current) return;
       open = null;
       document.removeEventListener('keydown', onKey, true);
+      stopBack();
       for (const child of madeInert) child.inert = false;
       layer.remove();
     },
   };
   open = current;
-  ok.addEventListener('click', () => {
-    current.close();
-    giveFocusBack(opener);
-  });
+  ok.addEventListener('click', dismiss);
   ok.focus();
 }
 
