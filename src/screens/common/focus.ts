@@ -8,6 +8,17 @@ export function takeFocus(target: View | null | undefined): void {
   else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }
 
+/**
+ * Whether the focus may have been lost with a control that was removed: in
+ * the page, when it has fallen back on the page itself; on the phones nobody
+ * can tell where a screen reader's focus is, so it may always have been.
+ */
+export function focusMayBeLost(): boolean {
+  if (Platform.OS !== 'web') return true;
+  const page = (globalThis as { document?: { activeElement: unknown; body: unknown } }).document;
+  return !page || page.activeElement === null || page.activeElement === page.body;
+}
+
 interface KeyEvents {
   addEventListener(type: 'keydown', listener: (event: { key?: string }) => void, capture: boolean): void;
   removeEventListener(type: 'keydown', listener: (event: { key?: string }) => void, capture: boolean): void;

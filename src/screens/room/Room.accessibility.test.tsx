@@ -143,6 +143,33 @@ describe('the sheets and the gift panel', () => {
   });
 
   it.each([
+    ['taken', 'Seat 3, free', { type: 'seat_updated', seat_id: '3', seat: { user_id: 'new', user_name: 'Nova', image: '/pictures/n.png' } }],
+    ['left', 'Seat 1, Me', { type: 'seat_updated', seat_id: '1', seat: { user_id: null, user_name: '', image: '' } }],
+  ])('its seat %s under the open seat sheet, the options change: a reader\'s focus goes to the first, which stays', (_how, seat, event) => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    fireEvent.press(screen.getByRole('button', { name: seat }));
+    const moves = watchFocus();
+    room.receive(event);
+    expect(moves()).toEqual(['focus seatSheet.toggle_mute']);
+    // An event that changes no option moves nothing.
+    room.receive({ type: 'seat_mute_updated', seat_id: event.seat_id, muted: true });
+    expect(screen.getByRole('button', { name: 'Unmute the Mic' })).toBeOnTheScreen();
+    expect(moves()).toEqual(['focus seatSheet.toggle_mute']);
+  });
+
+  it('the seat sheet opened for a seat with other options than the last one moves no focus as it opens', () => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    fireEvent.press(screen.getByRole('button', { name: 'Seat 3, free' }));
+    fireEvent.press(screen.getByText('Cancel'));
+    const moves = watchFocus();
+    fireEvent.press(screen.getByRole('button', { name: 'Seat 1, Me' }));
+    expect(screen.getByRole('button', { name: 'Kick User' })).toBeOnTheScreen();
+    expect(moves()).toEqual([]);
+  });
+
+  it.each([
     ['the seat sheet', 'Seat 3, free'],
     ['the music sheet', 'Room Music'],
   ])('a room closed with %s open gives the focus to nothing', (_sheet, opener) => {

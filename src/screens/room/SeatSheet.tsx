@@ -1,10 +1,11 @@
+import { useEffect, useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePictureUrl } from '@/app/ServicesContext';
 import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
-import { useFocusBackOnClose } from '@/screens/common/focus';
+import { focusMayBeLost, takeFocus, useFocusBackOnClose } from '@/screens/common/focus';
 import type { SeatId } from '@/socket/roomMessages';
 import { Palette } from '@/theme/palette';
 
@@ -57,6 +58,16 @@ export interface SeatSheetProps extends SeatFlags {
 export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image, ...flags }: SeatSheetProps) {
   useBackAction(onClose, visible);
   useFocusBackOnClose(visible, () => seatCell?.());
+  // Someone takes or leaves the seat while its sheet is open: the options change, and the one
+  // that held the focus may go with them, leaving it on nothing. It goes to the first option,
+  // which every seat has.
+  const firstOption = useRef<View>(null);
+  const shownFor = useRef<{ seatId: SeatId | null; occupied: boolean } | null>(null);
+  useEffect(() => {
+    const before = shownFor.current;
+    shownFor.current = visible ? { seatId, occupied: flags.occupied } : null;
+    if (visible && before && before.seatId === seatId && before.occupied !== flags.occupied && focusMayBeLost()) takeFocus(firstOption.current);
+  }, [visible, seatId, flags.occupied]);
   const pictureUrl = usePictureUrl();
   // The occupant for a taken seat, a padlock only for a locked one: on a free seat it would read as "locked".
   const picture = flags.occupied ? (
@@ -80,9 +91,10 @@ export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image,
           </View>
         </View>
         <View style={styles.options}>
-          {seatOptions(flags).map((option) => (
+          {seatOptions(flags).map((option, index) => (
             <Pressable
               key={option.action}
+              ref={index === 0 ? firstOption : undefined}
               style={styles.option}
               onPress={() => onAction(option.action)}
               accessibilityRole="button"
