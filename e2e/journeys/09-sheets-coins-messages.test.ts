@@ -34,9 +34,19 @@ journey('the room\'s music sheet and gift panel, the coin recharge and the messa
   }
   await createRoom(page, 'Open Mic');
 
-  // The creator's music sheet, with its empty playlist.
-  await page.getByRole('button', { name: 'Room Music', exact: true }).click();
+  // The creator's music sheet, with its empty playlist. Opened from the keyboard, its close
+  // icon takes the focus (not the backdrop around the sheet); Escape gives it back. First the
+  // create-room sheet has faded out: until then it holds the focus in itself.
+  await page.getByTestId('createRoom.close').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Room Music', exact: true }).focus();
+  await page.keyboard.press('Enter');
   const music = shown(page, 'room.music.sheet');
+  await music.getByText('Manage your playlist', { exact: true }).waitFor();
+  await until('the focus in the open music sheet', focusedId, 'room.music.close');
+  await page.keyboard.press('Escape');
+  await music.waitFor({ state: 'hidden' });
+  await until('the focus once the music sheet is closed', focusedId, 'room.music.button');
+  await page.getByRole('button', { name: 'Room Music', exact: true }).click();
   await music.getByText('Manage your playlist', { exact: true }).waitFor();
   await auditScreen(page, 'the music sheet');
   await shown(page, 'room.music.close').click();

@@ -112,6 +112,20 @@ describe('the sheets and the gift panel', () => {
   }
 
   it.each([
+    ['the seat sheet', 'Seat 3, free', 'seatSheet', 'seatSheet.toggle_mute'],
+    ['the seat sheet of a taken seat', 'Seat 1, Me', 'seatSheet', 'seatSheet.toggle_mute'],
+    ['the music sheet', 'Room Music', 'room.music.sheet', 'room.music.close'],
+  ])('%s, once shown, gives a reader\'s focus to its first control, not to the backdrop around it', (_sheet, opener, sheet, first) => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    const moves = watchFocus();
+    fireEvent.press(screen.getByRole('button', { name: opener }));
+    // The platform says when the modal is on the screen.
+    fireEvent(screen.getByTestId(sheet), 'show');
+    expect(moves()).toEqual([`focus ${first}`]);
+  });
+
+  it.each([
     ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
     ['the backdrop', () => fireEvent.press(screen.getByTestId('seatSheet.backdrop'))],
     ['the back action', () => act(() => void dispatchBackAction())],

@@ -58,9 +58,11 @@ export interface SeatSheetProps extends SeatFlags {
 export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image, ...flags }: SeatSheetProps) {
   useBackAction(onClose, visible);
   useFocusBackOnClose(visible, () => seatCell?.());
-  // Someone takes or leaves the seat while its sheet is open: the options change, and the one
-  // that held the focus may go with them, leaving it on nothing. It goes to the first option,
-  // which every seat has.
+  // Shown, the sheet gives the focus to its first option, where it can be seen; left to
+  // itself the modal gives it to the backdrop, the first control in it, which covers the
+  // screen and draws no focus ring. Someone takes or leaves the seat while its sheet is open:
+  // the options change, and the one that held the focus may go with them, leaving it on
+  // nothing. It goes to the first option too, which every seat has.
   const firstOption = useRef<View>(null);
   const shownFor = useRef<{ seatId: SeatId | null; occupied: boolean } | null>(null);
   useEffect(() => {
@@ -78,7 +80,14 @@ export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image,
     <Image source={freeSeatPicture} style={styles.avatar} testID="seatSheet.picture.free" />
   );
   return (
-    <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose} accessibilityLabel={`Seat ${seatId ?? ''} options`}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={sheetAnimationType}
+      onRequestClose={onClose}
+      onShow={() => takeFocus(firstOption.current)}
+      accessibilityLabel={`Seat ${seatId ?? ''} options`}
+    >
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="seatSheet.backdrop" />
       <View style={styles.sheet} testID="seatSheet">
         <View style={styles.heading}>

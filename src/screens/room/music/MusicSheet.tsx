@@ -42,6 +42,9 @@ export function MusicSheet({ visible, onClose, music, returnFocusTo }: MusicShee
   const insets = useSafeAreaInsets();
   useBackAction(onClose, visible);
   useFocusBackOnClose(visible, () => returnFocusTo?.current);
+  // Shown, the sheet gives the focus to its close icon, where it can be seen; left to itself
+  // the modal gives it to the backdrop, which covers the screen and draws no focus ring.
+  const closeIcon = useRef<View>(null);
   const current = music.playlist[music.currentTrack];
   const { playlist, removeMusic } = music;
 
@@ -75,7 +78,14 @@ export function MusicSheet({ visible, onClose, music, returnFocusTo }: MusicShee
   }, [playlist]);
 
   return (
-    <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose} accessibilityLabel="Room Music">
+    <Modal
+      visible={visible}
+      transparent
+      animationType={sheetAnimationType}
+      onRequestClose={onClose}
+      onShow={() => takeFocus(closeIcon.current)}
+      accessibilityLabel="Room Music"
+    >
       <View style={styles.root}>
         <Pressable testID="room.music.backdrop" accessibilityRole="button" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
         <View testID="room.music.sheet" style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
@@ -84,7 +94,7 @@ export function MusicSheet({ visible, onClose, music, returnFocusTo }: MusicShee
               <Text style={styles.title}>Room Music</Text>
               <Text style={styles.subtitle}>Manage your playlist</Text>
             </View>
-            <Pressable testID="room.music.close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose}>
+            <Pressable ref={closeIcon} testID="room.music.close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose}>
               <Ionicons name="close" size={26} color={Palette.text} />
             </Pressable>
           </View>
