@@ -67,6 +67,37 @@ journey('an outdated app gets "Version Error"; an unreachable service gets "Inte
     await until(`the focus once the alert is closed by ${how}`, focusedId, 'tabbar.home');
   }
 
+  // The alert comes while the create-room sheet is open (the answer was slow): Escape
+  // closes the alert alone, the one on top, and a second Escape the sheet under it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const userInfo = (url: URL) => url.pathname === '/check_user_info/';
+  await page.route(userInfo, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await tab(page, 'Me').click();
+  await screen(page, 'user').waitFor();
+  await tab(page, 'Party').click();
+  await screen(page, 'home').getByRole('button', { name: 'Create room', exact: true }).click();
+  const nameField = page.getByPlaceholder('Enter room name').filter({ visible: true });
+  await nameField.waitFor();
+  release();
+  await alert.card.waitFor();
+  await until('the focus in the alert over the sheet', focusedId, 'alert.ok');
+  await page.keyboard.press('Escape');
+  await alert.card.waitFor({ state: 'hidden' });
+  await until('the focus once the alert over the sheet is closed', focusedId, 'createRoom.input');
+  // Closed by that Escape, the sheet would have slid out and faded by now.
+  await page.waitForTimeout(1000);
+  assert.ok(await nameField.isVisible(), 'the sheet under the alert stays open');
+  assert.equal(await focusedId(), 'createRoom.input');
+  await page.keyboard.press('Escape');
+  await nameField.waitFor({ state: 'hidden' });
+  await until('the focus once the sheet is closed', focusedId, 'home.createRoom');
+  // Routed requests skip the browser's cache, which the outage picture below relies on.
+  await page.unroute(userInfo);
+
   // The service goes away. Back on "Party", the home screen asks again and fails.
   await service.stop();
   await tab(page, 'Me').click();

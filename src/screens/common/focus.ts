@@ -24,10 +24,14 @@ interface KeyEvents {
   removeEventListener(type: 'keydown', listener: (event: { key?: string }) => void, capture: boolean): void;
 }
 
+/** The layers that Escape closes, open now, the newest last: a key is for the one on top alone. */
+const escapeLayers: object[] = [];
+
 /**
  * In the page, Escape calls `onEscape` while `active` (a panel or sheet is
  * open), from the moment it opens. Heard on its way down to the focused
- * control: a text input stops its keys from rising. Elsewhere there is no
+ * control: a text input stops its keys from rising. With two layers open (an
+ * alert over a sheet) it closes the one opened last. Elsewhere there is no
  * such key.
  */
 export function useEscapeKey(onEscape: () => void, active: boolean): void {
@@ -35,11 +39,16 @@ export function useEscapeKey(onEscape: () => void, active: boolean): void {
   useEffect(() => {
     const page = Platform.OS === 'web' ? (globalThis as { document?: KeyEvents }).document : undefined;
     if (!active || !page) return undefined;
+    const layer = {};
+    escapeLayers.push(layer);
     const onKey = (event: { key?: string }) => {
-      if (event.key === 'Escape') escape();
+      if (event.key === 'Escape' && escapeLayers[escapeLayers.length - 1] === layer) escape();
     };
     page.addEventListener('keydown', onKey, true);
-    return () => page.removeEventListener('keydown', onKey, true);
+    return () => {
+      page.removeEventListener('keydown', onKey, true);
+      escapeLayers.splice(escapeLayers.indexOf(layer), 1);
+    };
   }, [active]);
 }
 
