@@ -33,11 +33,13 @@ journey('the room\'s music sheet and gift panel, the coin recharge and the messa
     await until(`the focus once the sheet is closed by ${how}`, focusedId, 'home.createRoom');
   }
   await createRoom(page, 'Open Mic');
+  // The sheet went with the home screen, at once: it does not fade out over the room, holding
+  // the keyboard's focus inside it (where Tab would cycle through its hidden controls).
+  assert.equal(await page.getByTestId('createRoom.close').count(), 0, 'no create-room sheet over the room');
+  assert.ok(!(await focusedId()).startsWith('createRoom.'), `the focus is out of the create-room sheet (on "${await focusedId()}")`);
 
   // The creator's music sheet, with its empty playlist. Opened from the keyboard, its close
-  // icon takes the focus (not the backdrop around the sheet); Escape gives it back. First the
-  // create-room sheet has faded out: until then it holds the focus in itself.
-  await page.getByTestId('createRoom.close').waitFor({ state: 'detached' });
+  // icon takes the focus (not the backdrop around the sheet); Escape gives it back.
   await page.getByRole('button', { name: 'Room Music', exact: true }).focus();
   await page.keyboard.press('Enter');
   const music = shown(page, 'room.music.sheet');
