@@ -10,9 +10,9 @@ import type { Implements } from './surface';
  *
  * As the phone's box, it is modal: while it shows, the focus stays on its
  * "OK" and the rest of the page is inert (out of the tab order and hidden
- * from screen readers), and the back action stays on the screen. "OK",
- * Escape and back close it; the focus then goes back to what held it when
- * the first box opened, the button that led to it.
+ * from screen readers), and the back action does not leave the screen under
+ * it. "OK", Escape and back close it; the focus then goes back to what held
+ * it when the first box opened, the button that led to it.
  */
 const LAYER_ID = 'plain-alert';
 
@@ -105,7 +105,8 @@ export function showPlainAlert(title: string, message: string): void {
     }
   };
   document.addEventListener('keydown', onKey, true);
-  // The browser's back closes the box, as the phone's back does, instead of leaving the screen under it.
+  // The browser's back closes the box instead of leaving the screen under it, which the
+  // phone's back does not do either while its box shows.
   const stopBack = addBackListener(() => {
     dismiss();
     return true;
