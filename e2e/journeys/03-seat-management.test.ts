@@ -10,10 +10,12 @@ import {
   openSeatSheet,
   participantSees,
   pictureUrl,
+  seatCell,
   seatView,
   waitForChatLine,
   waitForSeat,
 } from '../support/room';
+import { until } from '../support/wait';
 
 journey('the creator locks, mutes and kicks while the participant sits and asks for a locked seat', async (j) => {
   const { page } = j;
@@ -67,4 +69,19 @@ journey('the creator locks, mutes and kicks while the participant sits and asks 
   assert.equal(emptied.picture, 'free');
   await waitForSeat(page, 5, emptied);
   assert.equal((await seatView(page, 5)).label, '5');
+
+  // From the keyboard: the sheet opens with the focus on its first option, where it can be
+  // seen (not on the backdrop around it). The creator's focus is on "Invite to Mic" of free
+  // seat 7 when the participant takes that seat: the sheet's options change and that one
+  // goes; the focus moves to the first option, which stays, and not out of the sheet.
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
+  await seatCell(page, 7).focus();
+  await page.keyboard.press('Enter');
+  await until('the focus in the open sheet', focused, 'seatSheet.toggle_mute');
+  await shown(page, 'seatSheet.invite_to_mic').focus();
+  ola.sit(7);
+  await shown(page, 'seatSheet.kick_user').waitFor();
+  await until('the focus once seat 7 is taken under the open sheet', focused, 'seatSheet.toggle_mute');
+  await page.keyboard.press('Escape');
+  await until('the focus once the sheet is closed', focused, 'seat.7');
 });

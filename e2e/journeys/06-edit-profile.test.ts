@@ -27,6 +27,32 @@ journey('a new user picks a JPEG and a name on "Edit Profile"; both show on the 
   assert.equal(await edit.getByTestId('editProfile.photo.image').count(), 0, 'no picture yet');
   await auditScreen(page, 'the edit-profile screen');
 
+  // "Save Changes" from the keyboard with a name of blanks: the box that says the name
+  // cannot be empty takes the focus and keeps it; its "OK", Escape and the browser's
+  // back each close it, leave the user on the screen and give the focus back to the button.
+  const plainAlert = shown(page, 'plainAlert');
+  const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
+  await edit.getByPlaceholder('Enter your name').fill('   ');
+  const closings: [string, () => Promise<unknown>][] = [
+    ['its "OK"', () => page.keyboard.press('Enter')],
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['back', () => page.goBack()],
+  ];
+  for (const [how, close] of closings) {
+    await shown(page, 'editProfile.save').focus();
+    await page.keyboard.press('Enter');
+    await plainAlert.getByText('Error', { exact: true }).waitFor();
+    await until('the focus in the open box', focusedId, 'plainAlert.ok');
+    for (const key of ['Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await until(`the focus after ${key} in the box`, focusedId, 'plainAlert.ok');
+    }
+    await close();
+    await plainAlert.waitFor({ state: 'detached' });
+    await edit.waitFor();
+    await until(`the focus once the box is closed by ${how}`, focusedId, 'editProfile.save');
+  }
+
   // The picture comes from the system's file chooser.
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), edit.getByText('Change Profile Photo', { exact: true }).click()]);
   await chooser.setFiles(photo);

@@ -5,6 +5,7 @@ import { auditScreen } from '../support/accessibility';
 import { alertDialog, openApp, roomNamesOnHome, screen, signInLocally, tab, waitForRooms } from '../support/app';
 import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
+import { until } from '../support/wait';
 
 const seededNames = seedRooms.map((r) => r.name);
 /** Icon fonts draw their glyphs from the private-use planes. */
@@ -45,6 +46,57 @@ journey('an outdated app gets "Version Error"; an unreachable service gets "Inte
   assert.equal(new URL(site.url()).origin, new URL(service.url).origin, 'the alert leads to the service\'s site');
   await site.close();
   await alert.card.waitFor({ state: 'hidden' });
+
+  // From the keyboard: back on "Party" the alert shows again over the home screen.
+  // Escape closes it from the moment it shows (during its fade-in too), and so
+  // does the browser's back, without leaving home; the focus goes back to the tab.
+  const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  const closings: [string, () => Promise<unknown>][] = [
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['back', () => page.goBack()],
+  ];
+  for (const [how, close] of closings) {
+    await tab(page, 'Me').click();
+    await screen(page, 'user').waitFor();
+    await tab(page, 'Party').focus();
+    await page.keyboard.press('Enter');
+    await alert.card.waitFor();
+    await close();
+    await alert.card.waitFor({ state: 'hidden' });
+    await screen(page, 'home').waitFor();
+    await until(`the focus once the alert is closed by ${how}`, focusedId, 'tabbar.home');
+  }
+
+  // The alert comes while the create-room sheet is open (the answer was slow): Escape
+  // closes the alert alone, the one on top, and a second Escape the sheet under it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const userInfo = (url: URL) => url.pathname === '/check_user_info/';
+  await page.route(userInfo, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await tab(page, 'Me').click();
+  await screen(page, 'user').waitFor();
+  await tab(page, 'Party').click();
+  await screen(page, 'home').getByRole('button', { name: 'Create room', exact: true }).click();
+  const nameField = page.getByPlaceholder('Enter room name').filter({ visible: true });
+  await nameField.waitFor();
+  release();
+  await alert.card.waitFor();
+  await until('the focus in the alert over the sheet', focusedId, 'alert.ok');
+  await page.keyboard.press('Escape');
+  await alert.card.waitFor({ state: 'hidden' });
+  await until('the focus once the alert over the sheet is closed', focusedId, 'createRoom.input');
+  // Closed by that Escape, the sheet would have slid out and faded by now.
+  await page.waitForTimeout(1000);
+  assert.ok(await nameField.isVisible(), 'the sheet under the alert stays open');
+  assert.equal(await focusedId(), 'createRoom.input');
+  await page.keyboard.press('Escape');
+  await nameField.waitFor({ state: 'hidden' });
+  await until('the focus once the sheet is closed', focusedId, 'home.createRoom');
+  // Routed requests skip the browser's cache, which the outage picture below relies on.
+  await page.unroute(userInfo);
 
   // The service goes away. Back on "Party", the home screen asks again and fails.
   await service.stop();

@@ -33,10 +33,22 @@ journey('the room\'s music sheet and gift panel, the coin recharge and the messa
     await until(`the focus once the sheet is closed by ${how}`, focusedId, 'home.createRoom');
   }
   await createRoom(page, 'Open Mic');
+  // The sheet went with the home screen, at once: it does not fade out over the room, holding
+  // the keyboard's focus inside it (where Tab would cycle through its hidden controls).
+  assert.equal(await page.getByTestId('createRoom.close').count(), 0, 'no create-room sheet over the room');
+  assert.ok(!(await focusedId()).startsWith('createRoom.'), `the focus is out of the create-room sheet (on "${await focusedId()}")`);
 
-  // The creator's music sheet, with its empty playlist.
-  await page.getByRole('button', { name: 'Room Music', exact: true }).click();
+  // The creator's music sheet, with its empty playlist. Opened from the keyboard, its close
+  // icon takes the focus (not the backdrop around the sheet); Escape gives it back.
+  await page.getByRole('button', { name: 'Room Music', exact: true }).focus();
+  await page.keyboard.press('Enter');
   const music = shown(page, 'room.music.sheet');
+  await music.getByText('Manage your playlist', { exact: true }).waitFor();
+  await until('the focus in the open music sheet', focusedId, 'room.music.close');
+  await page.keyboard.press('Escape');
+  await music.waitFor({ state: 'hidden' });
+  await until('the focus once the music sheet is closed', focusedId, 'room.music.button');
+  await page.getByRole('button', { name: 'Room Music', exact: true }).click();
   await music.getByText('Manage your playlist', { exact: true }).waitFor();
   await auditScreen(page, 'the music sheet');
   await shown(page, 'room.music.close').click();

@@ -71,4 +71,14 @@ journey('the creator plays picked files on this device (no voice engine): real l
   assert.equal(await shown(page, 'room.music.elapsed').innerText(), '00:00', 'a stopped player stands at the start');
   // A playlist with the current row highlighted and a row marked: every control reachable, every text readable.
   await auditScreen(page, 'the music sheet with a playlist');
+
+  // Rows removed from the keyboard: the focus moves to the bin of the row that takes
+  // the removed one's place, and with the last row gone to "Add music", never out of the sheet.
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? '');
+  await sheet.getByRole('button', { name: 'Remove broken', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await until('the focus once "broken" is removed', focused, 'Remove tone');
+  await page.keyboard.press('Enter');
+  await until('the focus once the last row is removed', focused, 'Add music');
+  await sheet.getByText('No music added yet', { exact: true }).waitFor();
 });

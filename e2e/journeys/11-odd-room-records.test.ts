@@ -115,7 +115,7 @@ journey('the gift panel as a screen reader and the back button meet it: the room
   await prepareBrowserUser(j, 'Ivo', [150, 90, 200]);
   await openApp(page);
   await signInLocally(page);
-  // Entered from its poster: right after "Create Room" the home screen's sheet still holds the keyboard's focus.
+  // Entered from its poster.
   await enterRoomFromHome(page, 'Chill Lounge');
 
   const seats = async () => (await readerButtons(page)).filter((name) => /^Seat \d+, /.test(name)).length;

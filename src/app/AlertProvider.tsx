@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useSta
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '@/lib/icons';
+import { useEscapeKey } from '@/screens/common/focus';
 import { Palette } from '@/theme/palette';
 
 import { useBackAction } from './useBackAction';
@@ -75,6 +76,8 @@ export function AlertProvider({ children }: { children: ReactNode }) {
   };
 
   useBackAction(hideAlert, state.visible);
+  // In the page the modal's own Escape waits for its fade-in to end; this one works from the start.
+  useEscapeKey(hideAlert, state.visible);
 
   return (
     <AlertContext.Provider value={service}>

@@ -18,11 +18,13 @@ export interface CreateRoomSheetProps {
   onClose: () => void;
   /** Once the sheet has gone from the screen, focus trap and all. */
   onClosed?: () => void;
+  /** Closing, the sheet goes without fading out: the home screen is leaving. */
+  leaveAtOnce?: boolean;
   onSubmit: () => void;
 }
 
 /** A sheet hanging from the top edge over a dimmed backdrop; it slides by `offset`. */
-export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChangeName, onClose, onClosed, onSubmit }: CreateRoomSheetProps) {
+export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChangeName, onClose, onClosed, leaveAtOnce = false, onSubmit }: CreateRoomSheetProps) {
   const insets = useSafeAreaInsets();
   useBackAction(onClose, visible);
   // In the page the modal's own Escape waits for its fade-in to end; this one works from the start.
@@ -40,7 +42,7 @@ export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChan
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={leaveAtOnce ? 'none' : 'fade'}
       onRequestClose={onClose}
       onDismiss={Platform.OS === 'web' ? onClosed : undefined}
       accessibilityLabel="Create Room"

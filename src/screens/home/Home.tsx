@@ -42,6 +42,7 @@ export function Home({ onLogout }: HomeProps) {
         onChangeName={sheet.changeRoomName}
         onClose={sheet.closeCreateRoom}
         onClosed={sheet.sheetClosed}
+        leaveAtOnce={sheet.leavesAtOnce}
         onSubmit={() => void sheet.createRoom()}
       />
     </View>

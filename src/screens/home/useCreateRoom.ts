@@ -43,6 +43,9 @@ export function useCreateRoom() {
   // made or another screen came over gives it to nothing: home is out of sight then.
   const opener = useRef<View>(null);
   const focusBack = useRef(false);
+  // Set when the sheet goes with the home screen: then it leaves without fading out, so no
+  // layer (in the page with its focus trap) stays over the screen that came.
+  const [leavesAtOnce, setLeavesAtOnce] = useState(false);
 
   const slideOut = useCallback(() => {
     Animated.timing(sheetOffset, { toValue: SHEET_HIDDEN, duration: 200, useNativeDriver }).start(() =>
@@ -59,6 +62,7 @@ export function useCreateRoom() {
         focusBack.current = false;
         sheetOffset.stopAnimation();
         sheetOffset.setValue(SHEET_HIDDEN);
+        setLeavesAtOnce(true);
         setCreateVisible(false);
       },
       [sheetOffset],
@@ -67,6 +71,7 @@ export function useCreateRoom() {
 
   const openCreateRoom = useCallback(() => {
     focusBack.current = false;
+    setLeavesAtOnce(false);
     setRoomName('');
     setCreateError('');
     setCreateVisible(true);
@@ -133,6 +138,7 @@ export function useCreateRoom() {
     roomName,
     createError,
     busy,
+    leavesAtOnce,
     opener,
     openCreateRoom,
     closeCreateRoom,

@@ -4,8 +4,10 @@
  * who sits there, locked or muted.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { PROFILE_NAME_MAX } from '@/api/types';
+import { dispatchBackAction } from '@/platform/backAction';
 
 import { fakeKeyboard } from '@test/fakes/keyboard';
 import { loadIcons, openRoom, roomJoined } from '@test/room';
@@ -100,6 +102,97 @@ describe('the sheets and the gift panel', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Seat 3, free' }));
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('seatSheet')).toBeNull();
+  });
+
+  /** The device's accessibility service, a mock shared by every test: its focus moves from here on. */
+  function watchFocus() {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    return () => focus.mock.calls.map(([target, event]) => `${event} ${(target as { props?: { testID?: string } }).props?.testID}`);
+  }
+
+  it.each([
+    ['the seat sheet', 'Seat 3, free', 'seatSheet', 'seatSheet.toggle_mute'],
+    ['the seat sheet of a taken seat', 'Seat 1, Me', 'seatSheet', 'seatSheet.toggle_mute'],
+    ['the music sheet', 'Room Music', 'room.music.sheet', 'room.music.close'],
+  ])('%s, once shown, gives a reader\'s focus to its first control, not to the backdrop around it', (_sheet, opener, sheet, first) => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    const moves = watchFocus();
+    fireEvent.press(screen.getByRole('button', { name: opener }));
+    // The platform says when the modal is on the screen.
+    fireEvent(screen.getByTestId(sheet), 'show');
+    expect(moves()).toEqual([`focus ${first}`]);
+  });
+
+  it.each([
+    ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('seatSheet.backdrop'))],
+    ['the back action', () => act(() => void dispatchBackAction())],
+    ['the platform closing the modal', () => fireEvent(screen.getByTestId('seatSheet'), 'requestClose')],
+    ['an option', () => fireEvent.press(screen.getByRole('button', { name: 'Lock Mic' }))],
+  ])('the seat sheet closed by %s gives a reader\'s focus back to its seat', (_how, close) => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    fireEvent.press(screen.getByRole('button', { name: 'Seat 3, free' }));
+    const moves = watchFocus();
+    close();
+    expect(screen.queryByTestId('seatSheet')).toBeNull();
+    expect(moves()).toEqual(['focus seat.3']);
+  });
+
+  it.each([
+    ['its close icon', () => fireEvent.press(screen.getByTestId('room.music.close'))],
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('room.music.backdrop'))],
+    ['the back action', () => act(() => void dispatchBackAction())],
+    ['the platform closing the modal', () => fireEvent(screen.getByTestId('room.music.sheet'), 'requestClose')],
+  ])('the music sheet closed by %s gives a reader\'s focus back to "Room Music"', (_how, close) => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    fireEvent.press(screen.getByRole('button', { name: 'Room Music' }));
+    const moves = watchFocus();
+    close();
+    expect(screen.queryByTestId('room.music.sheet')).toBeNull();
+    expect(moves()).toEqual(['focus room.music.button']);
+  });
+
+  it.each([
+    ['taken', 'Seat 3, free', { type: 'seat_updated', seat_id: '3', seat: { user_id: 'new', user_name: 'Nova', image: '/pictures/n.png' } }],
+    ['left', 'Seat 1, Me', { type: 'seat_updated', seat_id: '1', seat: { user_id: null, user_name: '', image: '' } }],
+  ])('its seat %s under the open seat sheet, the options change: a reader\'s focus goes to the first, which stays', (_how, seat, event) => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    fireEvent.press(screen.getByRole('button', { name: seat }));
+    const moves = watchFocus();
+    room.receive(event);
+    expect(moves()).toEqual(['focus seatSheet.toggle_mute']);
+    // An event that changes no option moves nothing.
+    room.receive({ type: 'seat_mute_updated', seat_id: event.seat_id, muted: true });
+    expect(screen.getByRole('button', { name: 'Unmute the Mic' })).toBeOnTheScreen();
+    expect(moves()).toEqual(['focus seatSheet.toggle_mute']);
+  });
+
+  it('the seat sheet opened for a seat with other options than the last one moves no focus as it opens', () => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    fireEvent.press(screen.getByRole('button', { name: 'Seat 3, free' }));
+    fireEvent.press(screen.getByText('Cancel'));
+    const moves = watchFocus();
+    fireEvent.press(screen.getByRole('button', { name: 'Seat 1, Me' }));
+    expect(screen.getByRole('button', { name: 'Kick User' })).toBeOnTheScreen();
+    expect(moves()).toEqual([]);
+  });
+
+  it.each([
+    ['the seat sheet', 'Seat 3, free'],
+    ['the music sheet', 'Room Music'],
+  ])('a room closed with %s open gives the focus to nothing', (_sheet, opener) => {
+    const room = openRoom({ user: { userUuid: 'boss' } });
+    room.receive(roomJoined(SEATS));
+    fireEvent.press(screen.getByRole('button', { name: opener }));
+    const moves = watchFocus();
+    room.unmount();
+    expect(moves()).toEqual([]);
   });
 
   it('the gift panel has a named close icon and a named layer around it', () => {

@@ -56,7 +56,18 @@ export function Room({ route }: RoomProps) {
   const selected = seats.selectedSeat;
   const selectSheetSeat = useCallback((state: RoomState) => sheetSeat(state, selected), [selected]);
   const sheet = useRoomValue(room, selectSheetSeat);
-  const musicButton = useMemo(() => (role.isCreator ? <MusicButton onPress={music.openSheet} /> : null), [role.isCreator, music.openSheet]);
+  const musicButtonRef = useRef<View>(null);
+  const musicButton = useMemo(
+    () => (role.isCreator ? <MusicButton ref={musicButtonRef} onPress={music.openSheet} /> : null),
+    [role.isCreator, music.openSheet],
+  );
+  // The seat cells' buttons, so the seat sheet can give a reader's focus back to its seat.
+  const seatCells = useRef(new Map<SeatId, View>());
+  const seatCellRef = useCallback((seatId: SeatId, cell: View | null) => {
+    if (cell) seatCells.current.set(seatId, cell);
+    else seatCells.current.delete(seatId);
+  }, []);
+  const selectedCell = useCallback(() => (selected === null ? undefined : seatCells.current.get(selected)), [selected]);
   const giftButtonRef = useRef<View>(null);
   const giftButton = useMemo(() => <GiftButton ref={giftButtonRef} onPress={gifts.openGiftPanel} />, [gifts.openGiftPanel]);
   const voicePill = useMemo(() => <VoicePill status={voice.status} onRetry={voice.retry} />, [voice.status, voice.retry]);
@@ -69,7 +80,7 @@ export function Room({ route }: RoomProps) {
       <KeyboardAvoidingView behavior="padding" style={styles.fill} {...behindPanel(gifts.giftPanelVisible)}>
         <View style={[styles.upper, { paddingTop: insets.top }]}>
           <RoomHeader adminImage={host.adminImage} adminId={host.adminId} musicButton={musicButton} voicePill={voicePill} />
-          <SeatGrid room={room} onSeatPress={seats.openSeatModal} ownSeat={mySeat} level={voice.level} />
+          <SeatGrid room={room} onSeatPress={seats.openSeatModal} ownSeat={mySeat} level={voice.level} cellRef={seatCellRef} />
         </View>
         <View style={[styles.lower, { paddingBottom: insets.bottom }]}>
           {/* The chat's lines live below the screen: a new line redraws the list alone. */}
@@ -100,8 +111,9 @@ export function Room({ route }: RoomProps) {
         muted={sheet.muted}
         onAction={seats.handleSeatAction}
         onClose={seats.closeSeatSheet}
+        seatCell={selectedCell}
       />
-      <MusicSheet visible={music.musicSheetVisible} onClose={music.closeSheet} music={music} />
+      <MusicSheet visible={music.musicSheetVisible} onClose={music.closeSheet} music={music} returnFocusTo={musicButtonRef} />
       <GiftPanel visible={gifts.giftPanelVisible} onClose={gifts.closeGiftPanel} onChoose={gifts.chooseGift} returnFocusTo={giftButtonRef} />
       <GiftAnimation shown={gifts.giftAnimationShown} onFinish={gifts.finishAnimation} />
     </View>

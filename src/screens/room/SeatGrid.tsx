@@ -20,6 +20,8 @@ interface SeatCellProps {
   onPress: (seatId: SeatId) => void;
   /** The user's voice level, given to the user's own seat while the microphone is sent. */
   level?: LevelMeter | null;
+  /** Told of the cell's button as it is drawn and removed (null). */
+  cellRef?: (seatId: SeatId, cell: View | null) => void;
 }
 
 /**
@@ -48,14 +50,16 @@ function shortName(fullName: string): string {
 }
 
 /** One seat; it reads only its own seat's values from the room, so it redraws only when they change. */
-export const SeatCell = memo(function SeatCell({ seatId, room, onPress, level = null }: SeatCellProps) {
+export const SeatCell = memo(function SeatCell({ seatId, room, onPress, level = null, cellRef }: SeatCellProps) {
   const select = useCallback((state: RoomState) => seatDisplay(state, seatId), [seatId]);
   const { picture, image, muted, label: fullLabel } = useRoomValue(room, select);
   const label = picture === 'occupied' ? shortName(fullLabel) : fullLabel;
   const pictureUrl = usePictureUrl();
   const pictureId = `seat.${seatId}.${picture}`;
+  const ref = useCallback((cell: View | null) => cellRef?.(seatId, cell), [cellRef, seatId]);
   return (
     <Pressable
+      ref={ref}
       style={styles.cell}
       onPress={() => onPress(seatId)}
       accessibilityRole="button"
@@ -91,17 +95,19 @@ export interface SeatGridProps {
   ownSeat?: SeatId | null;
   /** The user's voice level while the microphone is sent; null while it is not. */
   level?: LevelMeter | null;
+  /** Told of each cell's button as it is drawn and removed (null); keep it stable. */
+  cellRef?: (seatId: SeatId, cell: View | null) => void;
 }
 
 /**
  * The fifteen seats in order, five to a row; the grid itself is not redrawn
  * by seat events, and a new voice level redraws the own seat's ring alone.
  */
-export const SeatGrid = memo(function SeatGrid({ room, onSeatPress, ownSeat = null, level = null }: SeatGridProps) {
+export const SeatGrid = memo(function SeatGrid({ room, onSeatPress, ownSeat = null, level = null, cellRef }: SeatGridProps) {
   return (
     <View style={styles.grid} testID="room.seats">
       {SEAT_IDS.map((id) => (
-        <SeatCell key={id} seatId={id} room={room} onPress={onSeatPress} level={id === ownSeat ? level : null} />
+        <SeatCell key={id} seatId={id} room={room} onPress={onSeatPress} level={id === ownSeat ? level : null} cellRef={cellRef} />
       ))}
     </View>
   );

@@ -1,9 +1,11 @@
+import { useEffect, useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePictureUrl } from '@/app/ServicesContext';
 import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
+import { focusMayBeLost, takeFocus, useFocusBackOnClose } from '@/screens/common/focus';
 import type { SeatId } from '@/socket/roomMessages';
 import { Palette } from '@/theme/palette';
 
@@ -48,11 +50,26 @@ export interface SeatSheetProps extends SeatFlags {
   seatId: SeatId | null;
   onAction: (action: SeatAction) => void;
   onClose: () => void;
+  /** The seat's cell, where a reader's focus goes back to once the sheet closes. */
+  seatCell?: () => View | null | undefined;
 }
 
 /** The creator's sheet of seat options, over a dimmed backdrop. */
-export function SeatSheet({ visible, seatId, onAction, onClose, image, ...flags }: SeatSheetProps) {
+export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image, ...flags }: SeatSheetProps) {
   useBackAction(onClose, visible);
+  useFocusBackOnClose(visible, () => seatCell?.());
+  // Shown, the sheet gives the focus to its first option, where it can be seen; left to
+  // itself the modal gives it to the backdrop, the first control in it, which covers the
+  // screen and draws no focus ring. Someone takes or leaves the seat while its sheet is open:
+  // the options change, and the one that held the focus may go with them, leaving it on
+  // nothing. It goes to the first option too, which every seat has.
+  const firstOption = useRef<View>(null);
+  const shownFor = useRef<{ seatId: SeatId | null; occupied: boolean } | null>(null);
+  useEffect(() => {
+    const before = shownFor.current;
+    shownFor.current = visible ? { seatId, occupied: flags.occupied } : null;
+    if (visible && before && before.seatId === seatId && before.occupied !== flags.occupied && focusMayBeLost()) takeFocus(firstOption.current);
+  }, [visible, seatId, flags.occupied]);
   const pictureUrl = usePictureUrl();
   // The occupant for a taken seat, a padlock only for a locked one: on a free seat it would read as "locked".
   const picture = flags.occupied ? (
@@ -63,7 +80,14 @@ export function SeatSheet({ visible, seatId, onAction, onClose, image, ...flags 
     <Image source={freeSeatPicture} style={styles.avatar} testID="seatSheet.picture.free" />
   );
   return (
-    <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose} accessibilityLabel={`Seat ${seatId ?? ''} options`}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={sheetAnimationType}
+      onRequestClose={onClose}
+      onShow={() => takeFocus(firstOption.current)}
+      accessibilityLabel={`Seat ${seatId ?? ''} options`}
+    >
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="seatSheet.backdrop" />
       <View style={styles.sheet} testID="seatSheet">
         <View style={styles.heading}>
@@ -76,9 +100,10 @@ export function SeatSheet({ visible, seatId, onAction, onClose, image, ...flags 
           </View>
         </View>
         <View style={styles.options}>
-          {seatOptions(flags).map((option) => (
+          {seatOptions(flags).map((option, index) => (
             <Pressable
               key={option.action}
+              ref={index === 0 ? firstOption : undefined}
               style={styles.option}
               onPress={() => onAction(option.action)}
               accessibilityRole="button"

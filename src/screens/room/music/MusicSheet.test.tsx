@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
+import { AccessibilityInfo } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
 import { dispatchBackAction } from '@/platform/backAction';
@@ -128,6 +129,31 @@ describe('MusicSheet', () => {
     expect(screen.queryByText('c')).not.toBeOnTheScreen();
     expect(screen.getByTestId('room.music.now')).toHaveTextContent('b');
     expect(screen.getByText('Stopped')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the first of three', 0, 'Remove b'],
+    ['the last of three', 2, 'Remove b'],
+  ])("removing %s gives a reader's focus to the bin of the row now in its place, or before it", async (_case, row, next) => {
+    await openWith('a.mp3', 'b.mp3', 'c.mp3');
+    // The device's accessibility service, a mock shared by every test: count from here.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    fireEvent.press(screen.getByTestId(`room.music.remove.${row}`));
+    expect(focus).toHaveBeenCalledTimes(1);
+    const [target, event] = focus.mock.calls[0];
+    expect(event).toBe('focus');
+    expect((target as { props?: { accessibilityLabel?: string } }).props?.accessibilityLabel).toBe(next);
+  });
+
+  it('removing the only row gives the focus to "Add music"', async () => {
+    await openWith('only.mp3');
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove only' }));
+    expect(screen.getByText('No music added yet')).toBeOnTheScreen();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect((focus.mock.calls[0][0] as { props?: { testID?: string } }).props?.testID).toBe('room.music.add');
   });
 
   it.each([

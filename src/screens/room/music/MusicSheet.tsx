@@ -1,9 +1,11 @@
+import { type Ref, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
+import { takeFocus, useFocusBackOnClose } from '@/screens/common/focus';
 import { Palette } from '@/theme/palette';
 
 import { MusicPlayer } from './MusicPlayer';
@@ -11,9 +13,10 @@ import { TrackRow } from './TrackRow';
 import type { RoomMusic } from './useRoomMusic';
 
 /** The creator's header button that opens the music sheet. */
-export function MusicButton({ onPress }: { onPress: () => void }) {
+export function MusicButton({ onPress, ref }: { onPress: () => void; ref?: Ref<View> }) {
   return (
     <Pressable
+      ref={ref}
       testID="room.music.button"
       accessibilityRole="button"
       accessibilityLabel="Room Music"
@@ -30,16 +33,59 @@ export interface MusicSheetProps {
   visible: boolean;
   onClose: () => void;
   music: RoomMusic;
+  /** Where a reader's focus goes back to once the sheet closes: the music button. */
+  returnFocusTo?: RefObject<View | null>;
 }
 
 /** The "Room Music" sheet: the playlist and a small player. */
-export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
+export function MusicSheet({ visible, onClose, music, returnFocusTo }: MusicSheetProps) {
   const insets = useSafeAreaInsets();
   useBackAction(onClose, visible);
+  useFocusBackOnClose(visible, () => returnFocusTo?.current);
+  // Shown, the sheet gives the focus to its close icon, where it can be seen; left to itself
+  // the modal gives it to the backdrop, which covers the screen and draws no focus ring.
+  const closeIcon = useRef<View>(null);
   const current = music.playlist[music.currentTrack];
+  const { playlist, removeMusic } = music;
+
+  // A removed row takes its focused bin with it, which would leave the focus on nothing (the
+  // page's body in the browser). It goes to the bin of the row that takes its place (the one
+  // before it for the last row), and to "Add music" once the list is empty.
+  const add = useRef<View>(null);
+  const bins = useRef(new Map<string, View>());
+  const focusAfterRemove = useRef<string | null | undefined>(undefined);
+  const binRef = useCallback(
+    (id: string) => (view: View | null) => {
+      if (view) bins.current.set(id, view);
+      else bins.current.delete(id);
+    },
+    [],
+  );
+  const remove = useCallback(
+    (id: string) => {
+      const at = playlist.findIndex((track) => track.id === id);
+      if (at === -1) return;
+      focusAfterRemove.current = (playlist[at + 1] ?? playlist[at - 1])?.id ?? null;
+      removeMusic(id);
+    },
+    [playlist, removeMusic],
+  );
+  useEffect(() => {
+    const next = focusAfterRemove.current;
+    if (next === undefined) return;
+    focusAfterRemove.current = undefined;
+    takeFocus(next === null ? add.current : bins.current.get(next));
+  }, [playlist]);
 
   return (
-    <Modal visible={visible} transparent animationType={sheetAnimationType} onRequestClose={onClose} accessibilityLabel="Room Music">
+    <Modal
+      visible={visible}
+      transparent
+      animationType={sheetAnimationType}
+      onRequestClose={onClose}
+      onShow={() => takeFocus(closeIcon.current)}
+      accessibilityLabel="Room Music"
+    >
       <View style={styles.root}>
         <Pressable testID="room.music.backdrop" accessibilityRole="button" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
         <View testID="room.music.sheet" style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
@@ -48,7 +94,7 @@ export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
               <Text style={styles.title}>Room Music</Text>
               <Text style={styles.subtitle}>Manage your playlist</Text>
             </View>
-            <Pressable testID="room.music.close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose}>
+            <Pressable ref={closeIcon} testID="room.music.close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose}>
               <Ionicons name="close" size={26} color={Palette.text} />
             </Pressable>
           </View>
@@ -56,6 +102,7 @@ export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
           <View style={styles.listHeader}>
             <Text style={styles.listTitle}>{`My Playlist (${music.playlist.length})`}</Text>
             <Pressable
+              ref={add}
               testID="room.music.add"
               accessibilityRole="button"
               accessibilityLabel="Add music"
@@ -68,7 +115,7 @@ export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
 
           <FlatList
             style={styles.list}
-            data={music.playlist}
+            data={playlist}
             keyExtractor={(track) => track.id}
             renderItem={({ item, index }) => (
               <TrackRow
@@ -78,7 +125,8 @@ export function MusicSheet({ visible, onClose, music }: MusicSheetProps) {
                 playing={music.isPlaying}
                 error={music.trackErrors[item.id]}
                 onSelect={music.selectTrack}
-                onRemove={music.removeMusic}
+                onRemove={remove}
+                removeRef={binRef(item.id)}
               />
             )}
             ListEmptyComponent={

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
@@ -14,6 +15,8 @@ export interface TrackRowProps {
   error?: string;
   onSelect: (index: number) => void;
   onRemove: (id: string) => void;
+  /** The bin, which takes the focus when the row before it is removed. */
+  removeRef?: Ref<View>;
 }
 
 /** `aria-current` on the page only: React Native's own props have no such name. */
@@ -26,7 +29,7 @@ function pageCurrent(current: boolean): object {
  * the row's button, not inside it: a screen reader takes a button as one
  * element and could not reach a second one within it.
  */
-export function TrackRow({ track, index, current, playing, error, onSelect, onRemove }: TrackRowProps) {
+export function TrackRow({ track, index, current, playing, error, onSelect, onRemove, removeRef }: TrackRowProps) {
   return (
     <View style={[styles.row, current && styles.current]} testID={`room.music.row.${index}`}>
       <Pressable
@@ -58,6 +61,7 @@ export function TrackRow({ track, index, current, playing, error, onSelect, onRe
         </View>
       </Pressable>
       <Pressable
+        ref={removeRef}
         testID={`room.music.remove.${index}`}
         accessibilityRole="button"
         accessibilityLabel={`Remove ${track.name}`}
