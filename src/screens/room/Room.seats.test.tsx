@@ -39,6 +39,20 @@ describe('before "room_joined"', () => {
     expect(room.sent()).toEqual([]);
     expect(screen.queryByTestId('seatSheet')).toBeNull();
   });
+
+  it('the grid says it is joining the room (a slow connection) until the room comes, and not again', () => {
+    const room = openRoom();
+    const joining = () => screen.queryByRole('progressbar', { name: 'Joining the room' });
+    expect(joining()).toBeOnTheScreen();
+    // The seats stay where they are, for a reader too.
+    expect(screen.getAllByRole('button', { name: /^Seat / })).toHaveLength(15);
+    room.receive({ type: 'seat_lock_updated', seat_id: '3', locked: true });
+    expect(joining()).toBeOnTheScreen();
+    room.receive(roomJoined(SEATS));
+    expect(joining()).toBeNull();
+    room.receive({ type: 'seat_updated', seat_id: '3', seat: { user_id: 'other' } });
+    expect(joining()).toBeNull();
+  });
 });
 
 describe('a tap by someone who is not the creator', () => {

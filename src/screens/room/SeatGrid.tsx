@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PROFILE_NAME_MAX } from '@/api/types';
 import { usePictureUrl } from '@/app/ServicesContext';
@@ -109,14 +109,37 @@ export const SeatGrid = memo(function SeatGrid({ room, onSeatPress, ownSeat = nu
       {SEAT_IDS.map((id) => (
         <SeatCell key={id} seatId={id} room={room} onPress={onSeatPress} level={id === ownSeat ? level : null} cellRef={cellRef} />
       ))}
+      <JoiningCover room={room} />
     </View>
   );
 });
+
+const isJoined = (state: RoomState) => state.roomData !== null;
+
+/**
+ * Until the server has described the room ("room_joined"), the seats drawn
+ * are placeholders and a tap on one does nothing: on a slow connection a
+ * spinner over them says the room is still being joined. Taps pass through
+ * it; it reads only whether the room has come, so seat events never redraw it.
+ */
+function JoiningCover({ room }: { room: RoomStore }) {
+  const joined = useRoomValue(room, isJoined);
+  if (joined) return null;
+  return (
+    <View style={styles.joining} pointerEvents="none">
+      <View style={styles.joiningDisc}>
+        <ActivityIndicator size="large" color="white" accessible role="progressbar" aria-label="Joining the room" testID="room.seats.joining" />
+      </View>
+    </View>
+  );
+}
 
 const PICTURE = 52;
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
+  joining: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.25)' },
+  joiningDisc: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.65)' },
   cell: { width: '20%', alignItems: 'center', paddingVertical: 6 },
   pictureFrame: { width: PICTURE, height: PICTURE },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
