@@ -1,11 +1,10 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
 import { ActivityIndicator, Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ROOM_NAME_MAX } from '@/api/types';
 import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
-import { useEscapeKey } from '@/screens/common/focus';
+import { takeFocus, useEscapeKey, useFocusBackOnClose } from '@/screens/common/focus';
 import { Palette } from '@/theme/palette';
 
 export interface CreateRoomSheetProps {
@@ -16,27 +15,26 @@ export interface CreateRoomSheetProps {
   busy: boolean;
   onChangeName: (text: string) => void;
   onClose: () => void;
-  /** Once the sheet has gone from the screen, focus trap and all. */
-  onClosed?: () => void;
+  /**
+   * Where the focus goes once the sheet has gone from the screen (focus trap
+   * and all): the button it came from, or nothing.
+   */
+  returnFocusTo?: () => View | null | undefined;
   /** Closing, the sheet goes without fading out: the home screen is leaving. */
   leaveAtOnce?: boolean;
   onSubmit: () => void;
 }
 
 /** A sheet hanging from the top edge over a dimmed backdrop; it slides by `offset`. */
-export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChangeName, onClose, onClosed, leaveAtOnce = false, onSubmit }: CreateRoomSheetProps) {
+export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChangeName, onClose, returnFocusTo, leaveAtOnce = false, onSubmit }: CreateRoomSheetProps) {
   const insets = useSafeAreaInsets();
   useBackAction(onClose, visible);
   // In the page the modal's own Escape waits for its fade-in to end; this one works from the start.
   useEscapeKey(onClose, visible);
-  // In the page the modal says when it has left (its focus trap gone, so the focus can move
-  // out); on the phones it is gone once hidden.
-  const closed = useEffectEvent(() => onClosed?.());
-  const wasVisible = useRef(visible);
-  useEffect(() => {
-    if (wasVisible.current && !visible && Platform.OS !== 'web') closed();
-    wasVisible.current = visible;
-  }, [visible]);
+  // On the phones the focus goes back once the sheet is hidden; in the page once the modal says
+  // it has left (its focus trap gone, so the focus can move out): its own return aims at the
+  // name field, which had taken the focus already.
+  useFocusBackOnClose(visible, () => returnFocusTo?.());
 
   return (
     <Modal
@@ -44,7 +42,7 @@ export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChan
       transparent
       animationType={leaveAtOnce ? 'none' : 'fade'}
       onRequestClose={onClose}
-      onDismiss={Platform.OS === 'web' ? onClosed : undefined}
+      onDismiss={Platform.OS === 'web' ? () => takeFocus(returnFocusTo?.()) : undefined}
       accessibilityLabel="Create Room"
     >
       <View style={styles.layer}>

@@ -41,7 +41,7 @@ export function Home({ onLogout }: HomeProps) {
         busy={sheet.busy}
         onChangeName={sheet.changeRoomName}
         onClose={sheet.closeCreateRoom}
-        onClosed={sheet.sheetClosed}
+        returnFocusTo={sheet.focusReturn}
         leaveAtOnce={sheet.leavesAtOnce}
         onSubmit={() => void sheet.createRoom()}
       />

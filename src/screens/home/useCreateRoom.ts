@@ -7,7 +7,6 @@ import { readAccessToken } from '@/app/authSession';
 import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
-import { takeFocus } from '@/screens/common/focus';
 import { setRooms, useAppDispatch } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';
@@ -85,10 +84,11 @@ export function useCreateRoom() {
     slideOut();
   }, [slideOut]);
 
-  const sheetClosed = useCallback(() => {
-    if (!focusBack.current) return;
+  /** Once the sheet has gone: the button to give the focus back to, once, or nothing. */
+  const focusReturn = useCallback(() => {
+    if (!focusBack.current) return null;
     focusBack.current = false;
-    takeFocus(opener.current);
+    return opener.current;
   }, []);
 
   const changeRoomName = useCallback((text: string) => {
@@ -142,7 +142,7 @@ export function useCreateRoom() {
     opener,
     openCreateRoom,
     closeCreateRoom,
-    sheetClosed,
+    focusReturn,
     changeRoomName,
     createRoom,
   };
