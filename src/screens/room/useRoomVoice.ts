@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
-import type { RoomParams } from '@/app/routes';
-import { useVoiceSession } from '@/app/ServicesContext';
+import type { RoomParams } from '@/services/routes';
+import { useVoiceSession } from '@/services/ServicesContext';
 import type { LevelMeter } from '@/voice/levelMeter';
 import { microphoneHeard, microphoneRefused, voiceStatusOf } from '@/voice/voiceState';
 import type { VoiceStatus } from '@/voice/voiceStatus';
