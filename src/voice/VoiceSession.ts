@@ -70,6 +70,8 @@ export class VoiceSession {
   /** Work started by the events being run now (a permission, a request), for the promises the callers wait on. */
   private started: Promise<void>[] = [];
   private micQuestion: Promise<boolean> | null = null;
+  /** Work under way (a permission question, a request to the service). */
+  private readonly pending = new Set<Promise<void>>();
   private readonly watchers = new Set<() => void>();
   private readonly listeners: { [E in keyof VoiceSessionEvents]: Set<VoiceSessionEvents[E]> } = {
     stopped: new Set(),
@@ -281,13 +283,26 @@ export class VoiceSession {
     return Promise.all(work).then(() => undefined);
   }
 
+  /** Keeps `work` among the work under way until it ends. */
+  private track(work: Promise<void>): Promise<void> {
+    this.pending.add(work);
+    void work.finally(() => this.pending.delete(work));
+    this.started.push(work);
+    return work;
+  }
+
+  /** Resolves once no work is under way any more, including work that the answers started. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
   private perform(command: VoiceCommand): void {
     switch (command.kind) {
       case 'log':
         log(...(command.line as [string, ...unknown[]]));
         return;
       case 'askPermission':
-        this.started.push(this.askPermission(command.run, command.purpose));
+        this.track(this.askPermission(command.run, command.purpose));
         return;
       case 'makeEngine':
         this.makeEngine(command.run, command.params, command.uid, command.granted);
@@ -296,7 +311,7 @@ export class VoiceSession {
         this.releaseEngine(command.quiet);
         return;
       case 'fetchCredentials':
-        this.started.push(this.fetchCredentials(command.run, command.roomUuid));
+        this.track(this.fetchCredentials(command.run, command.roomUuid));
         return;
       case 'renewToken':
         try {

@@ -144,8 +144,11 @@ export function voiceUid(value: unknown): number | null {
 // ---------------------------------------------------------------------------
 // What the state means
 
+/** The three inputs of the mic rule: the microphone is sent only while all hold. */
+export type MicInputs = Pick<VoiceState, 'isUserOnSeat' | 'backendMicAllowed' | 'micEnabled'>;
+
 /** The room's mic rule: seated on a seat the server has not muted, with the own switch on. */
-export function canPublishAudio(s: Pick<VoiceState, 'isUserOnSeat' | 'backendMicAllowed' | 'micEnabled'>): boolean {
+export function canPublishAudio(s: MicInputs): boolean {
   return s.isUserOnSeat && s.backendMicAllowed && s.micEnabled;
 }
 
@@ -345,7 +348,8 @@ export function voiceReducer(s: VoiceState, event: VoiceEvent): VoiceStep {
     }
 
     case 'stop': {
-      if (s.phase === 'stopped' && !s.engine) return same;
+      // Nothing runs in a build without an engine, and nothing is left to stop after a stop.
+      if ((s.phase === 'stopped' || !s.available) && !s.engine) return same;
       const commands = leaving(s, event.quiet);
       return { state: { ...withoutEngine(s), run: s.run + 1, phase: 'stopped', speakerOn: true, mutedAway: false, awayNotice: false }, commands };
     }
