@@ -8,7 +8,7 @@ const LOW_LAYERS = ['lib', 'config', 'platform', 'socket', 'api', 'store', 'voic
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', '.ci-out/*', 'e2e-artifacts/*', 'bench/results/*', 'public/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', '.ci-out/*', 'e2e-artifacts/*', 'bench/results/*', 'public/*', '.stryker-tmp/*', 'reports/*'],
   },
   {
     rules: {
