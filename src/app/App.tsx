@@ -13,6 +13,7 @@ import { AlertProvider } from './AlertProvider';
 import { AppScreens } from './appScreens';
 import { isSignedIn, readTokens, signOut, type StoredTokens, storeTokens } from './authSession';
 import { ConnectionStrip } from './ConnectionStrip';
+import { NoticeProvider } from './notice/NoticeProvider';
 import { ReloadProvider } from './ReloadProvider';
 import type { RootParamList } from './routes';
 import type { AppServices } from './services';
@@ -87,23 +88,25 @@ export function App({ services, restart, navigationRef }: AppProps) {
     <ServicesContext.Provider value={services}>
       <Provider store={store}>
         <SafeAreaProvider>
-          <AlertProvider>
-            {/* Its first layout is the first screen drawn: the splash can go. */}
-            <View style={styles.root} onLayout={hideSplash} testID="app.root">
-              <StatusBar style="dark" />
-              <ReloadProvider reloadApp={restart}>
-                <AppScreens
-                  signedIn={isSignedIn(tokens)}
-                  onLogin={handleLogin}
-                  onLogout={handleLogout}
-                  onRouteChange={setCurrentRoute}
-                  navigationRef={navigationRef}
-                />
-              </ReloadProvider>
-              {/* Not before the first route is known: the login screen's first frame had it too. */}
-              <ConnectionStrip visible={!connected && currentRoute !== undefined && currentRoute !== 'login'} />
-            </View>
-          </AlertProvider>
+          <NoticeProvider>
+            <AlertProvider>
+              {/* Its first layout is the first screen drawn: the splash can go. */}
+              <View style={styles.root} onLayout={hideSplash} testID="app.root">
+                <StatusBar style="dark" />
+                <ReloadProvider reloadApp={restart}>
+                  <AppScreens
+                    signedIn={isSignedIn(tokens)}
+                    onLogin={handleLogin}
+                    onLogout={handleLogout}
+                    onRouteChange={setCurrentRoute}
+                    navigationRef={navigationRef}
+                  />
+                </ReloadProvider>
+                {/* Not before the first route is known: the login screen's first frame had it too. */}
+                <ConnectionStrip visible={!connected && currentRoute !== undefined && currentRoute !== 'login'} />
+              </View>
+            </AlertProvider>
+          </NoticeProvider>
         </SafeAreaProvider>
       </Provider>
     </ServicesContext.Provider>
