@@ -10,12 +10,12 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { AlertProvider } from '@/app/AlertProvider';
-import { NoticeProvider } from '@/app/notice/NoticeProvider';
-import { ReloadProvider } from '@/app/ReloadProvider';
-import type { RootParamList, RouteName } from '@/app/routes';
-import type { AppServices } from '@/app/services';
-import { ServicesContext } from '@/app/ServicesContext';
+import { AlertProvider } from '@/services/AlertProvider';
+import type { AppServices } from '@/services/appServices';
+import { NoticeProvider } from '@/services/notice/NoticeProvider';
+import { ReloadProvider } from '@/services/ReloadProvider';
+import type { RootParamList, RouteName } from '@/services/routes';
+import { ServicesContext } from '@/services/ServicesContext';
 
 import { createTestServices, type TestServicesOptions } from './services';
 

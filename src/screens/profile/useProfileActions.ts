@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
-import { useNotice } from '@/app/notice/NoticeProvider';
 import { log } from '@/lib/log';
 import { copyText } from '@/platform/clipboard';
+import { useNotice } from '@/services/notice/NoticeProvider';
 import { setUserUuid, useAppDispatch } from '@/store';
 
 /** Copies the account number as text; a numeric one as its decimal digits, an absent one as "". */
