@@ -52,7 +52,12 @@ export function Room({ route, navigation }: RoomProps) {
   const [own] = useState(() => new OwnSeatChanges());
   useSeatNotices(room, userUuid, own);
   const seats = useSeatSheet({ roomUuid, room, own });
-  const voice = useRoomVoice({ params, isUserOnSeat: role.isUserOnSeat, backendMicAllowed: role.backendMicAllowed });
+  const voice = useRoomVoice({
+    params,
+    isUserOnSeat: role.isUserOnSeat,
+    backendMicAllowed: role.backendMicAllowed,
+    micSwitchShown: role.micSwitchShown,
+  });
   const inRoom = useCallback(() => room.getState().refusal === null, [room]);
   const chat = useRoomChat(roomUuid, inRoom);
   const music = useRoomMusic(role.isCreator, voice.musicOutput);
@@ -109,6 +114,11 @@ export function Room({ route, navigation }: RoomProps) {
               {MIC_BLOCKED}
             </Text>
           )}
+          {voice.mutedWhileAway && (
+            <Text style={styles.micBlocked} accessibilityLiveRegion="polite" testID="room.mutedAway">
+              {MUTED_AWAY}
+            </Text>
+          )}
           <ChatBar
             micSwitchShown={role.micSwitchShown}
             micEnabled={voice.micEnabled}
@@ -153,6 +163,9 @@ function behindPanel(panelOpen: boolean): object {
 
 /** The line shown while the user sits on a seat with the microphone refused. */
 const MIC_BLOCKED = 'No microphone access: the room cannot hear you. Tap the mic to allow it.';
+
+/** The line shown back in the foreground when leaving it had muted the microphone. */
+export const MUTED_AWAY = 'Your microphone was muted while the app was in the background.';
 
 /** The user's own seat: the first in seat order that holds them. */
 function ownSeat(state: RoomState, userUuid: string | null | undefined): SeatId | null {
