@@ -118,10 +118,10 @@ describe('answers are typed on the way in', () => {
         user_data: { name: { first: 'N' }, uuid: 12, wallet: '5', image: 7 },
         rooms: [{ uuid: 'r1', name: {}, room_poster: 7 }, { name: 'no uuid' }],
       },
-      { user_data: { uuid: '12' }, rooms: [{ uuid: 'r1', name: '', room_poster: '' }] },
+      { version: true, user_data: { uuid: '12', wallet: 5 }, rooms: [{ uuid: 'r1', name: '', room_poster: '' }] },
     ],
     ['create room', () => api.createRoom('a1', 'R'), { status: 'room_is_made', uuid: 3, uid: {} }, { status: 'room_is_made', uuid: '3' }],
-    ['voice credentials', () => api.getVoiceToken('a1', 'r1'), { success: true, token: 't' }, { token: 't' }],
+    ['voice credentials', () => api.getVoiceToken('a1', 'r1'), { success: true, token: 't', uid: false }, { success: true, token: 't' }],
     ['profile update', () => api.updateProfile('a1', { name: 'N' }), { name: null, self_image: 4 }, { name: null }],
   ])('%s', async (_name, call, body, expected) => {
     reply({ json: body });

@@ -10,6 +10,7 @@ import { hideSplash } from '@/platform/splashScreen';
 import { AlertProvider } from '@/services/AlertProvider';
 import type { AppServices } from '@/services/appServices';
 import { isSignedIn, readTokens, signOut, type StoredTokens, storeTokens } from '@/services/authSession';
+import { NoticeProvider } from '@/services/notice/NoticeProvider';
 import { ReloadProvider } from '@/services/ReloadProvider';
 import type { RootParamList } from '@/services/routes';
 import { ServicesContext } from '@/services/ServicesContext';
@@ -87,23 +88,25 @@ export function App({ services, restart, navigationRef }: AppProps) {
     <ServicesContext.Provider value={services}>
       <Provider store={store}>
         <SafeAreaProvider>
-          <AlertProvider>
-            {/* Its first layout is the first screen drawn: the splash can go. */}
-            <View style={styles.root} onLayout={hideSplash} testID="app.root">
-              <StatusBar style="dark" />
-              <ReloadProvider reloadApp={restart}>
-                <AppScreens
-                  signedIn={isSignedIn(tokens)}
-                  onLogin={handleLogin}
-                  onLogout={handleLogout}
-                  onRouteChange={setCurrentRoute}
-                  navigationRef={navigationRef}
-                />
-              </ReloadProvider>
-              {/* Not before the first route is known: the login screen's first frame had it too. */}
-              <ConnectionStrip visible={!connected && currentRoute !== undefined && currentRoute !== 'login'} />
-            </View>
-          </AlertProvider>
+          <NoticeProvider>
+            <AlertProvider>
+              {/* Its first layout is the first screen drawn: the splash can go. */}
+              <View style={styles.root} onLayout={hideSplash} testID="app.root">
+                <StatusBar style="dark" />
+                <ReloadProvider reloadApp={restart}>
+                  <AppScreens
+                    signedIn={isSignedIn(tokens)}
+                    onLogin={handleLogin}
+                    onLogout={handleLogout}
+                    onRouteChange={setCurrentRoute}
+                    navigationRef={navigationRef}
+                  />
+                </ReloadProvider>
+                {/* Not before the first route is known: the login screen's first frame had it too. */}
+                <ConnectionStrip visible={!connected && currentRoute !== undefined && currentRoute !== 'login'} />
+              </View>
+            </AlertProvider>
+          </NoticeProvider>
         </SafeAreaProvider>
       </Provider>
     </ServicesContext.Provider>
