@@ -31,7 +31,7 @@ const layerZones = LAYERS.flatMap((layer, index) => {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', '.ci-out/*', 'e2e-artifacts/*', 'bench/results/*', 'public/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', '.ci-out/*', 'e2e-artifacts/*', 'bench/results/*', 'public/*', '.stryker-tmp/*', 'reports/*'],
   },
   {
     rules: {
