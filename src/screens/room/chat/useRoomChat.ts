@@ -49,7 +49,7 @@ export function useRoomChat(roomUuid: string | undefined): RoomChat {
     (text: string) => {
       const line = `${store.getState().user.name} : ${text}`.trim();
       const sent = send(line);
-      feed.add(line, !sent);
+      feed.add(line, { notSent: !sent });
     },
     [store, send, feed],
   );
