@@ -4,9 +4,9 @@ import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
 import {
+  answerStatus,
   type ApiClient,
   ApiError,
-  answerStatus,
   createApiClient,
   DiscardedStartError,
   NoAccessTokenError,
