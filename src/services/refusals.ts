@@ -36,13 +36,12 @@ export function answerRefusalText(status: number, detail: Presence | undefined, 
 
 /**
  * The words for a failed request that the service refused (it answered with
- * a status); null when it did not answer at all, or failed (a 5xx) without a
- * word of why: the caller shows those as the service being out of reach.
+ * a status below 500); null when it did not answer at all, or failed (5xx):
+ * the caller shows those as the service being out of reach.
  */
 export function refusalText(failure: unknown, fallback: string): string | null {
-  if (!(failure instanceof ApiError) || failure.status === undefined) return null;
+  if (!(failure instanceof ApiError) || failure.status === undefined || failure.status >= 500) return null;
   const detail = failure.body?.detail;
-  const given = typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
-  if (failure.status >= 500 && given === undefined) return null;
+  const given = typeof detail === 'string' ? detail : undefined;
   return answerRefusalText(failure.status, given, failure.retryAfterSeconds, fallback);
 }

@@ -418,15 +418,24 @@ describe('entering a room', () => {
     });
   });
 
-  it.each([
-    ['an error, even beside success', { json: { error: 'room closed', success: 'ok', ...credentials } }],
-    ['neither error nor success', { json: credentials }],
-    ['a dropped connection', 'drop' as const],
-    ['an error page', { status: 500, text: 'oops' }],
-  ])('with %s stays on the grid without a message', async (_case, answer) => {
+  it('opens the room when the service says success with a flag', async () => {
+    const { navigation } = await tapRoom({ json: { success: true, ...credentials } });
+    expect(navigation.current()).toBe('room');
+  });
+
+  const unreachable = "Couldn't enter Night Owls: the service cannot be reached. Check the connection and try again.";
+  it.each<[string, StubAnswer, string]>([
+    ['an error with a reason, even beside success', { status: 404, json: { error: 'room_not_found', detail: 'There is no such room.', success: 'ok', ...credentials } }, "Couldn't enter Night Owls: There is no such room."],
+    ['an error without a reason', { json: { error: 'room closed' } }, "Couldn't enter Night Owls. Try again in a moment."],
+    ['neither error nor success', { json: credentials }, "Couldn't enter Night Owls. Try again in a moment."],
+    ['a throttled request', { status: 429, json: { error: true }, headers: { 'Retry-After': '20' } }, "Couldn't enter Night Owls: Too many requests. Try again in 20 seconds."],
+    ['a dropped connection', 'drop', unreachable],
+    ['an error page', { status: 500, text: 'oops' }, unreachable],
+  ])('with %s: a notice naming the room, the user stays on the grid', async (_case, answer, text) => {
     const { navigation } = await tapRoom(answer);
     expect(navigation.current()).toBe('home');
     expect(screen.queryByTestId('alert.card')).toBeNull();
+    expect(screen.getByTestId('notice.assertive')).toHaveTextContent(text);
   });
 
   it('writes "Could not get Agora token" when the service refuses', async () => {
