@@ -10,11 +10,11 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { AlertProvider } from '@/app/AlertProvider';
-import { ReloadProvider } from '@/app/ReloadProvider';
-import type { RootParamList, RouteName } from '@/app/routes';
-import type { AppServices } from '@/app/services';
-import { ServicesContext } from '@/app/ServicesContext';
+import { AlertProvider } from '@/services/AlertProvider';
+import type { AppServices } from '@/services/appServices';
+import { ReloadProvider } from '@/services/ReloadProvider';
+import type { RootParamList, RouteName } from '@/services/routes';
+import { ServicesContext } from '@/services/ServicesContext';
 
 import { createTestServices, type TestServicesOptions } from './services';
 

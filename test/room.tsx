@@ -6,10 +6,10 @@
 import { act, type RenderResult, within } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
 
-import type { RoomParams } from '@/app/routes';
 import type { AppConfig } from '@/config/build';
 import { Ionicons } from '@/lib/icons';
 import { Room } from '@/screens/room/Room';
+import type { RoomParams } from '@/services/routes';
 import type { ClientMessage } from '@/socket/roomMessages';
 import type { UserState } from '@/store';
 

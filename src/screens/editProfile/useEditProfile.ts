@@ -3,13 +3,13 @@ import { useStore } from 'react-redux';
 
 import { ApiError } from '@/api/client';
 import type { ProfileUpdateResponse } from '@/api/types';
-import { readAccessToken } from '@/app/authSession';
-import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
 import { type PickedImage, pickSquareImage, requestMediaLibraryPermission } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
 import { useOpenRef } from '@/screens/common/useOpenRef';
+import { readAccessToken } from '@/services/authSession';
+import { useApi } from '@/services/ServicesContext';
 import { type AppStore, setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
 
 import { compressImage, isFileTooLarge } from './profileImage';

@@ -3,10 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated, Platform, type View } from 'react-native';
 
 import { ROOM_IS_MADE } from '@/api/types';
-import { readAccessToken } from '@/app/authSession';
-import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
+import { readAccessToken } from '@/services/authSession';
+import { useApi, useConfig } from '@/services/ServicesContext';
 import { setRooms, useAppDispatch } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';

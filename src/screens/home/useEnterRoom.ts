@@ -1,9 +1,9 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { readAccessToken } from '@/app/authSession';
-import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
+import { readAccessToken } from '@/services/authSession';
+import { useApi } from '@/services/ServicesContext';
 import { useAppSelector } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';

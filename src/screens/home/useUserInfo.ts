@@ -2,11 +2,11 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { UserData } from '@/api/types';
-import { useAlert } from '@/app/AlertProvider';
-import { readAccessToken } from '@/app/authSession';
-import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { openUrl } from '@/platform/openUrl';
+import { useAlert } from '@/services/AlertProvider';
+import { readAccessToken } from '@/services/authSession';
+import { useApi, useConfig } from '@/services/ServicesContext';
 import {
   type AppDispatch,
   type RoomEntry,

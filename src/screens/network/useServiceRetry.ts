@@ -1,9 +1,9 @@
 import { useEffect, useEffectEvent } from 'react';
 import { AppState } from 'react-native';
 
-import { readAccessToken } from '@/app/authSession';
-import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
+import { readAccessToken } from '@/services/authSession';
+import { useApi } from '@/services/ServicesContext';
 
 /** The first wait before the network screen asks the service again by itself. */
 export const FIRST_RETRY_WAIT_MS = 2000;

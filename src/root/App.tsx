@@ -7,16 +7,16 @@ import { Provider } from 'react-redux';
 
 import { preloadIconFonts } from '@/lib/icons';
 import { hideSplash } from '@/platform/splashScreen';
+import { AlertProvider } from '@/services/AlertProvider';
+import type { AppServices } from '@/services/appServices';
+import { isSignedIn, readTokens, signOut, type StoredTokens, storeTokens } from '@/services/authSession';
+import { ReloadProvider } from '@/services/ReloadProvider';
+import type { RootParamList } from '@/services/routes';
+import { ServicesContext } from '@/services/ServicesContext';
 import { useAppStateReconnect } from '@/socket/useAppStateReconnect';
 
-import { AlertProvider } from './AlertProvider';
 import { AppScreens } from './appScreens';
-import { isSignedIn, readTokens, signOut, type StoredTokens, storeTokens } from './authSession';
 import { ConnectionStrip } from './ConnectionStrip';
-import { ReloadProvider } from './ReloadProvider';
-import type { RootParamList } from './routes';
-import type { AppServices } from './services';
-import { ServicesContext } from './ServicesContext';
 import { StartingView } from './StartingView';
 
 export interface AppProps {
