@@ -4,7 +4,7 @@
  * refusals, Google tokens that are signed but not meant for us.
  */
 import net from 'node:net';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import WebSocket from 'ws';
 
 import { checkVisibleText, visibleTrim } from '../../src/lib/visibleText';
