@@ -3,11 +3,16 @@
  * requests that never finish, connections left idle, the framework's own
  * refusals, Google tokens that are signed but not meant for us.
  */
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import * as fc from 'fast-check';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 
+import { PROFILE_IMAGE_MAX_BYTES } from '../../src/api/types';
 import { checkVisibleText, visibleTrim } from '../../src/lib/visibleText';
+import { encodeSolidJpeg } from '../jpeg';
 import {
   bearer,
   call,
@@ -235,5 +240,166 @@ describe('Google ID tokens that are signed but not for this service', () => {
   ])('accepts a token %s', async (_case, claims) => {
     const answer = await login(claims());
     expect(answer.status).toBe(200);
+  });
+});
+
+/** Waits until `condition` holds, looking every 20 ms; fails after `timeoutMs`. */
+async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const BOUNDARY = '----abuse-boundary';
+
+/** The start of a profile form whose picture part declares nothing of its size: the picture's bytes follow. */
+const formHead = (name: string) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="name"\r\n\r\n${name}\r\n` +
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="self_image"; filename="profile.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+const formTail = `\r\n--${BOUNDARY}--\r\n`;
+
+/** Opens a profile update of `bodyLength` bytes on a raw connection and sends its headers and `start`. */
+async function startUpload(service: TestService, access: string, bodyLength: number, start: Buffer): Promise<RawConnection> {
+  const connection = await connect(service.url);
+  connection.socket.write(
+    `POST /auth/edite_profile/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${access}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${bodyLength}\r\n\r\n`,
+  );
+  connection.socket.write(start);
+  return connection;
+}
+
+describe('uploads that stop short, run late or run over', () => {
+  let service: TestService;
+  let access: string;
+  const profiles = () => path.join(service.dataDir, 'media', 'profiles');
+  const files = () => fs.readdirSync(profiles());
+  const bytesOnDisk = () => files().reduce((sum, name) => sum + (fs.statSync(path.join(profiles(), name), { throwIfNoEntry: false })?.size ?? 0), 0);
+
+  beforeAll(async () => {
+    service = await startTestService({ UPLOAD_TIMEOUT_MS: '1000', IDLE_TIMEOUT_MS: '600', PROFILE_UPDATE_RATE_LIMIT: '1000' });
+    ({ access } = await localLogin(service, 'uploads@example.com'));
+  });
+  afterAll(() => service.close());
+
+  // A picture of 1.5 MB: a real JPEG padded with a comment segment.
+  const picture = () => {
+    const jpeg = Buffer.from(encodeSolidJpeg(16, 16, [40, 80, 120]));
+    const comment = Buffer.alloc(60_000, 0x20);
+    comment.writeUInt16BE(0xfffe, 0);
+    comment.writeUInt16BE(comment.length - 2, 2);
+    return Buffer.concat([jpeg.subarray(0, 2), ...Array.from({ length: 25 }, () => comment), jpeg.subarray(2)]);
+  };
+
+  it('writes an upload to a file as it arrives, and removes it when the rest never comes', async () => {
+    const head = Buffer.from(formHead('Stalled'));
+    const jpeg = picture();
+    const sent = Buffer.concat([head, jpeg.subarray(0, jpeg.length - 1024)]);
+    const connection = await startUpload(service, access, head.length + jpeg.length + formTail.length, sent);
+    // Nearly all of it is on disk, not in memory, while the rest is awaited.
+    await until(() => bytesOnDisk() >= jpeg.length - 64 * 1024, 'the upload on disk');
+    expect(await connection.closed).toBe('');
+    await until(() => files().length === 0, 'the upload removed');
+    expect((await call(`${service.url}/check_user_info/`, { headers: bearer(access) })).body.user_data).toMatchObject({ image: '' });
+  });
+
+  it('drops an upload that keeps trickling past its deadline, and closes its connection', async () => {
+    const head = Buffer.from(formHead('Trickling'));
+    const connection = await startUpload(service, access, head.length + 100_000, head);
+    const logFrom = service.log.lines.length;
+    // A byte every 100 ms: never idle, never done.
+    const trickle = setInterval(() => connection.socket.writable && connection.socket.write(Buffer.from([0x20])), 100);
+    try {
+      expect(await connection.closed).toBe('');
+    } finally {
+      clearInterval(trickle);
+    }
+    await service.log.waitFor((line) => line.includes('profile form did not arrive in time'), logFrom);
+    await until(() => files().length === 0, 'the upload removed');
+  });
+
+  it('refuses a picture over the size limit with 413 and keeps nothing of it', async () => {
+    const form = new FormData();
+    form.append('name', 'Huge');
+    form.append('self_image', new Blob([Buffer.alloc(PROFILE_IMAGE_MAX_BYTES + 1, 0xff)], { type: 'image/jpeg' }), 'profile.jpg');
+    const answer = await call(`${service.url}/auth/edite_profile/`, { method: 'POST', headers: bearer(access), body: form });
+    expect(answer.status).toBe(413);
+    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(files()).toEqual([]);
+  });
+
+  it('removes what arrived of an upload whose caller went away', async () => {
+    const head = Buffer.from(formHead('Gone'));
+    const jpeg = picture();
+    const connection = await startUpload(service, access, head.length + jpeg.length + formTail.length, Buffer.concat([head, jpeg.subarray(0, 500_000)]));
+    await until(() => bytesOnDisk() >= 400_000, 'the upload on disk');
+    connection.socket.destroy();
+    await until(() => files().length === 0, 'the upload removed');
+  });
+});
+
+describe('pictures, checked by decoding them', () => {
+  let service: TestService;
+  let access: string;
+  beforeAll(async () => {
+    service = await startTestService({ PROFILE_UPDATE_RATE_LIMIT: '1000' });
+    ({ access } = await localLogin(service, 'pictures@example.com'));
+  });
+  afterAll(() => service.close());
+
+  const update = (jpeg: Uint8Array) => {
+    const form = new FormData();
+    form.append('name', 'Pictured');
+    form.append('self_image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'profile.jpg');
+    return call(`${service.url}/auth/edite_profile/`, { method: 'POST', headers: bearer(access), body: form });
+  };
+  const stored = async (answer: { body: Record<string, unknown> }) =>
+    Buffer.from(await (await fetch(service.url + String(answer.body.self_image))).arrayBuffer());
+
+  /** A 16 × 16 JPEG with a copy of its frame header that declares another size. */
+  const withSecondFrameHeader = (width: number, height: number, first: boolean) => {
+    const jpeg = Buffer.from(encodeSolidJpeg(16, 16, [10, 200, 30]));
+    const at = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+    const header = Buffer.from(jpeg.subarray(at, at + 2 + jpeg.readUInt16BE(at + 2)));
+    header.writeUInt16BE(height, 5);
+    header.writeUInt16BE(width, 7);
+    const end = at + header.length;
+    return first ? Buffer.concat([jpeg.subarray(0, at), header, jpeg.subarray(at)]) : Buffer.concat([jpeg.subarray(0, end), header, jpeg.subarray(end)]);
+  };
+
+  it.each([
+    ['a second frame header that declares 65535 × 65535', withSecondFrameHeader(65535, 65535, false)],
+    ['a frame header of 65535 × 65535 before the real one', withSecondFrameHeader(65535, 65535, true)],
+    ['a second frame header of the same size', withSecondFrameHeader(16, 16, false)],
+    ['its last bytes cut off', Buffer.from(encodeSolidJpeg(64, 64, [1, 2, 3])).subarray(0, -40)],
+  ])('refuses a JPEG with %s', async (_case, jpeg) => {
+    const answer = await update(jpeg);
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toBe('The picture must be a JPEG image.');
+  });
+
+  it('refuses a PNG, though it decodes', async () => {
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } }).png().toBuffer();
+    expect((await update(png)).status).toBe(400);
+  });
+
+  it('stores a new encoding of the picture, upright and without its metadata', async () => {
+    const camera = await sharp({ create: { width: 32, height: 16, channels: 3, background: '#c03020' } })
+      .withExif({ IFD0: { Make: 'Phone', Copyright: 'Owner' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '52/1 31/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(camera).metadata()).exif).toBeDefined();
+
+    const answer = await update(camera);
+    expect(answer.status).toBe(200);
+    const file = await stored(answer);
+    const metadata = await sharp(file).metadata();
+    expect(metadata).toMatchObject({ format: 'jpeg', width: 16, height: 32 });
+    expect(metadata.exif).toBeUndefined();
+    expect(metadata.orientation).toBeUndefined();
+    expect(file.includes(Buffer.from('Owner'))).toBe(false);
   });
 });
