@@ -45,7 +45,8 @@ afterEach(async () => {
 });
 
 function services() {
-  const s = createTestServices({ config: { host: service.host } });
+  // A development build (it signs in with "local login") whose voice session runs as a product build's.
+  const s = createTestServices({ config: { host: service.host }, voiceProduct: true });
   made.push(s);
   return s;
 }
@@ -140,6 +141,34 @@ describe('work of a discarded start', () => {
     await act(() => service.idle());
     expect(store.entries.get('ACCESS')).toBe('acc-2');
     expect(store.entries.get('REFRESH')).toBe('ref-2');
+  });
+});
+
+describe('only the current start can restart', () => {
+  it('a restart asked for by a start already replaced does nothing; the current one still restarts', async () => {
+    render(<AppRoot createServices={() => services()} />);
+    await screen.findByText('local login');
+    const restartOfFirst = screen.UNSAFE_getByType(App).props.restart as () => void;
+
+    act(() => restartOfFirst());
+    await screen.findByText('local login');
+    expect(made).toHaveLength(2);
+    expect(screen.UNSAFE_getByType(App).props.services).toBe(made[1]);
+    const disposeOfSecond = jest.spyOn(made[1], 'dispose');
+
+    // Work of the first start, still holding its restart, asks again: twice.
+    act(() => restartOfFirst());
+    act(() => restartOfFirst());
+    await act(() => service.idle());
+    expect(made).toHaveLength(2);
+    expect(screen.UNSAFE_getByType(App).props.services).toBe(made[1]);
+    expect(disposeOfSecond).not.toHaveBeenCalled();
+
+    act(() => (screen.UNSAFE_getByType(App).props.restart as () => void)());
+    await screen.findByText('local login');
+    expect(made).toHaveLength(3);
+    expect(screen.UNSAFE_getByType(App).props.services).toBe(made[2]);
+    expect(disposeOfSecond).toHaveBeenCalled();
   });
 });
 

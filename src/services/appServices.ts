@@ -6,6 +6,7 @@ import { WebSocketManager, type WebSocketManagerOptions } from '@/socket/WebSock
 import { type AppStore, makeStore } from '@/store';
 import { VoiceSession } from '@/voice/VoiceSession';
 
+import { type AuthSession, createAuthSession } from './authSession';
 import { voiceCredentialsFetcher } from './voiceCredentials';
 
 /** The objects that live from one start of the app to the next restart. */
@@ -24,6 +25,8 @@ export interface AppServices {
    * the secure store, not the next start's objects, no restart.
    */
   signal: AbortSignal;
+  /** Signing in and out for this start: nothing of it lands once the start is discarded. */
+  session: AuthSession;
   /** The voice channel of the open room; holds the running engine. */
   voice: VoiceSession;
   /** Closes the socket and releases the voice engine; the objects are not used again. */
@@ -38,6 +41,8 @@ export interface AppServicesParts {
   /** How the socket manager makes its sockets; by default the platform's WebSocket. */
   createSocket?: WebSocketManagerOptions['createSocket'];
   voicePlatform?: VoicePlatform;
+  /** Whether the voice session runs as in a product build; by default the config's product flag. */
+  voiceProduct?: boolean;
 }
 
 export type AppServicesFactory = () => AppServices;
@@ -46,7 +51,7 @@ export type AppServicesFactory = () => AppServices;
 export function createAppServices(config: AppConfig = buildConfig, parts: AppServicesParts = {}): AppServices {
   const start = new AbortController();
   const store = parts.store ?? makeStore();
-  const api = parts.api ?? createApiClient({ host: config.host, appVersion: config.appVersion });
+  const api = parts.api ?? createApiClient({ host: config.host, appVersion: config.appVersion, signal: start.signal });
   const socket =
     parts.socket ??
     new WebSocketManager({
@@ -59,7 +64,7 @@ export function createAppServices(config: AppConfig = buildConfig, parts: AppSer
   const voicePlatform = parts.voicePlatform ?? createVoicePlatform({ product: config.product });
   const voice = new VoiceSession({
     platform: voicePlatform,
-    product: config.product,
+    product: parts.voiceProduct ?? config.product,
     fetchCredentials: voiceCredentialsFetcher(api),
   });
   return {
@@ -70,6 +75,7 @@ export function createAppServices(config: AppConfig = buildConfig, parts: AppSer
     voicePlatform,
     voice,
     signal: start.signal,
+    session: createAuthSession(api, start.signal),
     dispose() {
       if (start.signal.aborted) return;
       start.abort();

@@ -5,7 +5,6 @@ import type { UserData } from '@/api/types';
 import { log } from '@/lib/log';
 import { openUrl } from '@/platform/openUrl';
 import { useAlert } from '@/services/AlertProvider';
-import { readAccessToken } from '@/services/authSession';
 import { useApi, useConfig } from '@/services/ServicesContext';
 import {
   type AppDispatch,
@@ -69,7 +68,7 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean }
     const superseded = () => asked !== latest.current;
     setWaiting(true);
     try {
-      const answer = await api.getUserInfo(await readAccessToken());
+      const answer = await api.getUserInfo();
       if (superseded()) return;
       const outcome = readUserInfoAnswer(answer);
       switch (outcome.kind) {
