@@ -6,12 +6,17 @@
  * does from the calls it took, in their order.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
+import { useFakeClockFromHere } from '@test/clock';
 import { fakeAudio } from '@test/fakes/audioPlayer';
 import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
 import { type FakeEngine, fakeVoice } from '@test/fakes/voiceEngine';
 import { loadIcons, openRoom, roomJoined, showsIcon } from '@test/room';
 import { createServiceStub } from '@test/serviceStub';
+
+import { MUTED_AWAY } from './Room';
+import { AWAY_NOTICE_MS } from './useRoomVoice';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 jest.mock('@/platform/documentPicker', () => jest.requireActual('@test/fakes/documentPicker').createFakeDocumentPicker());
@@ -152,5 +157,76 @@ describe('a refused microphone', () => {
     expect(screen.queryByTestId('room.micBlocked')).toBeNull();
     room.receive({ type: 'seat_mute_updated', seat_id: '2', muted: false });
     expect(screen.getByTestId('room.micBlocked')).toBeOnTheScreen();
+  });
+});
+
+describe('the background rule', () => {
+  let appState: Set<(state: AppStateStatus) => void>;
+  beforeEach(() => {
+    appState = new Set();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((_type: string, handler: (state: AppStateStatus) => void) => {
+      appState.add(handler);
+      return { remove: () => appState.delete(handler) };
+    }) as unknown as typeof AppState.addEventListener);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  const report = (state: AppStateStatus) => act(() => appState.forEach((handler) => handler(state)));
+
+  it.each(['background', 'inactive'] as const)(
+    'on "%s" what the user sends is muted and the room is still heard; back, the rule holds again and a line says so',
+    async (away) => {
+      const room = await openWithVoice();
+      expect(engine().heard()).toBe(true);
+      report(away);
+      expect(engine().heard()).toBe(false);
+      expect(engine().state()).toMatchObject({ inChannel: true, remoteMuted: false });
+      expect(ring()).toBeNull();
+      expect(screen.queryByTestId('room.mutedAway')).toBeNull();
+      // the seat is still the user's; the switch shows what the user chose
+      expect(showsIcon(room, 'chatBar.mic', 'mic')).toBe(true);
+      report('active');
+      expect(engine().heard()).toBe(true);
+      expect(screen.getByTestId('room.mutedAway')).toHaveTextContent(MUTED_AWAY);
+    },
+  );
+
+  it('the line goes after a while', async () => {
+    await openWithVoice();
+    await useFakeClockFromHere();
+    try {
+      report('background');
+      report('active');
+      act(() => jest.advanceTimersByTime(AWAY_NOTICE_MS - 1));
+      expect(screen.getByTestId('room.mutedAway')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('room.mutedAway')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a trip away that muted nothing says nothing on return', async () => {
+    await openWithVoice();
+    fireEvent.press(screen.getByTestId('chatBar.mic'));
+    report('background');
+    report('active');
+    expect(engine().heard()).toBe(false);
+    expect(screen.queryByTestId('room.mutedAway')).toBeNull();
+  });
+
+  it("away, the creator's music goes on with the microphone silenced", async () => {
+    await openWithVoice({ creator_id: 'me' });
+    fireEvent.press(screen.getByTestId('room.music.button'));
+    picker.willPick({ name: 'a.mp3', uri: 'file:///cache/a.mp3', size: 1 });
+    await act(async () => fireEvent.press(screen.getByTestId('room.music.add')));
+    fireEvent.press(screen.getByTestId('room.music.toggle'));
+    expect(engine().heard()).toBe(true);
+    const from = engine().accepted.length;
+    report('background');
+    expect(engine().state()).toMatchObject({ mixing: true, streamMuted: false, signalMuted: true });
+    expect(engine().heardSince(from + 1)).toBe(false);
+    report('active');
+    expect(engine().heard()).toBe(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 });
