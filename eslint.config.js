@@ -45,6 +45,12 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // Playwright's fixtures hand each one a `use` callback and take their
+    // dependencies by destructuring, `{}` when there are none: neither is React.
+    files: ['e2e/**', 'playwright.config.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     // Imports in one order everywhere: side effects, packages (node: first),
     // the app's own modules by `@/`, the test helpers by `@test/`, then files
     // of the same folder.

@@ -394,6 +394,14 @@ describe('profile update', () => {
     expect((await call(service.url + String(second.body.self_image))).status).toBe(200);
   });
 
+  it.each(['image', 'picture', 'file', 'self_image2'])('takes the picture only from "self_image": one under "%s" is not stored', async (field) => {
+    const kept = (await currentUser()).image;
+    const answer = await updateProfile(service, access, profileForm(`Named via ${field}`, encodeSolidJpeg(16, 16, [9, 200, 9]), field));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ name: `Named via ${field}`, self_image: kept });
+    expect(await currentUser()).toMatchObject({ name: `Named via ${field}`, image: kept });
+  });
+
   it('accepts a picture of exactly the size limit', async () => {
     const answer = await updateProfile(service, access, profileForm('Big', jpegOfSize(PROFILE_IMAGE_MAX_BYTES)));
     expect(answer.status).toBe(200);
@@ -403,7 +411,7 @@ describe('profile update', () => {
     const before = await currentUser();
     const answer = await updateProfile(service, access, profileForm('Too big', jpegOfSize(PROFILE_IMAGE_MAX_BYTES + 1)));
     expect(answer.status).toBe(413);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body.detail).toBe('The picture must be at most 2097152 bytes (2 MB).');
     expect(await currentUser()).toEqual(before);
   });
 
