@@ -129,9 +129,8 @@ function createAgoraEngine(): VoiceEngine {
   const lease = {};
   holder = lease;
   const holds = () => holder === lease;
-  const sdkEngine = () => {
+  const own = () => {
     if (!holds()) throw new Error('This voice engine was released');
-    return engine;
   };
   // The SDK's events for this adapter's handlers, while it holds the engine.
   const whileHeld =
@@ -141,13 +140,15 @@ function createAgoraEngine(): VoiceEngine {
     };
   return {
     initialize(appId) {
+      own();
       checked(
         'initialize',
-        sdkEngine().initialize({ appId, channelProfile: agora.ChannelProfileType.ChannelProfileCommunication }),
+        engine.initialize({ appId, channelProfile: agora.ChannelProfileType.ChannelProfileCommunication }),
       );
     },
     registerEventHandler(handlers: VoiceEventHandlers) {
-      sdkEngine().registerEventHandler({
+      own();
+      engine.registerEventHandler({
         onJoinChannelSuccess: whileHeld((connection) => handlers.onJoinChannelSuccess(connection.channelId)),
         onUserJoined: whileHeld((_connection, remoteUid) => handlers.onUserJoined(remoteUid)),
         onUserOffline: whileHeld((_connection, remoteUid) => handlers.onUserOffline(remoteUid)),
@@ -174,25 +175,31 @@ function createAgoraEngine(): VoiceEngine {
       });
     },
     setDefaultAudioRouteToSpeakerphone(on) {
-      checked('setDefaultAudioRouteToSpeakerphone', sdkEngine().setDefaultAudioRouteToSpeakerphone(on));
+      own();
+      checked('setDefaultAudioRouteToSpeakerphone', engine.setDefaultAudioRouteToSpeakerphone(on));
     },
     enableAudio() {
-      checked('enableAudio', sdkEngine().enableAudio());
+      own();
+      checked('enableAudio', engine.enableAudio());
     },
     muteLocalAudioStream(mute) {
-      checked('muteLocalAudioStream', sdkEngine().muteLocalAudioStream(mute));
+      own();
+      checked('muteLocalAudioStream', engine.muteLocalAudioStream(mute));
     },
     setEnableSpeakerphone(on) {
-      checked('setEnableSpeakerphone', sdkEngine().setEnableSpeakerphone(on));
+      own();
+      checked('setEnableSpeakerphone', engine.setEnableSpeakerphone(on));
     },
     joinChannel(token, channel, uid) {
+      own();
       checked(
         'joinChannel',
-        sdkEngine().joinChannel(token, channel, uid, { clientRoleType: agora.ClientRoleType.ClientRoleBroadcaster }),
+        engine.joinChannel(token, channel, uid, { clientRoleType: agora.ClientRoleType.ClientRoleBroadcaster }),
       );
     },
     muteAllRemoteAudioStreams(mute) {
-      checked('muteAllRemoteAudioStreams', sdkEngine().muteAllRemoteAudioStreams(mute));
+      own();
+      checked('muteAllRemoteAudioStreams', engine.muteAllRemoteAudioStreams(mute));
     },
     leaveChannel() {
       if (holds()) checked('leaveChannel', engine.leaveChannel());
@@ -203,29 +210,37 @@ function createAgoraEngine(): VoiceEngine {
       engine.release();
     },
     renewToken(token) {
-      checked('renewToken', sdkEngine().renewToken(token));
+      own();
+      checked('renewToken', engine.renewToken(token));
     },
     enableLocalAudio(on) {
-      checked('enableLocalAudio', sdkEngine().enableLocalAudio(on));
+      own();
+      checked('enableLocalAudio', engine.enableLocalAudio(on));
     },
     muteRecordingSignal(mute) {
-      checked('muteRecordingSignal', sdkEngine().muteRecordingSignal(mute));
+      own();
+      checked('muteRecordingSignal', engine.muteRecordingSignal(mute));
     },
     enableAudioVolumeIndication(intervalMs) {
-      checked('enableAudioVolumeIndication', sdkEngine().enableAudioVolumeIndication(intervalMs, VOLUME_SMOOTHING, false));
+      own();
+      checked('enableAudioVolumeIndication', engine.enableAudioVolumeIndication(intervalMs, VOLUME_SMOOTHING, false));
     },
     startAudioMixing(uri) {
       // Sent to the channel (not local only), played once, from the start.
-      checked('startAudioMixing', sdkEngine().startAudioMixing(uri, false, 1, 0));
+      own();
+      checked('startAudioMixing', engine.startAudioMixing(uri, false, 1, 0));
     },
     stopAudioMixing() {
-      checked('stopAudioMixing', sdkEngine().stopAudioMixing());
+      own();
+      checked('stopAudioMixing', engine.stopAudioMixing());
     },
     getAudioMixingDuration() {
-      return sdkEngine().getAudioMixingDuration();
+      own();
+      return engine.getAudioMixingDuration();
     },
     getAudioMixingCurrentPosition() {
-      return sdkEngine().getAudioMixingCurrentPosition();
+      own();
+      return engine.getAudioMixingCurrentPosition();
     },
   };
 }

@@ -8,15 +8,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { useFakeClockFromHere } from '@test/clock';
 import { fakeAudio } from '@test/fakes/audioPlayer';
 import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
 import { type FakeEngine, fakeVoice } from '@test/fakes/voiceEngine';
 import { loadIcons, openRoom, roomJoined, showsIcon } from '@test/room';
 import { createServiceStub } from '@test/serviceStub';
 
-import { MUTED_AWAY } from './Room';
-import { AWAY_NOTICE_MS } from './useRoomVoice';
+import { MUTED_AWAY } from './useRoomVoice';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 jest.mock('@/platform/documentPicker', () => jest.requireActual('@test/fakes/documentPicker').createFakeDocumentPicker());
@@ -181,29 +179,19 @@ describe('the background rule', () => {
       expect(engine().heard()).toBe(false);
       expect(engine().state()).toMatchObject({ inChannel: true, remoteMuted: false });
       expect(ring()).toBeNull();
-      expect(screen.queryByTestId('room.mutedAway')).toBeNull();
+      expect(screen.queryByTestId('notice.text')).toBeNull();
       // the seat is still the user's; the switch shows what the user chose
       expect(showsIcon(room, 'chatBar.mic', 'mic')).toBe(true);
       report('active');
       expect(engine().heard()).toBe(true);
-      expect(screen.getByTestId('room.mutedAway')).toHaveTextContent(MUTED_AWAY);
-    },
-  );
-
-  it('the line goes after a while', async () => {
-    await openWithVoice();
-    await useFakeClockFromHere();
-    try {
+      expect(screen.getByTestId('notice.polite')).toHaveTextContent(MUTED_AWAY);
+      // told once
+      fireEvent.press(screen.getByTestId('notice.card'));
       report('background');
       report('active');
-      act(() => jest.advanceTimersByTime(AWAY_NOTICE_MS - 1));
-      expect(screen.getByTestId('room.mutedAway')).toBeOnTheScreen();
-      act(() => jest.advanceTimersByTime(1));
-      expect(screen.queryByTestId('room.mutedAway')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+      expect(screen.getByTestId('notice.polite')).toHaveTextContent(MUTED_AWAY);
+    },
+  );
 
   it('a trip away that muted nothing says nothing on return', async () => {
     await openWithVoice();
@@ -211,7 +199,7 @@ describe('the background rule', () => {
     report('background');
     report('active');
     expect(engine().heard()).toBe(false);
-    expect(screen.queryByTestId('room.mutedAway')).toBeNull();
+    expect(screen.queryByTestId('notice.text')).toBeNull();
   });
 
   it("away, the creator's music goes on with the microphone silenced", async () => {
