@@ -2,8 +2,31 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
-/** The layers below the screens: they never import the root of the app or a screen. */
-const LOW_LAYERS = ['lib', 'config', 'platform', 'socket', 'api', 'store', 'voice'];
+/**
+ * The layers of src/, the top first. A folder imports only from its own
+ * layer's folders and the layers below it: the composition root composes the
+ * screens, the screens use the services, the services are built of the
+ * device, the service's API, the store, the socket and the voice, and all of
+ * them of the leaves.
+ */
+const LAYERS = [
+  { name: 'the composition root', folders: ['root'] },
+  { name: 'the screens', folders: ['screens'] },
+  { name: 'the services', folders: ['services'] },
+  { name: 'the parts the services are built of', folders: ['api', 'store', 'socket', 'voice', 'platform'] },
+  { name: 'the leaves', folders: ['lib', 'config', 'theme'] },
+];
+
+/** For each folder, the folders above its layer, which it never imports. */
+const layerZones = LAYERS.flatMap((layer, index) => {
+  const above = LAYERS.slice(0, index);
+  if (above.length === 0) return [];
+  return layer.folders.map((folder) => ({
+    target: `./src/${folder}`,
+    from: above.flatMap((upper) => upper.folders.map((upperFolder) => `./src/${upperFolder}`)),
+    message: `The imports of src/ point down: ${layer.name} never import ${above.map((upper) => upper.name).join(', ')}.`,
+  }));
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -65,19 +88,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // The arrows of the import graph point down: screens → app → the low layers → leaves.
-    files: LOW_LAYERS.map((layer) => `src/${layer}/**`),
+    // The arrows of the import graph point down, and no two files import each other, however far round.
+    files: ['src/**'],
     rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: LOW_LAYERS.map((layer) => ({
-            target: `./src/${layer}`,
-            from: ['./src/app', './src/screens'],
-            message: 'The layers below the screens never import the app root or a screen.',
-          })),
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': 'error',
     },
   },
 ]);

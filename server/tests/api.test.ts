@@ -6,7 +6,7 @@ import { SignJWT } from 'jose';
 
 import { PROFILE_IMAGE_MAX_BYTES } from '../../src/api/types';
 import { encodeSolidJpeg } from '../jpeg';
-import { bearer, call, localLogin, makeTempDir, postJson, removeTempDirs, startTestService, type TestService } from './helpers';
+import { bearer, call, localLogin, makeTempDir, postJson, removeTempDirs, startServiceProcess, startTestService, type TestService } from './helpers';
 
 const SIGNING_KEY = 'test-signing-key-that-is-long-enough-0123456789';
 const APP_VERSION = { 'X-App-Version': '1.0.0' };
@@ -621,7 +621,8 @@ describe('calls from a page on another origin', () => {
 describe('a restart of the service', () => {
   it('keeps the accounts, rooms, pictures and sign-ins', async () => {
     const dataDir = makeTempDir();
-    const first = await startTestService({}, dataDir);
+    // The first run is a process of its own, stopped the way a terminal stops it (SIGTERM).
+    const first = await startServiceProcess({}, dataDir);
     const { access } = await localLogin(first, 'stays@example.com');
     const picture = encodeSolidJpeg(24, 24, [50, 60, 70]);
     const profile = await updateProfile(first, access, profileForm('Stays', picture));

@@ -10,7 +10,18 @@ import WebSocket from 'ws';
 
 import { createGuest, type Guest } from '../guest';
 import { encodeSolidJpeg } from '../jpeg';
-import { bearer, call, localLogin, postJson, removeTempDirs, residentBytes, startTestService, type TestService } from './helpers';
+import {
+  bearer,
+  call,
+  localLogin,
+  postJson,
+  type ProcessTestService,
+  removeTempDirs,
+  residentBytes,
+  startServiceProcess,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 const MB = 1024 * 1024;
 
@@ -67,11 +78,12 @@ const pictureFiles = (service: TestService) =>
     .sort();
 
 describe('readers that stop reading', () => {
-  let service: TestService;
+  let service: ProcessTestService;
   const guests: Guest[] = [];
   beforeAll(async () => {
     // Frames are not limited here: one sender floods the room on purpose.
-    service = await startTestService({ ROOM_FRAME_RATE: '100000', ROOM_FRAME_BURST: '100000', SIGN_IN_RATE_LIMIT: '1000' });
+    // Its own process, so that its memory is the service's alone.
+    service = await startServiceProcess({ ROOM_FRAME_RATE: '100000', ROOM_FRAME_BURST: '100000', SIGN_IN_RATE_LIMIT: '1000' });
   });
   afterAll(async () => {
     await Promise.all(guests.map((g) => g.close()));

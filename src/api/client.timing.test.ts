@@ -3,6 +3,8 @@
  * request and never answers, or its answer is cut off half-way. The service
  * is a real HTTP server on loopback; only the clock is faked, for the limits.
  */
+import * as secureStore from '@/platform/secureStore';
+
 import { createServiceStub } from '@test/serviceStub';
 
 import { type ApiClient, ApiError, createApiClient, REQUEST_TIME_LIMIT_MS, SIGN_OUT_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './client';
@@ -15,7 +17,11 @@ beforeAll(async () => {
   api = createApiClient({ host: service.host, appVersion: '1.0.0' });
 });
 afterAll(() => service.stop());
-beforeEach(() => service.reset());
+beforeEach(async () => {
+  service.reset();
+  // Signed in: creating a room is not sent without a token.
+  await secureStore.setItem('ACCESS', 'a1');
+});
 afterEach(() => jest.useRealTimers());
 
 /** A turn of the real event loop (not faked), for I/O to go on. */
@@ -40,10 +46,10 @@ const calls: [string, (api: ApiClient) => Promise<unknown>, number][] = [
   ['sign-out', (a) => a.logout('r1'), SIGN_OUT_TIME_LIMIT_MS],
   ['sign-in', (a) => a.login({ id_token: 'g' }), REQUEST_TIME_LIMIT_MS],
   ['development sign-in', (a) => a.loginLocal('dev@example.com'), REQUEST_TIME_LIMIT_MS],
-  ['user info', (a) => a.getUserInfo('a1'), REQUEST_TIME_LIMIT_MS],
-  ['create room', (a) => a.createRoom('a1', 'Lounge'), REQUEST_TIME_LIMIT_MS],
-  ['voice credentials', (a) => a.getVoiceToken('a1', 'room-1'), REQUEST_TIME_LIMIT_MS],
-  ['profile update', (a) => a.updateProfile('a1', { name: 'Neda' }), UPLOAD_TIME_LIMIT_MS],
+  ['user info', (a) => a.getUserInfo(), REQUEST_TIME_LIMIT_MS],
+  ['create room', (a) => a.createRoom('Lounge'), REQUEST_TIME_LIMIT_MS],
+  ['voice credentials', (a) => a.getVoiceToken('room-1'), REQUEST_TIME_LIMIT_MS],
+  ['profile update', (a) => a.updateProfile({ name: 'Neda' }), UPLOAD_TIME_LIMIT_MS],
 ];
 
 describe('a service that takes the request and never answers', () => {
@@ -73,7 +79,7 @@ describe('a service that takes the request and never answers', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     let answer!: () => void;
     service.otherwise(() => new Promise((resolve) => (answer = () => resolve({ json: { user_data: { uuid: 'u1' } } }))));
-    const outcome = watch(api.getUserInfo('a1'));
+    const outcome = watch(api.getUserInfo());
     await untilReceived(1);
     jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1000);
     answer();
@@ -89,8 +95,8 @@ describe('an answer cut off half-way', () => {
     ['sign-in (strict)', (a: ApiClient) => a.login({ id_token: 'g' }), tokens],
     ['development sign-in (strict)', (a: ApiClient) => a.loginLocal('dev@example.com'), tokens],
     ['sign-out (strict)', (a: ApiClient) => a.logout('r1'), { detail: 'Signed out.' }],
-    ['profile update (strict)', (a: ApiClient) => a.updateProfile('a1', { name: 'Neda' }), { name: 'Neda', self_image: '/media/n.jpg' }],
-    ['user info (lenient)', (a: ApiClient) => a.getUserInfo('a1'), { user_data: { uuid: 'u1' } }],
+    ['profile update (strict)', (a: ApiClient) => a.updateProfile({ name: 'Neda' }), { name: 'Neda', self_image: '/media/n.jpg' }],
+    ['user info (lenient)', (a: ApiClient) => a.getUserInfo(), { user_data: { uuid: 'u1' } }],
   ])('%s with status 200 fails like a lost connection', async (_name, call, json) => {
     service.otherwise({ status: 200, json, cutAfter: 6 });
     const failure = await call(api).catch((e: unknown) => e);

@@ -1,3 +1,4 @@
+import * as secureStore from '@/platform/secureStore';
 import { jpegFilePart } from '@/platform/uploadFile';
 
 import { readCreateRoom, readProfileUpdate, readTokenPair, readUserInfo, readVoiceToken } from './answers';
@@ -19,6 +20,30 @@ export class ApiError extends Error {
   ) {
     super(message);
     this.name = 'ApiError';
+  }
+}
+
+/** The stored access token could not be read: the request was not sent. */
+export class TokenReadError extends ApiError {
+  constructor(cause: unknown) {
+    super(`The access token could not be read: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'TokenReadError';
+  }
+}
+
+/** No access token is stored, and the request needs one (creating a room): it was not sent. */
+export class NoAccessTokenError extends ApiError {
+  constructor() {
+    super('No access token is stored');
+    this.name = 'NoAccessTokenError';
+  }
+}
+
+/** The start that made the client was discarded (the app restarted): nothing was sent, or the answer is dropped. */
+export class DiscardedStartError extends ApiError {
+  constructor() {
+    super('The app has restarted meanwhile');
+    this.name = 'DiscardedStartError';
   }
 }
 
@@ -62,22 +87,47 @@ function parseJson(text: string): { ok: true; value: Record<string, unknown> } |
 /**
  * One request within its time limit. When the limit passes, the request is
  * aborted and fails at once, whether or not the platform's client heeds the
- * abort.
+ * abort. So it does when `start` (the start's signal) is aborted: the answer
+ * of a discarded start never reaches its caller.
  */
-async function request(host: string, options: RequestOptions): Promise<Record<string, unknown>> {
+async function request(host: string, options: RequestOptions, start: AbortSignal | undefined): Promise<Record<string, unknown>> {
+  if (start?.aborted) throw new DiscardedStartError();
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
+  let onDiscard: (() => void) | undefined;
+  const ended = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller?.abort();
       reject(new ApiError('Network request timed out'));
     }, options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
+    onDiscard = () => {
+      controller?.abort();
+      reject(new DiscardedStartError());
+    };
+    start?.addEventListener('abort', onDiscard);
   });
   try {
-    return await Promise.race([exchange(host, options, controller?.signal), expired]);
+    return await Promise.race([exchange(host, options, controller?.signal), ended]);
   } finally {
     clearTimeout(timer);
+    if (onDiscard) start?.removeEventListener('abort', onDiscard);
   }
+}
+
+/**
+ * The stored access token, read just before an authorised request. A failed
+ * read fails the request; `required` (creating a room) fails it also when
+ * none is stored. (A start discarded meanwhile is caught by `request`.)
+ */
+async function accessToken(required: boolean): Promise<string | null> {
+  let access: string | null;
+  try {
+    access = (await secureStore.getItem(secureStore.ACCESS_KEY)) ?? null;
+  } catch (e) {
+    throw new TokenReadError(e);
+  }
+  if (required && !access) throw new NoAccessTokenError();
+  return access;
 }
 
 async function exchange(
@@ -115,28 +165,42 @@ export interface ApiClientOptions {
   host: string;
   /** Sent as "X-App-Version" where the service checks it. */
   appVersion: string;
+  /**
+   * The signal of the start that owns the client: once it is aborted (the
+   * app has restarted), no request goes out and no answer comes back; each
+   * call fails with `DiscardedStartError`.
+   */
+  signal?: AbortSignal;
 }
 
-/** The service's HTTPS API. */
+/**
+ * The service's HTTPS API. The authorised requests read the stored access
+ * token themselves, just before sending; a failed read fails them with
+ * `TokenReadError`.
+ */
 export interface ApiClient {
   /** Sign-in with a Google ID token. */
   login(body: LoginBody): Promise<TokenPair>;
   /** Development sign-in of a fixed account. */
   loginLocal(email: string): Promise<TokenPair>;
   logout(refresh: string): Promise<unknown>;
-  getUserInfo(access: string | null): Promise<UserInfoResponse>;
-  createRoom(access: string, name: string): Promise<CreateRoomResponse>;
-  getVoiceToken(access: string | null, roomUuid: string): Promise<VoiceTokenResponse>;
+  /** Sent without a usable token when none is stored: the answer says what follows. */
+  getUserInfo(): Promise<UserInfoResponse>;
+  /** Not sent when no access token is stored: fails with `NoAccessTokenError`. */
+  createRoom(name: string): Promise<CreateRoomResponse>;
+  /** Sent without a usable token when none is stored: the answer says what follows. */
+  getVoiceToken(roomUuid: string): Promise<VoiceTokenResponse>;
   /**
    * The profile update goes as multipart/form-data. The content type is left
    * to the HTTP client, which adds the boundary the server needs to split the body.
    */
-  updateProfile(access: string | null, fields: { name: string; imageUri?: string }): Promise<ProfileUpdateResponse>;
+  updateProfile(fields: { name: string; imageUri?: string }): Promise<ProfileUpdateResponse>;
 }
 
-export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClient {
+export function createApiClient({ host, appVersion, signal }: ApiClientOptions): ApiClient {
   // Every answer becomes its typed record here, before any caller sees it.
-  const send = <T>(options: RequestOptions, read: (answer: unknown) => T): Promise<T> => request(host, options).then(read);
+  const send = <T>(options: RequestOptions, read: (answer: unknown) => T): Promise<T> => request(host, options, signal).then(read);
+  const readAccess = (required = false) => accessToken(required);
   const versionHeader = { 'X-App-Version': appVersion };
 
   return {
@@ -166,11 +230,13 @@ export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClie
       }, () => ({}));
     },
 
-    getUserInfo(access) {
+    async getUserInfo() {
+      const access = await readAccess();
       return send({ method: 'GET', path: '/check_user_info/', kind: 'lenient', headers: { ...bearer(access), ...versionHeader } }, readUserInfo);
     },
 
-    createRoom(access, name) {
+    async createRoom(name) {
+      const access = await readAccess(true);
       return send({
         method: 'POST',
         path: '/rooms/create/',
@@ -180,7 +246,8 @@ export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClie
       }, readCreateRoom);
     },
 
-    getVoiceToken(access, roomUuid) {
+    async getVoiceToken(roomUuid) {
+      const access = await readAccess();
       return send({
         method: 'POST',
         path: '/agora/token/',
@@ -190,7 +257,8 @@ export function createApiClient({ host, appVersion }: ApiClientOptions): ApiClie
       }, readVoiceToken);
     },
 
-    async updateProfile(access, fields) {
+    async updateProfile(fields) {
+      const access = await readAccess();
       const form = new FormData();
       form.append('name', fields.name);
       if (fields.imageUri) {

@@ -3,13 +3,12 @@ import { useStore } from 'react-redux';
 
 import { ApiError } from '@/api/client';
 import type { ProfileUpdateResponse } from '@/api/types';
-import { readAccessToken } from '@/app/authSession';
-import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
 import { type PickedImage, pickSquareImage, requestMediaLibraryPermission } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
 import { useOpenRef } from '@/screens/common/useOpenRef';
+import { useApi } from '@/services/ServicesContext';
 import { type AppStore, setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
 
 import { compressImage, isFileTooLarge } from './profileImage';
@@ -78,7 +77,6 @@ export function useEditProfile(onSaved: () => void) {
     saving.current = true;
     setBusy(true);
     try {
-      const access = await readAccessToken();
       let imageUri: string | undefined;
       if (pickedImage) {
         const compressed = await compressImage(pickedImage.uri);
@@ -88,7 +86,7 @@ export function useEditProfile(onSaved: () => void) {
         }
         imageUri = compressed;
       }
-      const answer: ProfileUpdateResponse = await api.updateProfile(access, { name, imageUri });
+      const answer: ProfileUpdateResponse = await api.updateProfile({ name, imageUri });
       const newName = given(answer.name) ? answer.name : name;
       const newImage = given(answer.selfImage)
         ? answer.selfImage

@@ -86,6 +86,11 @@ describe('the user-info answer', () => {
     ['error: the system alert, even with a detail', { error: 'db down', detail: 'x' }, { alert: ['خطای سیستمی', 'مشکلات سیستمی را به پشتبانی گزارش دهید .'] }],
     ['detail alone: sign-out', { detail: 'Given token not valid for any token type' }, { signOut: true }],
     ['nothing known: nothing', { something: 'else' } as UserInfoResponse, {}],
+    // Present by any value a JavaScript client takes as true.
+    ['version given as an object: the version alert', { version: { required: '2.0' } as never, user_data: userData }, { alert: ['Version Error', 'Please update your version'] }],
+    ['error given as true: the system alert', { error: true }, { alert: ['خطای سیستمی', 'مشکلات سیستمی را به پشتبانی گزارش دهید .'] }],
+    ['detail given as an object: sign-out', { detail: { message: 'expired' } as never }, { signOut: true }],
+    ['a code as a list: no known code, nothing at all', { code: ['user_not_found'] as never, user_data: userData }, {}],
   ];
 
   it.each(cases)('%s', async (_case, answer, want) => {
@@ -115,13 +120,13 @@ describe('the user-info answer', () => {
     expect(onLogout).not.toHaveBeenCalled();
   });
 
-  it('an answer with every field of the wrong type: well-typed values in the store, a request for a picture, no alert', async () => {
+  it('an answer with every field of the wrong type or false: well-typed values in the store, a request for a picture, no alert', async () => {
     const { onLogout, store, navigation } = await homeAnswered({
       json: {
-        version: { required: '2.0' },
-        code: 404,
-        authority: ['not authorized'],
-        user_data: { name: { first: 'N' }, last_name: 1, user_name: [], account_id: {}, uuid: true, wallet: '75', image: 7 },
+        version: false,
+        code: 0,
+        authority: null,
+        user_data: { name: { first: 'N' }, last_name: 1, user_name: [], account_id: {}, uuid: true, wallet: '75 coins', image: 7 },
         rooms: [
           { uuid: 'room-1', name: { en: 'Lounge' }, room_poster: 7 },
           serverRooms[1],
@@ -132,7 +137,7 @@ describe('the user-info answer', () => {
           'a text',
         ],
         error: false,
-        detail: { message: 'x' },
+        detail: 0,
       },
     });
     expect(onLogout).not.toHaveBeenCalled();

@@ -135,6 +135,15 @@ describe('creating a room', () => {
     expect(spinner()).toBeNull();
   });
 
+  it('when the token cannot be read: the network line, nothing sent', async () => {
+    await openSheet();
+    tokens.failReads.add('ACCESS');
+    await submit('Friday Jam');
+    expect(errorLine()).toHaveTextContent('Network error. Please try again.');
+    expect(service.requestsTo(CREATE)).toEqual([]);
+    expect(spinner()).toBeNull();
+  });
+
   it.each([
     ['a dropped connection', 'drop' as const],
     ['an error page', { status: 502, text: '<html>Bad gateway</html>' }],

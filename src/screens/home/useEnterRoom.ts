@@ -1,9 +1,8 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { readAccessToken } from '@/app/authSession';
-import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
+import { useApi } from '@/services/ServicesContext';
 import { useAppSelector } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';
@@ -46,7 +45,7 @@ export function useEnterRoom() {
       setEnteringUuid(uuid);
       let opened = false;
       try {
-        const answer = await api.getVoiceToken(await readAccessToken(), uuid);
+        const answer = await api.getVoiceToken(uuid);
         if (entry !== current.current) return;
         if (answer.error) {
           log('Could not get Agora token');

@@ -2,11 +2,10 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { UserData } from '@/api/types';
-import { useAlert } from '@/app/AlertProvider';
-import { readAccessToken } from '@/app/authSession';
-import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { openUrl } from '@/platform/openUrl';
+import { useAlert } from '@/services/AlertProvider';
+import { useApi, useConfig } from '@/services/ServicesContext';
 import {
   type AppDispatch,
   type RoomEntry,
@@ -69,7 +68,7 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean }
     const superseded = () => asked !== latest.current;
     setWaiting(true);
     try {
-      const answer = await api.getUserInfo(await readAccessToken());
+      const answer = await api.getUserInfo();
       if (superseded()) return;
       const outcome = readUserInfoAnswer(answer);
       switch (outcome.kind) {

@@ -1,3 +1,4 @@
+import { isPresent } from '@/api/answers';
 import {
   AUTHORITY_NOT_AUTHORIZED,
   CODE_TOKEN_NOT_VALID,
@@ -17,8 +18,6 @@ export type UserInfoOutcome =
 
 const SIGN_OUT_CODES: readonly string[] = [CODE_USER_NOT_FOUND, CODE_TOKEN_NOT_VALID];
 
-const nonEmpty = (value: string | undefined): value is string => value !== undefined && value !== '';
-
 /**
  * The rules are tried in order and the first that applies wins: an outdated
  * version, a code, the "not authorized" authority, the user's data, a server
@@ -26,9 +25,9 @@ const nonEmpty = (value: string | undefined): value is string => value !== undef
  * (every field of its type, rooms without a usable uuid left out).
  */
 export function readUserInfoAnswer(answer: UserInfoResponse): UserInfoOutcome {
-  if (nonEmpty(answer.version)) return { kind: 'outdatedVersion' };
-  if (nonEmpty(answer.code)) {
-    return SIGN_OUT_CODES.includes(answer.code) ? { kind: 'signOut' } : { kind: 'nothing' };
+  if (isPresent(answer.version)) return { kind: 'outdatedVersion' };
+  if (isPresent(answer.code)) {
+    return typeof answer.code === 'string' && SIGN_OUT_CODES.includes(answer.code) ? { kind: 'signOut' } : { kind: 'nothing' };
   }
   if (answer.authority === AUTHORITY_NOT_AUTHORIZED) return { kind: 'signOut' };
   if (answer.user_data) {
@@ -40,7 +39,7 @@ export function readUserInfoAnswer(answer: UserInfoResponse): UserInfoOutcome {
       rooms: answer.rooms?.map((r) => ({ uuid: r.uuid, name: r.name, uri: r.room_poster })),
     };
   }
-  if (nonEmpty(answer.error)) return { kind: 'systemError' };
-  if (nonEmpty(answer.detail) || nonEmpty(answer.authority)) return { kind: 'signOut' };
+  if (isPresent(answer.error)) return { kind: 'systemError' };
+  if (isPresent(answer.detail) || isPresent(answer.authority)) return { kind: 'signOut' };
   return { kind: 'nothing' };
 }

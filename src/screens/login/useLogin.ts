@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { TokenPair } from '@/api/types';
-import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import * as googleSignIn from '@/platform/googleSignIn';
+import { useApi, useConfig } from '@/services/ServicesContext';
 
 export type OnLogin = (access: string, refresh: string) => Promise<void>;
 

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/app/routes';
+import type { ScreenProps } from '@/services/routes';
 import { sameId, SEAT_IDS, type SeatId } from '@/socket/roomMessages';
 import { useAppSelector } from '@/store';
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePictureUrl } from '@/app/ServicesContext';
-import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
-import { focusMayBeLost, takeFocus, useFocusBackOnClose } from '@/screens/common/focus';
+import { focusMayBeLost, takeFocus, useFocusBackOnClose } from '@/services/focus';
+import { usePictureUrl } from '@/services/ServicesContext';
+import { useBackAction } from '@/services/useBackAction';
 import type { SeatId } from '@/socket/roomMessages';
 import { Palette } from '@/theme/palette';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 
-import type { RoomParams } from '@/app/routes';
-import { useVoiceSession } from '@/app/ServicesContext';
+import type { RoomParams } from '@/services/routes';
+import { useVoiceSession } from '@/services/ServicesContext';
 import type { LevelMeter } from '@/voice/levelMeter';
 import type { VoiceStatus } from '@/voice/voiceStatus';
 

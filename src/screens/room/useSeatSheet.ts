@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useServices } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
+import { useServices } from '@/services/ServicesContext';
 import {
   idText,
   kickUser,

@@ -4,9 +4,9 @@ import { Home } from '@/screens/home/Home';
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { InternetError } from '@/screens/network/InternetError';
 import { User } from '@/screens/profile/User';
+import type { RootParamList } from '@/services/routes';
 
 import { DemoRoom, DirectChat, EditProfile, Messages, Recharge, Room } from './lazyScreens';
-import type { RootParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 

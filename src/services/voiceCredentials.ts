@@ -1,8 +1,6 @@
 import type { ApiClient } from '@/api/client';
 import type { VoiceChannelParams } from '@/voice/VoiceSession';
 
-import { readAccessToken } from './authSession';
-
 /**
  * Asks the service again for a room's voice credentials ("/agora/token/",
  * lenient): a new channel token when the engine says the old one runs out,
@@ -11,7 +9,7 @@ import { readAccessToken } from './authSession';
  */
 export function voiceCredentialsFetcher(api: Pick<ApiClient, 'getVoiceToken'>) {
   return async (roomUuid: string): Promise<VoiceChannelParams> => {
-    const answer = await api.getVoiceToken(await readAccessToken(), roomUuid);
+    const answer = await api.getVoiceToken(roomUuid);
     if (answer.error) throw new Error(`the service refused: ${answer.error}`);
     if (!answer.success) throw new Error('the answer says no success');
     if (!answer.token) throw new Error('the answer holds no token');

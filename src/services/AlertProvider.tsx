@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useSta
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '@/lib/icons';
-import { useEscapeKey } from '@/screens/common/focus';
+import { useEscapeKey } from '@/services/focus';
 import { Palette } from '@/theme/palette';
 
 import { useBackAction } from './useBackAction';

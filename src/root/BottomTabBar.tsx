@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Ionicons } from '@/lib/icons';
-
-import type { RouteName } from './routes';
+import type { RouteName } from '@/services/routes';
 
 export interface BottomTabBarProps {
   currentRoute: string | undefined;

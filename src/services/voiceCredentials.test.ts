@@ -6,8 +6,8 @@
  * out, and the token handed to the engine is one the vendor's library reads
  * back for the same room and user, lasting 60 seconds.
  */
-import { storeTokens } from '@/app/authSession';
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/services/appServices';
+import { storeTokens } from '@/services/authSession';
 
 import { type FakeEngine, fakeVoice } from '@test/fakes/voiceEngine';
 import { createTestServices } from '@test/services';

@@ -4,7 +4,7 @@ import * as secureStore from '@/platform/secureStore';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { createServiceStub } from '@test/serviceStub';
 
-import { readTokens, signOut, storeTokens } from './authSession';
+import { createAuthSession, readTokens, signOut, storeTokens } from './authSession';
 
 const store = secureStore as unknown as MemorySecureStore;
 const service = createServiceStub();
@@ -91,6 +91,29 @@ describe('signing out', () => {
     expect(written).toContain('Logout started');
     expect(written).not.toContain('r-secret-1');
     expect(written).not.toContain('eyJhbGci');
+    lines.mockRestore();
+  });
+});
+
+describe("a start's session", () => {
+  it('writes, sends and deletes nothing once its start is discarded, also half-way through a write', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const start = new AbortController();
+    const session = createAuthSession(api, start.signal);
+    await expect(session.storeTokens('a1', 'r1')).resolves.toBe(true);
+
+    // Discarded between the two writes: the refresh token of the old pair stays.
+    const setItem = jest.spyOn(store, 'setItem').mockImplementationOnce(async (key, value) => {
+      store.entries.set(key, value);
+      start.abort();
+    });
+    await expect(session.storeTokens('a2', 'r2')).resolves.toBe(false);
+    expect(Object.fromEntries(store.entries)).toEqual({ ACCESS: 'a2', REFRESH: 'r1' });
+    setItem.mockRestore();
+
+    await expect(session.signOut()).resolves.toBe(false);
+    expect(received()).toEqual([]);
+    expect(store.entries.size).toBe(2);
     lines.mockRestore();
   });
 });

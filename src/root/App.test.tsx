@@ -2,6 +2,8 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as secureStore from '@/platform/secureStore';
+import type { AppServices } from '@/services/appServices';
+import type { RootParamList } from '@/services/routes';
 
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { fakeVoice } from '@test/fakes/voiceEngine';
@@ -12,8 +14,6 @@ import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { App } from './App';
 import { AppRoot } from './AppRoot';
-import type { RootParamList } from './routes';
-import type { AppServices } from './services';
 
 const store = secureStore as unknown as MemorySecureStore;
 

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext } from 'react';
 
 import { roomPosterUrl, serverPictureUrl } from '@/api/pictureUrl';
 
-import type { AppServices } from './services';
+import type { AppServices } from './appServices';
 
 export const ServicesContext = createContext<AppServices | null>(null);
 

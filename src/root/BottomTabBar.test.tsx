@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
+import type { RouteName } from '@/services/routes';
 
 import { BottomTabBar, unreadBadgeText } from './BottomTabBar';
-import type { RouteName } from './routes';
 
 beforeAll(() => Font.loadAsync(Ionicons.font));
 

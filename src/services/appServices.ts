@@ -6,6 +6,7 @@ import { WebSocketManager, type WebSocketManagerOptions } from '@/socket/WebSock
 import { type AppStore, makeStore } from '@/store';
 import { VoiceSession } from '@/voice/VoiceSession';
 
+import { type AuthSession, createAuthSession } from './authSession';
 import { voiceCredentialsFetcher } from './voiceCredentials';
 
 /** The objects that live from one start of the app to the next restart. */
@@ -24,6 +25,8 @@ export interface AppServices {
    * the secure store, not the next start's objects, no restart.
    */
   signal: AbortSignal;
+  /** Signing in and out for this start: nothing of it lands once the start is discarded. */
+  session: AuthSession;
   /** The voice channel of the open room; holds the running engine. */
   voice: VoiceSession;
   /** Closes the socket and releases the voice engine; the objects are not used again. */
@@ -46,7 +49,7 @@ export type AppServicesFactory = () => AppServices;
 export function createAppServices(config: AppConfig = buildConfig, parts: AppServicesParts = {}): AppServices {
   const start = new AbortController();
   const store = parts.store ?? makeStore();
-  const api = parts.api ?? createApiClient({ host: config.host, appVersion: config.appVersion });
+  const api = parts.api ?? createApiClient({ host: config.host, appVersion: config.appVersion, signal: start.signal });
   const socket =
     parts.socket ??
     new WebSocketManager({
@@ -70,6 +73,7 @@ export function createAppServices(config: AppConfig = buildConfig, parts: AppSer
     voicePlatform,
     voice,
     signal: start.signal,
+    session: createAuthSession(api, start.signal),
     dispose() {
       if (start.signal.aborted) return;
       start.abort();

@@ -12,11 +12,11 @@ import { StyleSheet, View } from 'react-native';
 import type { Implements } from '@/platform/surface';
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { InternetError, preloadOutagePicture } from '@/screens/network/InternetError';
+import { isSignedIn, readTokens } from '@/services/authSession';
+import { documentTitle } from '@/services/routes';
 
 import type { AppScreensModule, AppScreensProps } from './appScreens';
-import { isSignedIn, readTokens } from './authSession';
 import { lazyScreen } from './lazyScreen';
-import { documentTitle } from './routes';
 import { StartingView } from './StartingView';
 
 /**

@@ -9,6 +9,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import * as secureStore from '@/platform/secureStore';
+import { type AppServices, createAppServices } from '@/services/appServices';
 
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { type RoomServer, startRoomServer } from '@test/roomServer';
@@ -16,7 +17,6 @@ import { testConfig } from '@test/services';
 import { createServiceStub } from '@test/serviceStub';
 
 import { App } from './App';
-import { type AppServices, createAppServices } from './services';
 
 const store = secureStore as unknown as MemorySecureStore;
 const api = createServiceStub();

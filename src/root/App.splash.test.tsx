@@ -2,12 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as secureStore from '@/platform/secureStore';
 import { holdSplash } from '@/platform/splashScreen';
+import { createAppServices } from '@/services/appServices';
 
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { fakeSplash } from '@test/fakes/splashScreen';
 
 import { App } from './App';
-import { createAppServices } from './services';
 
 const store = secureStore as unknown as MemorySecureStore;
 const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } };

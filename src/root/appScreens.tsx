@@ -4,24 +4,13 @@
  * signed-out screens without it and fetches the stack with the signed-in
  * screens as one chunk.
  */
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import type { Implements } from '@/platform/surface';
 
-import type { RootParamList } from './routes';
-import { ScreenStack } from './ScreenStack';
+import { type AppScreensProps, ScreenStack } from './ScreenStack';
 
-export interface AppScreensProps {
-  /** The signed-in set of routes, else the signed-out set. */
-  signedIn: boolean;
-  onLogin: (access: string, refresh: string) => Promise<void>;
-  onLogout: () => Promise<void>;
-  /** Told the route on top whenever it changes. */
-  onRouteChange: (route: string | undefined) => void;
-  /** The handle of the stack of screens; made here unless given (tests). */
-  navigationRef?: NavigationContainerRefWithCurrent<RootParamList>;
-}
+export type { AppScreensProps };
 
 export const AppScreens = ScreenStack;
 

@@ -27,10 +27,6 @@ export async function readTokens(): Promise<StoredTokens> {
 
 export const isSignedIn = (t: StoredTokens) => Boolean(t.access) && Boolean(t.refresh);
 
-export async function readAccessToken(): Promise<string | null> {
-  return secureStore.getItem(ACCESS);
-}
-
 /**
  * Stores the pair, access first. `signal` is the start's: once it is
  * aborted (the app has restarted meanwhile) nothing more is written.
@@ -42,6 +38,24 @@ export async function storeTokens(access: string, refresh: string, signal?: Abor
   if (signal?.aborted) return false;
   await secureStore.setItem(REFRESH, refresh);
   return true;
+}
+
+/**
+ * The sign-in session of one start: its token writes and its sign-out end
+ * where the start ends, without each caller handing the start's signal on.
+ */
+export interface AuthSession {
+  /** Stores the pair (see `storeTokens`); false once the start is discarded. */
+  storeTokens(access: string, refresh: string): Promise<boolean>;
+  /** Signs out (see `signOut`); false once the start is discarded. */
+  signOut(): Promise<boolean>;
+}
+
+export function createAuthSession(api: Pick<ApiClient, 'logout'>, signal: AbortSignal): AuthSession {
+  return {
+    storeTokens: (access, refresh) => storeTokens(access, refresh, signal),
+    signOut: () => signOut(api, signal),
+  };
 }
 
 /**

@@ -7,16 +7,17 @@ import { Provider } from 'react-redux';
 
 import { preloadIconFonts } from '@/lib/icons';
 import { hideSplash } from '@/platform/splashScreen';
+import { AlertProvider } from '@/services/AlertProvider';
+import type { AppServices } from '@/services/appServices';
+import { isSignedIn, readTokens, type StoredTokens } from '@/services/authSession';
+import { NoticeProvider } from '@/services/notice/NoticeProvider';
+import { ReloadProvider } from '@/services/ReloadProvider';
+import type { RootParamList } from '@/services/routes';
+import { ServicesContext } from '@/services/ServicesContext';
 import { useAppStateReconnect } from '@/socket/useAppStateReconnect';
 
-import { AlertProvider } from './AlertProvider';
 import { AppScreens } from './appScreens';
-import { isSignedIn, readTokens, signOut, type StoredTokens, storeTokens } from './authSession';
 import { ConnectionStrip } from './ConnectionStrip';
-import { ReloadProvider } from './ReloadProvider';
-import type { RootParamList } from './routes';
-import type { AppServices } from './services';
-import { ServicesContext } from './ServicesContext';
 import { StartingView } from './StartingView';
 
 export interface AppProps {
@@ -29,7 +30,7 @@ export interface AppProps {
 
 /** The root view of one start of the app. */
 export function App({ services, restart, navigationRef }: AppProps) {
-  const { store, socket, api } = services;
+  const { store, socket } = services;
   const [tokens, setTokens] = useState<StoredTokens | null>(null);
   const [currentRoute, setCurrentRoute] = useState<string | undefined>();
   const [connected, setConnected] = useState(false);
@@ -61,23 +62,23 @@ export function App({ services, restart, navigationRef }: AppProps) {
   useAppStateReconnect(connectWebSocket, disconnectWebSocket);
 
   // Both work only for this start: once it has been discarded they write,
-  // delete and restart nothing (see `services.signal`).
-  const { signal } = services;
+  // delete and restart nothing (see `services.session`).
+  const { session } = services;
   const handleLogin = useCallback(
     async (access: string, refresh: string) => {
-      if (await storeTokens(access, refresh, signal)) restart();
+      if (await session.storeTokens(access, refresh)) restart();
     },
-    [restart, signal],
+    [restart, session],
   );
 
   // One sign-out at a time: a second tap while one runs gets the same one.
   const signingOut = useRef<Promise<void> | null>(null);
   const handleLogout = useCallback(() => {
-    signingOut.current ??= signOut(api, signal).then((done) => {
+    signingOut.current ??= session.signOut().then((done) => {
       if (done) restart();
     });
     return signingOut.current;
-  }, [api, restart, signal]);
+  }, [restart, session]);
 
   // While the tokens are read: the splash, as before the app ran (the phones' own
   // splash stays over it until the first screen is laid out).
@@ -87,23 +88,25 @@ export function App({ services, restart, navigationRef }: AppProps) {
     <ServicesContext.Provider value={services}>
       <Provider store={store}>
         <SafeAreaProvider>
-          <AlertProvider>
-            {/* Its first layout is the first screen drawn: the splash can go. */}
-            <View style={styles.root} onLayout={hideSplash} testID="app.root">
-              <StatusBar style="dark" />
-              <ReloadProvider reloadApp={restart}>
-                <AppScreens
-                  signedIn={isSignedIn(tokens)}
-                  onLogin={handleLogin}
-                  onLogout={handleLogout}
-                  onRouteChange={setCurrentRoute}
-                  navigationRef={navigationRef}
-                />
-              </ReloadProvider>
-              {/* Not before the first route is known: the login screen's first frame had it too. */}
-              <ConnectionStrip visible={!connected && currentRoute !== undefined && currentRoute !== 'login'} />
-            </View>
-          </AlertProvider>
+          <NoticeProvider>
+            <AlertProvider>
+              {/* Its first layout is the first screen drawn: the splash can go. */}
+              <View style={styles.root} onLayout={hideSplash} testID="app.root">
+                <StatusBar style="dark" />
+                <ReloadProvider reloadApp={restart}>
+                  <AppScreens
+                    signedIn={isSignedIn(tokens)}
+                    onLogin={handleLogin}
+                    onLogout={handleLogout}
+                    onRouteChange={setCurrentRoute}
+                    navigationRef={navigationRef}
+                  />
+                </ReloadProvider>
+                {/* Not before the first route is known: the login screen's first frame had it too. */}
+                <ConnectionStrip visible={!connected && currentRoute !== undefined && currentRoute !== 'login'} />
+              </View>
+            </AlertProvider>
+          </NoticeProvider>
         </SafeAreaProvider>
       </Provider>
     </ServicesContext.Provider>

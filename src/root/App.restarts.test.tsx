@@ -7,6 +7,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as secureStore from '@/platform/secureStore';
+import type { AppServices } from '@/services/appServices';
 
 import { useFakeClockFromHere } from '@test/clock';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
@@ -17,7 +18,6 @@ import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
 import { App } from './App';
 import { AppRoot } from './AppRoot';
-import type { AppServices } from './services';
 
 const store = secureStore as unknown as MemorySecureStore;
 const service = createServiceStub();

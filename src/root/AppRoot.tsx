@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { I18nManager } from 'react-native';
 
 import { log } from '@/lib/log';
+import { type AppServices, type AppServicesFactory, createAppServices } from '@/services/appServices';
 
 import { App } from './App';
-import { type AppServices, type AppServicesFactory, createAppServices } from './services';
 
 // Every screen lays out left to right, whatever the device's language.
 I18nManager.allowRTL(false);

@@ -1,14 +1,30 @@
-import { CommonActions, createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { setDefaultBackAction } from '@/platform/backAction';
 import { preloadOutagePicture } from '@/screens/network/InternetError';
+import { documentTitle, type RootParamList, type RouteName, TAB_BAR_ROUTES } from '@/services/routes';
 
-import type { AppScreensProps } from './appScreens';
 import { BottomTabBar } from './BottomTabBar';
 import { RootStack } from './RootStack';
-import { documentTitle, type RootParamList, type RouteName, TAB_BAR_ROUTES } from './routes';
+
+/** What the root hands the app's screens, on every platform (see appScreens.tsx). */
+export interface AppScreensProps {
+  /** The signed-in set of routes, else the signed-out set. */
+  signedIn: boolean;
+  onLogin: (access: string, refresh: string) => Promise<void>;
+  onLogout: () => Promise<void>;
+  /** Told the route on top whenever it changes. */
+  onRouteChange: (route: string | undefined) => void;
+  /** The handle of the stack of screens; made here unless given (tests). */
+  navigationRef?: NavigationContainerRefWithCurrent<RootParamList>;
+}
 
 /**
  * The app's screens in React Navigation's stack, with the tab bar below them
