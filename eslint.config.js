@@ -31,7 +31,7 @@ const layerZones = LAYERS.flatMap((layer, index) => {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', '.ci-out/*', 'e2e-artifacts/*', 'bench/results/*', 'public/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', '.ci-out/*', 'e2e-artifacts/*', 'bench/results/*', 'public/*', '.stryker-tmp/*', 'reports/*'],
   },
   {
     rules: {
@@ -43,6 +43,12 @@ module.exports = defineConfig([
     // service, scripts, tests and benchmarks print as command-line tools do.
     files: ['src/lib/log.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Playwright's fixtures hand each one a `use` callback and take their
+    // dependencies by destructuring, `{}` when there are none: neither is React.
+    files: ['e2e/**', 'playwright.config.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     // Imports in one order everywhere: side effects, packages (node: first),

@@ -45,7 +45,8 @@ afterEach(async () => {
 });
 
 function services() {
-  const s = createTestServices({ config: { host: service.host } });
+  // A development build (it signs in with "local login") whose voice session runs as a product build's.
+  const s = createTestServices({ config: { host: service.host }, voiceProduct: true });
   made.push(s);
   return s;
 }

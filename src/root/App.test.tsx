@@ -253,7 +253,8 @@ describe('restart', () => {
     render(
       <AppRoot
         createServices={() => {
-          const s = servicesForTest();
+          // A development build (it signs in with "local login") whose voice session runs as a product build's.
+          const s = servicesForTest({ voiceProduct: true });
           made.push(s);
           return s;
         }}

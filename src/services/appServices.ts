@@ -41,6 +41,8 @@ export interface AppServicesParts {
   /** How the socket manager makes its sockets; by default the platform's WebSocket. */
   createSocket?: WebSocketManagerOptions['createSocket'];
   voicePlatform?: VoicePlatform;
+  /** Whether the voice session runs as in a product build; by default the config's product flag. */
+  voiceProduct?: boolean;
 }
 
 export type AppServicesFactory = () => AppServices;
@@ -62,7 +64,7 @@ export function createAppServices(config: AppConfig = buildConfig, parts: AppSer
   const voicePlatform = parts.voicePlatform ?? createVoicePlatform({ product: config.product });
   const voice = new VoiceSession({
     platform: voicePlatform,
-    product: config.product,
+    product: parts.voiceProduct ?? config.product,
     fetchCredentials: voiceCredentialsFetcher(api),
   });
   return {

@@ -8,6 +8,7 @@
  */
 import type { AppServices } from '@/services/appServices';
 import { storeTokens } from '@/services/authSession';
+import { voiceStatusOf } from '@/voice/voiceState';
 
 import { type FakeEngine, fakeVoice } from '@test/fakes/voiceEngine';
 import { createTestServices } from '@test/services';
@@ -70,6 +71,8 @@ afterEach(() => {
 
 const engine = (): FakeEngine => fakeVoice.engines[0];
 const renewed = () => engine().callsOf('renewToken').map(([token]) => token);
+/** The tokens of the joins after the first: a token that ran out joins again with a fresh one. */
+const rejoined = () => engine().callsOf('joinChannel').slice(1).map(([token]) => token);
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(check()).toBe(true);
@@ -80,12 +83,12 @@ it('the first join carries a token of the short lifetime', () => {
 });
 
 it.each([
-  ['"will expire"', 'onTokenPrivilegeWillExpire' as const],
-  ['"request token"', 'onRequestToken' as const],
-])('on %s a new token of the same room and user is handed to the engine', async (_what, event) => {
+  ['"will expire"', 'onTokenPrivilegeWillExpire' as const, renewed],
+  ['"request token"', 'onRequestToken' as const, rejoined],
+])('on %s a new token of the same room and user is handed to the engine', async (_what, event, handed) => {
   engine().emit(event);
-  await until(() => renewed().length === 1);
-  const [token] = renewed();
+  await until(() => handed().length === 1);
+  const [token] = handed();
   expect(token).not.toBe(room.token);
   expect(readToken(token)).toEqual({ lifetime: TOKEN_LIFETIME_S, channel: room.uuid, uid: String(room.uid) });
   engine().emit('onConnectionStateChanged', 'connected', 'renewToken');
@@ -95,15 +98,19 @@ it.each([
 it('the engine saying both at once is answered with one ask', async () => {
   engine().emit('onTokenPrivilegeWillExpire');
   engine().emit('onRequestToken');
-  await until(() => renewed().length === 1);
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(renewed()).toHaveLength(1);
+  // the token has run out by the time the answer comes: the engine joins again with it
+  await services.voice.settled();
+  expect(rejoined()).toHaveLength(1);
+  expect(renewed()).toEqual([]);
 });
 
 it('a token that ran out and cannot be renewed (the service refuses the caller) loses the voice', async () => {
   await storeTokens('not-a-token', 'not-a-token');
   const statuses: string[] = [];
-  services.voice.on('status', (status) => statuses.push(status));
+  services.voice.subscribe(() => {
+    const status = voiceStatusOf(services.voice.getSnapshot());
+    if (status !== statuses.at(-1)) statuses.push(status);
+  });
   try {
     engine().emit('onRequestToken');
     await until(() => services.voice.status === 'lost');

@@ -46,7 +46,12 @@ export function Room({ route }: RoomProps) {
   const role = useRoomValue(room, selectRole);
   const host = useRoomValue(room, selectHost);
   const seats = useSeatSheet({ roomUuid, room });
-  const voice = useRoomVoice({ params, isUserOnSeat: role.isUserOnSeat, backendMicAllowed: role.backendMicAllowed });
+  const voice = useRoomVoice({
+    params,
+    isUserOnSeat: role.isUserOnSeat,
+    backendMicAllowed: role.backendMicAllowed,
+    micSwitchShown: role.micSwitchShown,
+  });
   const chat = useRoomChat(roomUuid);
   const music = useRoomMusic(role.isCreator, voice.musicOutput);
   const selectOwnSeat = useCallback((state: RoomState) => ownSeat(state, userUuid), [userUuid]);
@@ -88,6 +93,11 @@ export function Room({ route }: RoomProps) {
           {voice.micBlocked && (
             <Text style={styles.micBlocked} accessibilityLiveRegion="polite" testID="room.micBlocked">
               {MIC_BLOCKED}
+            </Text>
+          )}
+          {voice.mutedWhileAway && (
+            <Text style={styles.micBlocked} accessibilityLiveRegion="polite" testID="room.mutedAway">
+              {MUTED_AWAY}
             </Text>
           )}
           <ChatBar
@@ -132,6 +142,9 @@ function behindPanel(panelOpen: boolean): object {
 
 /** The line shown while the user sits on a seat with the microphone refused. */
 const MIC_BLOCKED = 'No microphone access: the room cannot hear you. Tap the mic to allow it.';
+
+/** The line shown back in the foreground when leaving it had muted the microphone. */
+export const MUTED_AWAY = 'Your microphone was muted while the app was in the background.';
 
 /** The user's own seat: the first in seat order that holds them. */
 function ownSeat(state: RoomState, userUuid: string | null | undefined): SeatId | null {
