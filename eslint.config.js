@@ -2,13 +2,36 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
-/** The layers below the screens: they never import the root of the app or a screen. */
-const LOW_LAYERS = ['lib', 'config', 'platform', 'socket', 'api', 'store', 'voice'];
+/**
+ * The layers of src/, the top first. A folder imports only from its own
+ * layer's folders and the layers below it: the composition root composes the
+ * screens, the screens use the services, the services are built of the
+ * device, the service's API, the store, the socket and the voice, and all of
+ * them of the leaves.
+ */
+const LAYERS = [
+  { name: 'the composition root', folders: ['root'] },
+  { name: 'the screens', folders: ['screens'] },
+  { name: 'the services', folders: ['services'] },
+  { name: 'the parts the services are built of', folders: ['api', 'store', 'socket', 'voice', 'platform'] },
+  { name: 'the leaves', folders: ['lib', 'config', 'theme'] },
+];
+
+/** For each folder, the folders above its layer, which it never imports. */
+const layerZones = LAYERS.flatMap((layer, index) => {
+  const above = LAYERS.slice(0, index);
+  if (above.length === 0) return [];
+  return layer.folders.map((folder) => ({
+    target: `./src/${folder}`,
+    from: above.flatMap((upper) => upper.folders.map((upperFolder) => `./src/${upperFolder}`)),
+    message: `The imports of src/ point down: ${layer.name} never import ${above.map((upper) => upper.name).join(', ')}.`,
+  }));
+});
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', '.ci-out/*', 'e2e-artifacts/*', 'bench/results/*', 'public/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', '.ci-out/*', 'e2e-artifacts/*', 'bench/results/*', 'public/*', '.stryker-tmp/*', 'reports/*'],
   },
   {
     rules: {
@@ -20,6 +43,12 @@ module.exports = defineConfig([
     // service, scripts, tests and benchmarks print as command-line tools do.
     files: ['src/lib/log.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Playwright's fixtures hand each one a `use` callback and take their
+    // dependencies by destructuring, `{}` when there are none: neither is React.
+    files: ['e2e/**', 'playwright.config.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     // Imports in one order everywhere: side effects, packages (node: first),
@@ -65,19 +94,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // The arrows of the import graph point down: screens → app → the low layers → leaves.
-    files: LOW_LAYERS.map((layer) => `src/${layer}/**`),
+    // The arrows of the import graph point down, and no two files import each other, however far round.
+    files: ['src/**'],
     rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: LOW_LAYERS.map((layer) => ({
-            target: `./src/${layer}`,
-            from: ['./src/app', './src/screens'],
-            message: 'The layers below the screens never import the app root or a screen.',
-          })),
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': 'error',
     },
   },
 ]);

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRoot } from '@/app/AppRoot';
-import { prepareScreens } from '@/app/appScreens';
 import { holdSplash } from '@/platform/splashScreen';
+import { AppRoot } from '@/root/AppRoot';
+import { prepareScreens } from '@/root/appScreens';
 
 // The splash stays until the root has drawn its first screen.
 holdSplash();

@@ -15,6 +15,9 @@ const esmPackages = [
   'jose',
   'fast-check',
   'pure-rand',
+  // ES modules only, under @fastify/static and light-my-request: the service's tests build it in Jest's own process.
+  'content-disposition',
+  'cookie',
 ].join('|');
 
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages}))`];

@@ -10,11 +10,12 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { AlertProvider } from '@/app/AlertProvider';
-import { ReloadProvider } from '@/app/ReloadProvider';
-import type { RootParamList, RouteName } from '@/app/routes';
-import type { AppServices } from '@/app/services';
-import { ServicesContext } from '@/app/ServicesContext';
+import { AlertProvider } from '@/services/AlertProvider';
+import type { AppServices } from '@/services/appServices';
+import { NoticeProvider } from '@/services/notice/NoticeProvider';
+import { ReloadProvider } from '@/services/ReloadProvider';
+import type { RootParamList, RouteName } from '@/services/routes';
+import { ServicesContext } from '@/services/ServicesContext';
 
 import { createTestServices, type TestServicesOptions } from './services';
 
@@ -54,23 +55,25 @@ export function renderScreen<R extends RouteName>(
   const ui: ReactElement = (
     <ServicesContext.Provider value={services}>
       <Provider store={services.store}>
-        <AlertProvider>
-          <ReloadProvider reloadApp={reloadApp}>
-            <NavigationContainer ref={navigationRef}>
-              <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
-                {ALL_ROUTES.map((name) =>
-                  name === route ? (
-                    <Stack.Screen key={name} name={name} initialParams={options.params as never}>
-                      {(props) => <Screen {...props} {...options.extraProps} />}
-                    </Stack.Screen>
-                  ) : (
-                    <Stack.Screen key={name} name={name} component={placeholder(name)} />
-                  ),
-                )}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ReloadProvider>
-        </AlertProvider>
+        <NoticeProvider>
+          <AlertProvider>
+            <ReloadProvider reloadApp={reloadApp}>
+              <NavigationContainer ref={navigationRef}>
+                <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
+                  {ALL_ROUTES.map((name) =>
+                    name === route ? (
+                      <Stack.Screen key={name} name={name} initialParams={options.params as never}>
+                        {(props) => <Screen {...props} {...options.extraProps} />}
+                      </Stack.Screen>
+                    ) : (
+                      <Stack.Screen key={name} name={name} component={placeholder(name)} />
+                    ),
+                  )}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ReloadProvider>
+          </AlertProvider>
+        </NoticeProvider>
       </Provider>
     </ServicesContext.Provider>
   );

@@ -6,10 +6,10 @@
 import { act, type RenderResult, within } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
 
-import type { RoomParams } from '@/app/routes';
 import type { AppConfig } from '@/config/build';
 import { Ionicons } from '@/lib/icons';
 import { Room } from '@/screens/room/Room';
+import type { RoomParams } from '@/services/routes';
 import type { ClientMessage } from '@/socket/roomMessages';
 import type { UserState } from '@/store';
 
@@ -31,14 +31,22 @@ export interface OpenRoomOptions {
   params?: RoomParams;
   /** Build settings that differ, e.g. `{ product: true }` for a room with voice. */
   config?: Partial<AppConfig>;
+  /**
+   * Whether the socket takes what the screen sends, as an open one does (the
+   * default). Off, `send` is the manager's own, which with no socket open
+   * takes nothing.
+   */
+  online?: boolean;
 }
 
-export function openRoom({ user, params = DEFAULT_PARAMS, config }: OpenRoomOptions = {}) {
+export function openRoom({ user, params = DEFAULT_PARAMS, config, online = true }: OpenRoomOptions = {}) {
   const services = createTestServices({
     user: { userUuid: 'me', name: 'Me', selfImage: '/pictures/me.png', ...user },
     config,
   });
-  const send = jest.spyOn(services.socket, 'send');
+  const connection = { online };
+  const ownSend = services.socket.send.bind(services.socket);
+  const send = jest.spyOn(services.socket, 'send').mockImplementation((record) => (connection.online ? true : ownSend(record)));
   let commits = 0;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Profiler id="room" onRender={() => void commits++}>
@@ -57,6 +65,10 @@ export function openRoom({ user, params = DEFAULT_PARAMS, config }: OpenRoomOpti
     /** The types of the sent records. */
     sentTypes: () => send.mock.calls.map((c) => (c[0] as ClientMessage).type),
     clearSent: () => send.mockClear(),
+    /** From now on the socket takes what is sent (true) or nothing (false). */
+    setOnline: (value: boolean) => {
+      connection.online = value;
+    },
     /** An incoming message, dispatched by the manager as a frame of that type would be. */
     receive: (record: { type: string } & Record<string, unknown>) => act(() => services.socket.emit(record.type, record)),
   };

@@ -20,16 +20,19 @@ export interface ReceivedRequest {
   raw: Buffer;
   /** The body read as JSON, or undefined when it is not JSON. */
   json: unknown;
+  /** Whether its exchange has ended: answered, or the connection closed (by the app aborting, say). */
+  closed: boolean;
 }
 
 /**
- * What to answer: a status and a JSON body, an HTML page, bytes of a type,
+ * What to answer: a status and a JSON body (with headers of its own, such as
+ * "Retry-After"), an HTML page, bytes of a type,
  * dropping the connection, holding the request without ever answering (until
  * `stop()`), or a JSON answer cut off: the status, a Content-Length for all
  * of `json`, the first `cutAfter` bytes of it, then the connection dropped.
  */
 export type StubAnswer =
-  | { status?: number; json: unknown }
+  | { status?: number; json: unknown; headers?: Record<string, string> }
   | { status: number; text: string }
   | { status?: number; bytes: Buffer; type: string }
   | { status?: number; json: unknown; cutAfter: number }
@@ -95,7 +98,8 @@ export function createServiceStub(): ServiceStub {
   async function respond(req: IncomingMessage, res: ServerResponse, raw: Buffer) {
     const path = req.url ?? '';
     const body = raw.toString('utf8');
-    const request: ReceivedRequest = { method: req.method ?? '', path, headers: req.headers, body, raw, json: parse(body) };
+    const request: ReceivedRequest = { method: req.method ?? '', path, headers: req.headers, body, raw, json: parse(body), closed: false };
+    res.once('close', () => (request.closed = true));
     received.push(request);
     const handler = handlers.get(`${request.method} ${path}`) ?? fallback;
     const answer = typeof handler === 'function' ? await handler(request) : handler;
@@ -120,7 +124,7 @@ export function createServiceStub(): ServiceStub {
       res.end(answer.text);
       return;
     }
-    res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+    res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...('headers' in answer ? answer.headers : {}) });
     res.end(JSON.stringify(answer.json));
   }
 

@@ -5,8 +5,8 @@
  * fake by default (@test/fakes/voiceEngine), and the socket goes nowhere
  * unless the test names a room server.
  */
-import { type AppServices, type AppServicesParts, createAppServices } from '@/app/services';
 import { type AppConfig, buildConfig } from '@/config/build';
+import { type AppServices, type AppServicesParts, createAppServices } from '@/services/appServices';
 import { makeStore, type UserState } from '@/store';
 
 import { fakeVoicePlatform } from './fakes/voiceEngine';

@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import { seedRooms } from '../../server/seed';
 import { auditScreen } from '../support/accessibility';
 import { connectionStrip, openApp, screen, signInLocally, storedTokens, tab, waitForRooms } from '../support/app';
-import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
+import { test } from '../support/test';
 
 const seededNames = seedRooms.map((r) => r.name);
 
-journey('"local login" shows the seeded rooms; "Log out" on "Me" returns to the login screen', async (j) => {
+test('"local login" shows the seeded rooms; "Log out" on "Me" returns to the login screen', async ({ j }) => {
   const { page, service } = j;
   await prepareBrowserUser(j, 'Dana', [230, 120, 40]);
 

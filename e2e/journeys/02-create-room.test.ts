@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 
 import { auditScreen } from '../support/accessibility';
 import { openApp, screen, shown, signInLocally } from '../support/app';
-import { journey } from '../support/journey';
 import { participant, prepareBrowserUser } from '../support/people';
 import {
   chooseSeatOption,
@@ -16,9 +15,10 @@ import {
   waitForChatLine,
   waitForSeat,
 } from '../support/room';
+import { test } from '../support/test';
 import { until } from '../support/wait';
 
-journey('the creator of a new room takes a seat from the seat sheet, and the participant sees it', async (j) => {
+test('the creator of a new room takes a seat from the seat sheet, and the participant sees it', async ({ j }) => {
   const { page } = j;
   const me = await prepareBrowserUser(j, 'Dana', [230, 120, 40]);
   const ola = await participant(j, 'ola@example.com', 'Ola', [40, 90, 220]);

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 
 import { openApp, shown, signInLocally } from '../support/app';
-import { journey } from '../support/journey';
 import { participant, prepareBrowserUser } from '../support/people';
 import {
   chooseSeatOption,
@@ -15,9 +14,10 @@ import {
   waitForChatLine,
   waitForSeat,
 } from '../support/room';
+import { test } from '../support/test';
 import { until } from '../support/wait';
 
-journey('the creator locks, mutes and kicks while the participant sits and asks for a locked seat', async (j) => {
+test('the creator locks, mutes and kicks while the participant sits and asks for a locked seat', async ({ j }) => {
   const { page } = j;
   await prepareBrowserUser(j, 'Dana', [230, 120, 40]);
   const ola = await participant(j, 'ola@example.com', 'Ola', [40, 90, 220]);

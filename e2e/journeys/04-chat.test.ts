@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 
 import { openApp, shown, signInLocally } from '../support/app';
-import { journey } from '../support/journey';
 import { participant, prepareBrowserUser } from '../support/people';
 import { chatLines, enterRoomFromHome, waitForChatLine } from '../support/room';
+import { test } from '../support/test';
 
 const ROOM = 'Chill Lounge';
 const OPENING_LINES = ['Say something~', 'Send a gift to the host', 'سلام به همگی خوش اومدید'];
 
-journey('chat both ways in a seeded room: the browser\'s line reaches the participant, and theirs shows in the browser', async (j) => {
+test('chat both ways in a seeded room: the browser\'s line reaches the participant, and theirs shows in the browser', async ({ j }) => {
   const { page } = j;
   await prepareBrowserUser(j, 'Dana', [230, 120, 40]);
   const ola = await participant(j, 'ola@example.com', 'Ola', [40, 90, 220]);

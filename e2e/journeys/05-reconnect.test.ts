@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 
 import { connectionStrip, openApp, shown, signInLocally } from '../support/app';
-import { journey } from '../support/journey';
 import { participant, prepareBrowserUser } from '../support/people';
 import {
   chooseSeatOption,
@@ -15,9 +14,10 @@ import {
   waitForSeat,
   waitForSeatsAsServerSays,
 } from '../support/room';
+import { test } from '../support/test';
 import { until } from '../support/wait';
 
-journey('the service stops while the room is open and comes back: the strip comes and goes, the room is joined again', async (j) => {
+test('the service stops while the room is open and comes back: the strip comes and goes, the room is joined again', async ({ j }) => {
   const { page, service } = j;
   const me = await prepareBrowserUser(j, 'Dana', [230, 120, 40]);
   const ola = await participant(j, 'ola@example.com', 'Ola', [40, 90, 220]);

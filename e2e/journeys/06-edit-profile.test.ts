@@ -3,15 +3,15 @@ import assert from 'node:assert/strict';
 import { isJpeg } from '../../server/jpeg';
 import { auditScreen } from '../support/accessibility';
 import { imageColour, openApp, sameColour, screen, shown, shownImage, tab, waitForRooms } from '../support/app';
-import { journey } from '../support/journey';
 import { jpegFile, participant, type Rgb } from '../support/people';
 import { enterRoomFromHome, participantSees, pictureUrl, seatCell, waitForSeat } from '../support/room';
+import { test } from '../support/test';
 import { eventually, until } from '../support/wait';
 
 const ROOM = 'Chill Lounge';
 const TEAL: Rgb = [20, 170, 160];
 
-journey('a new user picks a JPEG and a name on "Edit Profile"; both show on the profile and on their seat', async (j) => {
+test('a new user picks a JPEG and a name on "Edit Profile"; both show on the profile and on their seat', async ({ j }) => {
   const { page } = j;
   const ola = await participant(j, 'ola@example.com', 'Ola', [40, 90, 220]);
   const lounge = (await ola.info()).body.rooms?.find((r) => r.name === ROOM);

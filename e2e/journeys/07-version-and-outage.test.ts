@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { seedRooms } from '../../server/seed';
 import { auditScreen } from '../support/accessibility';
 import { alertDialog, openApp, roomNamesOnHome, screen, signInLocally, tab, waitForRooms } from '../support/app';
-import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
+import { test } from '../support/test';
 import { until } from '../support/wait';
 
 const seededNames = seedRooms.map((r) => r.name);
@@ -17,7 +17,7 @@ function describedBy(element: Element): string {
   return ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
 }
 
-journey('an outdated app gets "Version Error"; an unreachable service gets "Internet Error", and the app restarts by itself once the service is back', async (j) => {
+test('an outdated app gets "Version Error"; an unreachable service gets "Internet Error", and the app restarts by itself once the service is back', async ({ j }) => {
   const { page, context, service } = j;
   await prepareBrowserUser(j, 'Rami', [40, 160, 90]);
   await openApp(page);

@@ -4,9 +4,9 @@ import { seedRooms } from '../../server/seed';
 import type { RoomListItem } from '../../src/api/types';
 import { rewriteAnswers } from '../support/answerRewrite';
 import { alertDialog, openApp, roomNamesOnHome, screen, shownImage, tab } from '../support/app';
-import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
 import { pictureUrl } from '../support/room';
+import { test } from '../support/test';
 import { eventually, until } from '../support/wait';
 
 const NAMELESS = 'Game Talk';
@@ -49,7 +49,7 @@ function spoiled(body: unknown): unknown {
   };
 }
 
-journey('a user-info answer with every field of the wrong type: home shows its sound rooms and the profile opens', async (j) => {
+test('a user-info answer with every field of the wrong type: home shows its sound rooms and the profile opens', async ({ j }) => {
   const { page, context } = j;
   await prepareBrowserUser(j, 'Dana', [200, 60, 90]);
   const userInfo = await rewriteAnswers(context, '/check_user_info/', spoiled);

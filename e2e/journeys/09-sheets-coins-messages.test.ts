@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 
 import { auditScreen } from '../support/accessibility';
 import { openApp, screen, shown, signInLocally, tab } from '../support/app';
-import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
 import { createRoom } from '../support/room';
+import { test } from '../support/test';
 import { eventually, until } from '../support/wait';
 
-journey('the room\'s music sheet and gift panel, the coin recharge and the messages screens, each audited as it shows', async (j) => {
+test('the room\'s music sheet and gift panel, the coin recharge and the messages screens, each audited as it shows', async ({ j }) => {
   const { page } = j;
   await prepareBrowserUser(j, 'Dana', [230, 120, 40]);
   await openApp(page);

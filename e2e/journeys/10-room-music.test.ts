@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import { auditScreen } from '../support/accessibility';
 import { openApp, shown, signInLocally } from '../support/app';
-import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
 import { createRoom } from '../support/room';
+import { test } from '../support/test';
 import { eventually, until } from '../support/wait';
 
 /** A mono 16-bit WAV of a quiet tone, `seconds` long. */
@@ -33,7 +33,7 @@ function toneWav(file: string, seconds: number): string {
   return file;
 }
 
-journey('the creator plays picked files on this device (no voice engine): real lengths, a broken file marked and skipped, the last track stops', async (j) => {
+test('the creator plays picked files on this device (no voice engine): real lengths, a broken file marked and skipped, the last track stops', async ({ j }) => {
   const { page } = j;
   await prepareBrowserUser(j, 'Mia', [200, 60, 120]);
   const broken = path.join(j.scratchDir, 'broken.wav');

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { WebSocketRoute } from '@playwright/test';
 
 import type { RoomRecord } from '../../src/socket/roomMessages';
 import { auditScreen } from '../support/accessibility';
 import { openApp, shown, signInLocally } from '../support/app';
-import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
-import { createRoom, enterRoomFromHome, openSeatSheet, seatCell, seatView } from '../support/room';
+import { createRoom, openSeatSheet, seatCell, seatView } from '../support/room';
+import { test } from '../support/test';
 import { eventually, until } from '../support/wait';
 
 /**
@@ -17,7 +17,7 @@ import { eventually, until } from '../support/wait';
  * nothing. The page's socket goes through a route that passes every frame on
  * and can hand the page a frame of its own, as if the server had sent it.
  */
-journey('a room record with odd values: the header keeps its controls on screen, taken seats look taken and read well', async (j) => {
+test('a room record with odd values: the header keeps its controls on screen, taken seats look taken and read well', async ({ j }) => {
   const { page } = j;
   await prepareBrowserUser(j, 'Rhea', [60, 160, 90]);
 
@@ -97,62 +97,4 @@ journey('a room record with odd values: the header keeps its controls on screen,
   await chooser.setFiles([file]);
   await music.getByRole('button', { name: 'Remove Evening tune', exact: true }).waitFor();
   assert.equal(await music.getByRole('button', { name: /^Evening tune\s*--:--$/ }).count(), 1, 'the row is a button named by its track and length alone');
-});
-
-/** The names of the buttons a screen reader finds on the page: the browser's own accessibility tree. */
-async function readerButtons(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[] };
-    return nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => n.name?.value ?? '');
-  } finally {
-    await cdp.detach();
-  }
-}
-
-journey('the gift panel as a screen reader and the back button meet it: the room behind it out of reach, back closes it', async (j) => {
-  const { page } = j;
-  await prepareBrowserUser(j, 'Ivo', [150, 90, 200]);
-  await openApp(page);
-  await signInLocally(page);
-  // Entered from its poster.
-  await enterRoomFromHome(page, 'Chill Lounge');
-
-  const seats = async () => (await readerButtons(page)).filter((name) => /^Seat \d+, /.test(name)).length;
-  assert.equal(await seats(), 15);
-  // Opened from the keyboard: the panel is announced as a dialog and the focus moves into it.
-  await shown(page, 'room.gift.button').focus();
-  await page.keyboard.press('Enter');
-  await shown(page, 'room.gift.panel').waitFor();
-  await page.getByRole('dialog', { name: 'Gifts', exact: true }).waitFor();
-  await until('the focus once the panel is open', () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''), 'room.gift.close');
-  // A reader finds the panel's controls and nothing of the room behind the layer.
-  await until('the seats a reader finds behind the gift panel', seats, 0);
-  const buttons = await readerButtons(page);
-  assert.ok(!buttons.includes('Chat') && !buttons.includes('Room Music'), `nothing of the room is reachable: ${buttons.join(', ')}`);
-  assert.ok(buttons.includes('Close gifts') && buttons.includes('Gift 1'), `the panel is: ${buttons.join(', ')}`);
-  // Nor does the keyboard take the focus there.
-  for (let i = 0; i < 12; i++) {
-    await page.keyboard.press('Tab');
-    // Past the last gift the focus leaves the page for the browser's own controls (the body), then comes back.
-    const focused = await page.evaluate(() => (document.activeElement === document.body ? 'body' : (document.activeElement?.getAttribute('data-testid') ?? '')));
-    const onPanel = (focused.startsWith('room.gift.') && focused !== 'room.gift.button') || focused === 'body';
-    assert.ok(onPanel, `the focus moves among the panel's controls alone (it is on "${focused}")`);
-  }
-  await auditScreen(page, 'the gift panel over the room');
-
-  // The browser's back button is the back action: it closes the panel and the user stays in the room.
-  await page.goBack();
-  await shown(page, 'room.gift.panel').waitFor({ state: 'hidden' });
-  await shown(page, 'room.seats').waitFor();
-  await until('the seats a reader finds once the panel has closed', seats, 15);
-
-  // Escape closes it too, as it closes the sheets, and the focus goes back to the gift button.
-  const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
-  await shown(page, 'room.gift.button').focus();
-  await page.keyboard.press('Enter');
-  await until('the focus once the panel is open again', focusedId, 'room.gift.close');
-  await page.keyboard.press('Escape');
-  await shown(page, 'room.gift.panel').waitFor({ state: 'hidden' });
-  await until('the focus once the panel has closed', focusedId, 'room.gift.button');
 });

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import type { WebSocketRoute } from 'playwright-core';
+import type { WebSocketRoute } from '@playwright/test';
 
 import { connectionStrip, openApp, shown, signInLocally } from '../support/app';
-import { journey } from '../support/journey';
 import { participant, prepareBrowserUser } from '../support/people';
 import { createRoom, participantSees, pictureUrl, waitForSeat } from '../support/room';
+import { test } from '../support/test';
 import { eventually } from '../support/wait';
 
 /**
@@ -42,7 +42,7 @@ function socketGate() {
   };
 }
 
-journey('the service closes every socket at once and refuses new ones: the strip shows, one attempt about a second, the room comes back', async (j) => {
+test('the service closes every socket at once and refuses new ones: the strip shows, one attempt about a second, the room comes back', async ({ j }) => {
   const { page, context } = j;
   const gate = socketGate();
   await context.routeWebSocket(/\/ws\//, (ws) => gate.handle(ws));

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import type { Route } from 'playwright-core';
+import type { Route } from '@playwright/test';
 
 import { openApp, screen, signInLocally, storedTokens, tab } from '../support/app';
-import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
+import { test } from '../support/test';
 
-journey('"Log out" while the service takes the request and never answers: a few seconds later both tokens are gone and the login screen is back', async (j) => {
+test('"Log out" while the service takes the request and never answers: a few seconds later both tokens are gone and the login screen is back', async ({ j }) => {
   const { page, context } = j;
   // The service accepts the sign-out request and never answers it.
   const held: Route[] = [];

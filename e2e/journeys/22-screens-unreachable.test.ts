@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 
 import { seedRooms } from '../../server/seed';
 import { openApp, screen, signInLocally, tab, waitForRooms } from '../support/app';
-import { journey } from '../support/journey';
 import { prepareBrowserUser } from '../support/people';
+import { test } from '../support/test';
 
 const seededNames = seedRooms.map((r) => r.name);
 /** The chunk of the navigator and the signed-in screens, which the browser fetches apart from the sign-in screen. */
 const SCREENS_CHUNK = '**/_expo/static/js/web/ScreenStack-*.js';
 
-journey('a signed-in start shows the splash while its screens come, "Internet Error" when they cannot, and goes home by itself once they can', async (j) => {
+test('a signed-in start shows the splash while its screens come, "Internet Error" when they cannot, and goes home by itself once they can', async ({ j }) => {
   const { page } = j;
   await prepareBrowserUser(j, 'Lina', [200, 60, 120]);
   await openApp(page);

@@ -7,7 +7,7 @@
  * An answer can also be held back until the journey lets it go, so a journey
  * can look at a screen while a request of it is still under way.
  */
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext, Route } from '@playwright/test';
 
 export interface AnswerRewrite {
   /** How many answers were rewritten and handed on so far. */

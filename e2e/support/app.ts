@@ -3,7 +3,7 @@
  * show, and test ids where a text would be ambiguous. Screens further down the
  * stack stay in the page, hidden, so lookups keep to what is visible.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { eventually } from './wait';
 

@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import { createGuest, type Guest } from '../../server/guest';
 import { encodeSolidJpeg } from '../../server/jpeg';
-import type { Journey } from './journey';
 import { journeySettings } from './settings';
+import type { Journey } from './test';
 
 export type Rgb = readonly [number, number, number];
 

@@ -4,7 +4,7 @@
  * description of a room should look like on it.
  */
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import type { Guest } from '../../server/guest';
 import type { RoomRecord, SeatRecord } from '../../src/socket/roomMessages';

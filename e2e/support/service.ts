@@ -1,8 +1,9 @@
 /**
- * The local service of one journey, run as a child process on the port the
- * web build talks to, with a data folder of its own. It can be stopped (even
- * killed outright) and started again on the same port and data folder, which
- * is what a real outage and recovery look like to the app.
+ * The local service as a child process on the port the web build talks to,
+ * with a data folder of its own. It can be stopped (even killed outright) and
+ * started again on the same port and data folder, which is what a real outage
+ * and recovery look like to the app. The run's service control
+ * (serviceControl.ts) owns it; journeys reach it through that.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { journeySettings, repoRoot } from './settings';
+import { repoRoot } from './settings';
 
 const MAIN = path.join(__dirname, 'serviceMain.ts');
 const START_TIMEOUT_MS = 30_000;
@@ -21,11 +22,11 @@ export interface ServiceStartOptions {
   minAppVersion?: string;
 }
 
-const running = new Set<LocalService>();
-
-/** Stops every service this process started; for failures and signals. */
-export async function stopAllServices(): Promise<void> {
-  await Promise.all([...running].map((s) => s.stop({ abrupt: true })));
+export interface ServicePlace {
+  /** The port the web build talks to. */
+  port: number;
+  /** The exported web app the service serves at "/". */
+  webDir: string;
 }
 
 export class LocalService {
@@ -36,16 +37,15 @@ export class LocalService {
   private child: ChildProcess | undefined;
   private exited: Promise<void> = Promise.resolve();
 
-  private constructor() {
-    const settings = journeySettings();
-    this.url = settings.baseUrl;
+  private constructor(private readonly place: ServicePlace) {
+    this.url = `http://127.0.0.1:${place.port}`;
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-service-'));
     this.logFile = path.join(this.dataDir, 'service.log');
   }
 
   /** A service with a fresh data folder, the development sign-in on and the seeded rooms. */
-  static async start(options: ServiceStartOptions = {}): Promise<LocalService> {
-    const service = new LocalService();
+  static async start(place: ServicePlace, options: ServiceStartOptions = {}): Promise<LocalService> {
+    const service = new LocalService(place);
     await service.start(options);
     return service;
   }
@@ -57,7 +57,7 @@ export class LocalService {
   /** Starts the service (again) on the same port and data folder. */
   async start(options: ServiceStartOptions = {}): Promise<void> {
     if (this.child) throw new Error('the service is already running');
-    const settings = journeySettings();
+    const settings = this.place;
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
       cwd: repoRoot,
       stdio: ['pipe', 'pipe', 'pipe'],
@@ -75,11 +75,9 @@ export class LocalService {
       },
     });
     this.child = child;
-    running.add(this);
     this.exited = new Promise((resolve) =>
       child.once('exit', () => {
         if (this.child === child) this.child = undefined;
-        running.delete(this);
         resolve();
       }),
     );

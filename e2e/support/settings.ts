@@ -1,6 +1,7 @@
 /**
- * What a journey needs to know about its surroundings. `e2e/run.ts` fills
- * these in; a journey file run on its own reads the same variables.
+ * What a journey needs to know about its surroundings. The run's global setup
+ * (`e2e/globalSetup.ts`) settles the port, the web build and the service, and
+ * hands them to the journeys through these variables.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,35 +15,68 @@ function required(name: string): string {
 }
 
 export interface JourneySettings {
-  /** The port the web build talks to; every service of a journey listens on it. */
+  /** The port the web build talks to; the run's service listens on it. */
   port: number;
   /** The service's address as the web build knows it. */
   baseUrl: string;
   /** The exported web app that the service serves at "/". */
   webDir: string;
-  /** The browser to drive. */
-  chromiumPath: string;
-  /** Where failed journeys leave their screenshots and logs. */
-  artifactsDir: string;
+  /** Where the runner's service control listens (see serviceControl.ts). */
+  controlUrl: string;
   /** The account that "local login" signs in (a build setting of the app). */
   devEmail: string;
 }
 
 let cached: JourneySettings | undefined;
 
+/** Reads a port setting; undefined when it is not set. */
+export function portSetting(name: string): number | undefined {
+  const raw = process.env[name]?.trim();
+  if (!raw) return undefined;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`${name} is not a port: ${raw}`);
+  return port;
+}
+
 export function journeySettings(): JourneySettings {
   if (cached) return cached;
-  const port = Number(required('E2E_PORT'));
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`E2E_PORT is not a port: ${process.env.E2E_PORT}`);
+  const port = portSetting('E2E_PORT');
+  if (port === undefined) required('E2E_PORT');
   const webDir = path.resolve(required('E2E_WEB_DIR'));
   if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`no exported web app in ${webDir}`);
   cached = {
-    port,
+    port: port!,
     baseUrl: `http://127.0.0.1:${port}`,
     webDir,
-    chromiumPath: required('CHROMIUM_PATH'),
-    artifactsDir: path.resolve(process.env.E2E_ARTIFACTS?.trim() || path.join(repoRoot, 'e2e-artifacts')),
+    controlUrl: required('E2E_SERVICE_CONTROL'),
     devEmail: process.env.E2E_DEV_EMAIL?.trim() || 'developer@example.com',
   };
   return cached;
+}
+
+function findOnPath(names: string[]): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Nothing here downloads a browser. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
+    return configured;
+  }
+  const found = findOnPath(['chromium', 'chromium-browser']);
+  if (!found) throw new Error('no Chromium: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  return found;
 }

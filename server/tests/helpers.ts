@@ -1,4 +1,4 @@
-/** Shared pieces of the service's tests: temp data folders, a running service, HTTP helpers, a Google key set. */
+/** Shared pieces of the service's tests: temp data folders, the service built in this process or run as one, HTTP helpers, a Google key set. */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -6,7 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { type CryptoKey, exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
+
+import { startServer } from '../app';
+import { loadSettings } from '../settings';
 
 const tempDirs: string[] = [];
 
@@ -65,24 +69,78 @@ export class LogCapture extends Writable {
 export interface TestService {
   url: string;
   dataDir: string;
-  /** The service's process id. */
-  pid: number;
   /** The service's log so far. */
   log: LogCapture;
   /** The service's database, opened beside it (for what no request can do, such as deleting an account). */
   openDb(): Database.Database;
-  /** Stops the service (SIGTERM) and waits for it to exit. */
+  /** Stops the service and waits until it has stopped. */
   close(): Promise<void>;
+}
+
+/** A service built inside the test's own process. */
+export interface LocalTestService extends TestService {
+  /** The Fastify app: `call` reaches it through `inject`, with no socket. */
+  app: FastifyInstance;
+}
+
+/** A service run as its own process. */
+export interface ProcessTestService extends TestService {
+  pid: number;
 }
 
 const MAIN = path.join(__dirname, '..', 'main.ts');
 
+/** The environment the tests' services start from: loopback, a free port, their own data folder, the development sign-in on. */
+function testEnv(dataDir: string, env: Record<string, string>): Record<string, string> {
+  return {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    SERVICE_DATA_DIR: dataDir,
+    DEV_LOGIN: '1',
+    LOG_LEVEL: 'info',
+    WEB_DIR: path.join(dataDir, 'no-web-app'),
+    ...env,
+  };
+}
+
+/** The apps of this process's running test services, by origin: `call` sends to them through `inject`. */
+const localApps = new Map<string, FastifyInstance>();
+
+/**
+ * Builds the service inside this process, from the same settings (as
+ * environment variables) that `npm run server` reads, listening on a free
+ * loopback port for what needs a real connection (the room socket, scripted
+ * guests, the guest CLI, byte-exact reads). Jest's related-tests mode and the
+ * mutation runs see the service's code through it.
+ */
+export async function startTestService(env: Record<string, string> = {}, dataDir = makeTempDir()): Promise<LocalTestService> {
+  const log = new LogCapture();
+  const service = await startServer(loadSettings(testEnv(dataDir, env)), { logStream: log });
+  const origin = new URL(service.url).origin;
+  localApps.set(origin, service.app);
+  let closed: Promise<void> | undefined;
+  return {
+    url: service.url,
+    dataDir,
+    log,
+    app: service.app,
+    openDb: () => new Database(path.join(dataDir, 'service.sqlite')),
+    close() {
+      closed ??= (async () => {
+        localApps.delete(origin);
+        await service.close();
+      })();
+      return closed;
+    },
+  };
+}
+
 /**
  * Runs the service as its own process, started the way `npm run server`
- * starts it, with settings as environment variables, on a free loopback port,
- * with its own data folder and the development sign-in on.
+ * starts it (`server/main.ts`), for what only a process shows: its start
+ * line, its stop on SIGTERM, its own memory.
  */
-export async function startTestService(env: Record<string, string> = {}, dataDir = makeTempDir()): Promise<TestService> {
+export async function startServiceProcess(env: Record<string, string> = {}, dataDir = makeTempDir()): Promise<ProcessTestService> {
   const log = new LogCapture();
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
@@ -90,13 +148,7 @@ export async function startTestService(env: Record<string, string> = {}, dataDir
       PATH: process.env.PATH ?? '',
       HOME: process.env.HOME ?? os.tmpdir(),
       TMPDIR: os.tmpdir(),
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SERVICE_DATA_DIR: dataDir,
-      DEV_LOGIN: '1',
-      LOG_LEVEL: 'info',
-      WEB_DIR: path.join(dataDir, 'no-web-app'),
-      ...env,
+      ...testEnv(dataDir, env),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -154,16 +206,48 @@ export interface Answer {
   body: Record<string, unknown>;
 }
 
+/** What `inject` is given for a fetch-style request: its body as a string, a buffer, a stream or a form. */
+function injectPayload(body: RequestInit['body']): InjectOptions['payload'] {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'string' || Buffer.isBuffer(body) || body instanceof FormData) return body as InjectOptions['payload'];
+  if (body instanceof Uint8Array) return Buffer.from(body);
+  if (body instanceof ArrayBuffer) return Buffer.from(body);
+  throw new Error('call: this kind of body is not sent through inject');
+}
+
+/**
+ * A request to the service: one built in this process is reached through
+ * Fastify's `inject` (the same routes, hooks and parsers, no socket); any
+ * other address (a service process, say) over HTTP.
+ */
 export async function call(url: string, init: RequestInit = {}): Promise<Answer> {
-  const response = await fetch(url, init);
-  const text = await response.text();
-  let body: Record<string, unknown> = {};
-  try {
-    body = JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    body = {};
+  const target = new URL(url);
+  const app = localApps.get(target.origin);
+  if (!app) return readAnswer(await fetch(url, init));
+  const reply = await app.inject({
+    method: (init.method ?? 'GET') as InjectOptions['method'],
+    url: target.pathname + target.search,
+    headers: Object.fromEntries(new Headers(init.headers).entries()),
+    payload: injectPayload(init.body),
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(reply.headers)) {
+    if (value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) headers.append(name, String(one));
   }
-  return { status: response.status, headers: response.headers, body };
+  return { status: reply.statusCode, headers, body: parseBody(reply.body) };
+}
+
+async function readAnswer(response: Response): Promise<Answer> {
+  return { status: response.status, headers: response.headers, body: parseBody(await response.text()) };
+}
+
+function parseBody(text: string): Record<string, unknown> {
+  try {
+    return JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
 }
 
 export const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -172,7 +256,7 @@ export const postJson = (url: string, body: unknown, headers: Record<string, str
 export const bearer = (access: string) => ({ Authorization: `Bearer ${access}` });
 
 /** Signs in through the development sign-in and returns the token pair. */
-export async function localLogin(service: TestService, email: string): Promise<{ access: string; refresh: string }> {
+export async function localLogin(service: { url: string }, email: string): Promise<{ access: string; refresh: string }> {
   const answer = await postJson(`${service.url}/auth/login/local`, { email });
   if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status}`);
   return { access: String(answer.body.access), refresh: String(answer.body.refresh) };
@@ -214,6 +298,8 @@ export async function startGoogleKeySet(): Promise<GoogleKeySet> {
     },
     async sign(claims = {}, options = {}) {
       const now = Math.floor(Date.now() / 1000);
+      // Issued a moment ago, for the hour Google gives its tokens.
+      const issued = now - 10;
       const payload = {
         iss: 'https://accounts.google.com',
         aud: GOOGLE_CLIENT_ID,
@@ -222,8 +308,8 @@ export async function startGoogleKeySet(): Promise<GoogleKeySet> {
         email_verified: true,
         given_name: 'Ada',
         family_name: 'Lovelace',
-        iat: now - 10,
-        exp: now + (options.expiresIn ?? 3600),
+        iat: issued,
+        exp: options.expiresIn === undefined ? issued + 3600 : now + options.expiresIn,
         ...claims,
       };
       return new SignJWT(payload)

@@ -10,7 +10,18 @@ import WebSocket from 'ws';
 
 import { createGuest, type Guest } from '../guest';
 import { encodeSolidJpeg } from '../jpeg';
-import { bearer, call, localLogin, postJson, removeTempDirs, residentBytes, startTestService, type TestService } from './helpers';
+import {
+  bearer,
+  call,
+  localLogin,
+  postJson,
+  type ProcessTestService,
+  removeTempDirs,
+  residentBytes,
+  startServiceProcess,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 const MB = 1024 * 1024;
 
@@ -67,11 +78,12 @@ const pictureFiles = (service: TestService) =>
     .sort();
 
 describe('readers that stop reading', () => {
-  let service: TestService;
+  let service: ProcessTestService;
   const guests: Guest[] = [];
   beforeAll(async () => {
     // Frames are not limited here: one sender floods the room on purpose.
-    service = await startTestService({ ROOM_FRAME_RATE: '100000', ROOM_FRAME_BURST: '100000', SIGN_IN_RATE_LIMIT: '1000' });
+    // Its own process, so that its memory is the service's alone.
+    service = await startServiceProcess({ ROOM_FRAME_RATE: '100000', ROOM_FRAME_BURST: '100000', SIGN_IN_RATE_LIMIT: '1000' });
   });
   afterAll(async () => {
     await Promise.all(guests.map((g) => g.close()));
@@ -305,15 +317,24 @@ describe('forms and pictures that are not what they claim', () => {
   };
 
   it.each([
-    ['65535 × 65535 pixels in a few bytes', 400, declaring(65535, 65535)],
+
     ['4097 pixels wide', 400, declaring(4097, 16)],
     ['4097 pixels tall', 400, declaring(16, 4097)],
-    ['4096 × 4096 pixels', 200, declaring(4096, 4096)],
+    ['a real 4096 × 4096 picture', 200, encodeSolidJpeg(4096, 4096, [1, 2, 3])],
     ['a real 4096 × 8 picture', 200, encodeSolidJpeg(4096, 8, [1, 2, 3])],
   ])('answers a picture of %s with %i', async (_case, status, jpeg) => {
     const answer = await updateProfile(service, access, profileForm('Sized', jpeg));
     expect(answer.status).toBe(status);
     if (status === 400) expect(answer.body.detail).toMatch(/4096/);
+  });
+
+  it.each([
+    ['declares more pixels than its data holds', declaring(4096, 4096)],
+    ['declares 65535 × 65535 pixels in a few bytes', declaring(65535, 65535)],
+  ])('refuses a picture whose frame header %s, as it does not decode', async (_case, jpeg) => {
+    const answer = await updateProfile(service, access, profileForm('Sized', jpeg));
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toBe('The picture must be a JPEG image.');
   });
 });
 

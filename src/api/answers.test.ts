@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import {
+  isPresent,
   readCreateRoom,
   readProfileUpdate,
   readRoomListItem,
@@ -32,20 +33,48 @@ describe('answers are checked where they come in', () => {
       },
     ],
     // A field of the wrong type counts as absent.
-    [
-      'user info: every field of the wrong type',
-      readUserInfo,
-      { version: 2, code: ['user_not_found'], authority: true, user_data: 'me', rooms: { uuid: 'r1' }, error: {}, detail: 9 },
-      {},
-    ],
+    ['user info: data and rooms of the wrong type', readUserInfo, { user_data: 'me', rooms: { uuid: 'r1' } }, {}],
     [
       'user info: user data fields of the wrong type',
       readUserInfo,
       {
-        user_data: { name: {}, last_name: 1, user_name: null, account_id: true, uuid: [1], wallet: '12', image: 7 },
+        user_data: { name: {}, last_name: 1, user_name: null, account_id: true, uuid: [1], wallet: 'lots', image: 7 },
       },
       { user_data: {} },
     ],
+    // Fields whose presence is what counts: any value a JavaScript client takes as present
+    // (true, a number other than 0, an object or a list) is present; false, 0 and null are not.
+    [
+      'user info: present by any truthy value',
+      readUserInfo,
+      { version: 2, code: ['user_not_found'], authority: true, error: {}, detail: -1.5 },
+      { version: '2', code: true, authority: true, error: true, detail: '-1.5' },
+    ],
+    [
+      'user info: absent by any falsy value',
+      readUserInfo,
+      { version: false, code: 0, authority: null, error: false, detail: 0 },
+      {},
+    ],
+    ['user info: empty texts stay empty texts', readUserInfo, { version: '', detail: '' }, { version: '', detail: '' }],
+    // A balance given as numeric text is that number; other texts are no balance.
+    ...[
+      ['1500.00', 1500],
+      ['12', 12],
+      [' 7.5 ', 7.5],
+      ['-3', -3],
+      ['0', 0],
+      ['', undefined],
+      ['1e3', undefined],
+      ['12 coins', undefined],
+      ['0x10', undefined],
+      ['.', undefined],
+    ].map(([given, wallet]): [string, (value: unknown) => unknown, unknown, unknown] => [
+      `user info: wallet ${JSON.stringify(given)}`,
+      readUserInfo,
+      { user_data: { wallet: given } },
+      { user_data: wallet === undefined ? {} : { wallet } },
+    ]),
     ['user info: user data that is a list', readUserInfo, { user_data: [], detail: 'x' }, { detail: 'x' }],
     ['user info: user data null', readUserInfo, { user_data: null, error: 'e' }, { error: 'e' }],
     // Ids given as numbers become their decimal text; account numbers stay as given.
@@ -95,7 +124,7 @@ describe('answers are checked where they come in', () => {
       'create room: wrong types',
       readCreateRoom,
       { status: true, uuid: null, name: 3, token: {}, channel: [], app_id: 1, uid: false, detail: { d: 1 } },
-      {},
+      { detail: true },
     ],
     [
       'voice credentials: success with a text uid',
@@ -103,13 +132,21 @@ describe('answers are checked where they come in', () => {
       { success: 'token_created', token: 't', channel: 'c', app_id: 'a', uid: '77' },
       { success: 'token_created', token: 't', channel: 'c', app_id: 'a', uid: '77' },
     ],
-    ['voice credentials: a flag for success is not a text', readVoiceToken, { success: true, error: 0 }, {}],
+    ['voice credentials: a flag for success counts as success', readVoiceToken, { success: true, error: 0 }, { success: true }],
+    ['voice credentials: an error code given as a number', readVoiceToken, { error: 404, success: 1 }, { error: '404', success: '1' }],
+    ['voice credentials: false and empty list', readVoiceToken, { success: false, error: [] }, { error: true }],
     // Profile update: null is "not given" and kept apart from absent and empty.
     [
       'profile update: null, empty and wrong type',
       readProfileUpdate,
       { name: '', selfImage: null, self_image: 4, detail: 'd' },
       { name: '', selfImage: null, detail: 'd' },
+    ],
+    [
+      'profile update: a detail that is not a text still counts',
+      readProfileUpdate,
+      { detail: { name: ['too long'] } },
+      { detail: true },
     ],
     ['profile update: picture under either name', readProfileUpdate, { self_image: '/m/b.jpg' }, { self_image: '/m/b.jpg' }],
   ])('%s', (_, read, input, expected) => {
@@ -130,6 +167,8 @@ const isText: Check = (v) => typeof v === 'string';
 const isTextOrNull: Check = (v) => v === null || typeof v === 'string';
 const isNumber: Check = (v) => typeof v === 'number' && Number.isFinite(v);
 const isTextOrNumber: Check = (v) => isText(v) || isNumber(v);
+/** A field whose presence is what counts: its text, or true for any other present value. */
+const isPresence: Check = (v) => isText(v) || v === true;
 const isPlain = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 
@@ -170,11 +209,19 @@ const answers: [string, (value: unknown) => unknown, Record<string, Check>][] = 
   [
     'user info',
     readUserInfo,
-    { version: isText, code: isText, authority: isText, user_data: isUserData, rooms: isRoomList, error: isText, detail: isText },
+    {
+      version: isPresence,
+      code: isPresence,
+      authority: isPresence,
+      user_data: isUserData,
+      rooms: isRoomList,
+      error: isPresence,
+      detail: isPresence,
+    },
   ],
-  ['create room', readCreateRoom, { status: isText, uuid: isText, name: isText, ...credentials, detail: isText }],
-  ['voice credentials', readVoiceToken, { error: isText, success: isText, ...credentials }],
-  ['profile update', readProfileUpdate, { name: isTextOrNull, selfImage: isTextOrNull, self_image: isTextOrNull, detail: isText }],
+  ['create room', readCreateRoom, { status: isText, uuid: isText, name: isText, ...credentials, detail: isPresence }],
+  ['voice credentials', readVoiceToken, { error: isPresence, success: isPresence, ...credentials, detail: isPresence }],
+  ['profile update', readProfileUpdate, { name: isTextOrNull, selfImage: isTextOrNull, self_image: isTextOrNull, detail: isPresence }],
 ];
 
 /** Records with the known field names (some, all or none of them) holding any JSON value, among other fields. */
@@ -231,6 +278,26 @@ describe('any JSON value in any field: no throw, a valid record', () => {
     fc.assert(
       fc.property(answer, (a) => {
         expect(readUserInfo(JSON.parse(JSON.stringify(a)))).toStrictEqual(JSON.parse(JSON.stringify(a)));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('a field whose presence counts is present exactly when JavaScript takes it as true', () => {
+  const fields: [string, (value: unknown) => Record<string, unknown>, string[]][] = [
+    ['user info', readUserInfo as (value: unknown) => Record<string, unknown>, ['version', 'code', 'authority', 'error', 'detail']],
+    ['voice credentials', readVoiceToken as (value: unknown) => Record<string, unknown>, ['success', 'error', 'detail']],
+    ['create room', readCreateRoom as (value: unknown) => Record<string, unknown>, ['detail']],
+    ['profile update', readProfileUpdate as (value: unknown) => Record<string, unknown>, ['detail']],
+  ];
+  it.each(fields)('%s', (_, read, names) => {
+    fc.assert(
+      fc.property(fc.constantFrom(...names), fc.jsonValue(), (name, value) => {
+        const field = read({ [name]: value })[name] as string | true | undefined;
+        expect(isPresent(field)).toBe(Boolean(value));
+        // A text keeps its words, so a refusal can be shown as the service wrote it.
+        if (typeof value === 'string') expect(field).toBe(value);
       }),
       { numRuns: 1000 },
     );

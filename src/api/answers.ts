@@ -9,7 +9,14 @@
  * - absent, null and empty are kept apart where the answer gives them a
  *   meaning of their own (a profile update's `name: ""` sets an empty name,
  *   `name: null` keeps the typed one);
- * - a room without a usable `uuid` is left out of the list, the rest stay.
+ * - a room without a usable `uuid` is left out of the list, the rest stay;
+ * - a field whose presence is what the app acts on (`success`, `error`,
+ *   `version`, `code`, `detail`, `authority`) is present for any value a
+ *   JavaScript client takes as true, since the service may rely on that: a
+ *   text stays that text, a number other than 0 becomes its decimal text,
+ *   and `true`, an object or a list become `true`; `false`, 0 and null are
+ *   absent (see `isPresent`);
+ * - a balance given as numeric text ("1500.00") is that number.
  * No reader throws.
  *
  * Imports nothing of the app but the shapes and the JSON helpers, so the
@@ -33,6 +40,34 @@ const textOrNull = (value: unknown): string | null | undefined => (value === nul
 
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/** A balance: a number, or a decimal numeral in text ("1500.00", "-3"); other texts are none. */
+const amount = (value: unknown): number | undefined => {
+  if (typeof value !== 'string') return finite(value);
+  const numeral = value.trim();
+  return /^-?\d+(\.\d+)?$/.test(numeral) ? finite(Number(numeral)) : undefined;
+};
+
+/**
+ * A field whose presence is what counts: its text (kept whole, so a refusal
+ * can be shown as written), a number other than 0 as decimal text, `true`
+ * for `true`, an object or a list; absent for anything JavaScript takes as false.
+ */
+const presence = (value: unknown): string | true | undefined => {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return value !== 0 && Number.isFinite(value) ? String(value) : undefined;
+  return value ? true : undefined;
+};
+
+/** Whether a field read by `presence` is there: `true` or a non-empty text. */
+export function isPresent(value: string | true | undefined | null): value is string | true {
+  return value === true || (typeof value === 'string' && value !== '');
+}
+
+/** The words of such a field, when it holds some: what a screen can show of a refusal. */
+export function presentText(value: string | true | undefined | null): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
 
 /** An id that travels as text: a number becomes its decimal text. */
 const idText = (value: unknown): string | undefined => {
@@ -70,7 +105,7 @@ const USER_DATA = {
   user_name: text,
   account_id: textOrNumber,
   uuid: idText,
-  wallet: finite,
+  wallet: amount,
   image: textOrNull,
 } satisfies { [K in keyof UserData]-?: (value: unknown) => UserData[K] | undefined };
 
@@ -95,13 +130,13 @@ function readRooms(value: unknown): RoomListItem[] | undefined {
 /** The user-info answer; `user_data` is there only when the answer holds an object under it. */
 export function readUserInfo(value: unknown): UserInfoResponse {
   return pick<UserInfoResponse>(asObject(value), {
-    version: text,
-    code: text,
-    authority: text,
+    version: presence,
+    code: presence,
+    authority: presence,
     user_data: (v) => (isJsonObject(v) ? pick<UserData>(v, USER_DATA) : undefined),
     rooms: readRooms,
-    error: text,
-    detail: text,
+    error: presence,
+    detail: presence,
   });
 }
 
@@ -113,12 +148,12 @@ export function readCreateRoom(value: unknown): CreateRoomResponse {
     uuid: idText,
     name: text,
     ...VOICE_CREDENTIALS,
-    detail: text,
+    detail: presence,
   });
 }
 
 export function readVoiceToken(value: unknown): VoiceTokenResponse {
-  return pick<VoiceTokenResponse>(asObject(value), { error: text, success: text, ...VOICE_CREDENTIALS });
+  return pick<VoiceTokenResponse>(asObject(value), { error: presence, success: presence, ...VOICE_CREDENTIALS, detail: presence });
 }
 
 /** The profile update; a null name or picture is kept, since null means "not given" there. */
@@ -127,6 +162,6 @@ export function readProfileUpdate(value: unknown): ProfileUpdateResponse {
     name: textOrNull,
     selfImage: textOrNull,
     self_image: textOrNull,
-    detail: text,
+    detail: presence,
   });
 }

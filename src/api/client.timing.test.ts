@@ -3,6 +3,8 @@
  * request and never answers, or its answer is cut off half-way. The service
  * is a real HTTP server on loopback; only the clock is faked, for the limits.
  */
+import * as secureStore from '@/platform/secureStore';
+
 import { createServiceStub } from '@test/serviceStub';
 
 import { type ApiClient, ApiError, createApiClient, REQUEST_TIME_LIMIT_MS, SIGN_OUT_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './client';
@@ -15,7 +17,11 @@ beforeAll(async () => {
   api = createApiClient({ host: service.host, appVersion: '1.0.0' });
 });
 afterAll(() => service.stop());
-beforeEach(() => service.reset());
+beforeEach(async () => {
+  service.reset();
+  // Signed in: creating a room is not sent without a token.
+  await secureStore.setItem('ACCESS', 'a1');
+});
 afterEach(() => jest.useRealTimers());
 
 /** A turn of the real event loop (not faked), for I/O to go on. */
@@ -40,10 +46,10 @@ const calls: [string, (api: ApiClient) => Promise<unknown>, number][] = [
   ['sign-out', (a) => a.logout('r1'), SIGN_OUT_TIME_LIMIT_MS],
   ['sign-in', (a) => a.login({ id_token: 'g' }), REQUEST_TIME_LIMIT_MS],
   ['development sign-in', (a) => a.loginLocal('dev@example.com'), REQUEST_TIME_LIMIT_MS],
-  ['user info', (a) => a.getUserInfo('a1'), REQUEST_TIME_LIMIT_MS],
-  ['create room', (a) => a.createRoom('a1', 'Lounge'), REQUEST_TIME_LIMIT_MS],
-  ['voice credentials', (a) => a.getVoiceToken('a1', 'room-1'), REQUEST_TIME_LIMIT_MS],
-  ['profile update', (a) => a.updateProfile('a1', { name: 'Neda' }), UPLOAD_TIME_LIMIT_MS],
+  ['user info', (a) => a.getUserInfo(), REQUEST_TIME_LIMIT_MS],
+  ['create room', (a) => a.createRoom('Lounge'), REQUEST_TIME_LIMIT_MS],
+  ['voice credentials', (a) => a.getVoiceToken('room-1'), REQUEST_TIME_LIMIT_MS],
+  ['profile update', (a) => a.updateProfile({ name: 'Neda' }), UPLOAD_TIME_LIMIT_MS],
 ];
 
 describe('a service that takes the request and never answers', () => {
@@ -69,11 +75,39 @@ describe('a service that takes the request and never answers', () => {
     expect(outcome.error).toMatchObject({ status: undefined, body: undefined });
   });
 
+  it.each(calls)('%s closes its connection when its time limit passes, so nothing more is sent or read', async (_name, call, limit) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    service.otherwise('hold');
+    const outcome = watch(call(api));
+    await untilReceived(1);
+    await turn();
+    expect(service.received[0].closed).toBe(false);
+
+    jest.advanceTimersByTime(limit);
+    for (let i = 0; i < 2000 && !service.received[0].closed; i++) await turn();
+    expect(service.received[0].closed).toBe(true);
+    for (let i = 0; i < 20 && !outcome.settled; i++) await turn();
+    expect(outcome.error).toBeInstanceOf(ApiError);
+  });
+
+  it.each(calls)('%s leaves no timer behind once its answer has come, nor once it has failed', async (_name, call) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    service.otherwise({ json: { access: 'acc-1', refresh: 'ref-1' } });
+    // A millisecond on: the stub's own zero-delay note that the answer was read runs.
+    await call(api);
+    jest.advanceTimersByTime(1);
+    expect(jest.getTimerCount()).toBe(0);
+    service.otherwise({ status: 502, text: '<html>Bad gateway</html>' });
+    await call(api).catch(() => undefined);
+    jest.advanceTimersByTime(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('an answer in time is not cut short by the limit', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     let answer!: () => void;
     service.otherwise(() => new Promise((resolve) => (answer = () => resolve({ json: { user_data: { uuid: 'u1' } } }))));
-    const outcome = watch(api.getUserInfo('a1'));
+    const outcome = watch(api.getUserInfo());
     await untilReceived(1);
     jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1000);
     answer();
@@ -89,8 +123,8 @@ describe('an answer cut off half-way', () => {
     ['sign-in (strict)', (a: ApiClient) => a.login({ id_token: 'g' }), tokens],
     ['development sign-in (strict)', (a: ApiClient) => a.loginLocal('dev@example.com'), tokens],
     ['sign-out (strict)', (a: ApiClient) => a.logout('r1'), { detail: 'Signed out.' }],
-    ['profile update (strict)', (a: ApiClient) => a.updateProfile('a1', { name: 'Neda' }), { name: 'Neda', self_image: '/media/n.jpg' }],
-    ['user info (lenient)', (a: ApiClient) => a.getUserInfo('a1'), { user_data: { uuid: 'u1' } }],
+    ['profile update (strict)', (a: ApiClient) => a.updateProfile({ name: 'Neda' }), { name: 'Neda', self_image: '/media/n.jpg' }],
+    ['user info (lenient)', (a: ApiClient) => a.getUserInfo(), { user_data: { uuid: 'u1' } }],
   ])('%s with status 200 fails like a lost connection', async (_name, call, json) => {
     service.otherwise({ status: 200, json, cutAfter: 6 });
     const failure = await call(api).catch((e: unknown) => e);

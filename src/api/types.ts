@@ -3,7 +3,12 @@
  * in server/ imports these too, so the two sides cannot drift apart.
  * Every answer field is optional: the client reads what is there and the
  * screens decide what a missing field means.
+ *
+ * `Presence` fields are those the app acts on by their presence alone: a
+ * text, or `true` for any other value that counts as present (see answers.ts).
  */
+
+export type Presence = string | true;
 
 export interface TokenPair {
   access?: string;
@@ -27,13 +32,13 @@ export interface RoomListItem {
 }
 
 export interface UserInfoResponse {
-  version?: string;
-  code?: string;
-  authority?: string;
+  version?: Presence;
+  code?: Presence;
+  authority?: Presence;
   user_data?: UserData;
   rooms?: RoomListItem[];
-  error?: string;
-  detail?: string;
+  error?: Presence;
+  detail?: Presence;
 }
 
 export interface VoiceCredentials {
@@ -47,19 +52,21 @@ export interface CreateRoomResponse extends VoiceCredentials {
   status?: string;
   uuid?: string;
   name?: string;
-  detail?: string;
+  detail?: Presence;
 }
 
 export interface VoiceTokenResponse extends VoiceCredentials {
-  error?: string;
-  success?: string;
+  error?: Presence;
+  success?: Presence;
+  /** Why the credentials were refused, when the service says. */
+  detail?: Presence;
 }
 
 export interface ProfileUpdateResponse {
   name?: string | null;
   selfImage?: string | null;
   self_image?: string | null;
-  detail?: string;
+  detail?: Presence;
 }
 
 /** Bodies, with their fields in the order they travel. */

@@ -9,6 +9,7 @@ import type { VoiceConnectionReason, VoiceConnectionState } from '@/platform/voi
 import { type FakeEngine, fakeVoice, fakeVoicePlatform } from '@test/fakes/voiceEngine';
 
 import { LEVEL_INTERVAL_MS, type VoiceChannelParams, VoiceSession } from './VoiceSession';
+import { type MicInputs, microphoneHeard, voiceStatusOf } from './voiceState';
 
 const PARAMS = { roomUuid: 'room-1', agoraAppId: 'app-1', agoraToken: 'voice-token', agoraChanel: 'channel-1', agoraUid: '1234' };
 const ON_SEAT = { isUserOnSeat: true, backendMicAllowed: true, micEnabled: true };
@@ -27,6 +28,12 @@ async function started() {
   expect(fakeVoice.engines).toHaveLength(1);
   return { voice, engine: fakeVoice.engines[0] };
 }
+
+/** The mic rule's three inputs handed to the session, as the room would. */
+const setRule = (voice: VoiceSession, { isUserOnSeat, backendMicAllowed, micEnabled }: MicInputs) => {
+  voice.setSeat(isUserOnSeat, backendMicAllowed);
+  voice.setMicEnabled(micEnabled);
+};
 
 /** The calls made from now on, with their arguments. */
 function callsFrom(engine: FakeEngine) {
@@ -52,17 +59,18 @@ describe('listening without the microphone', () => {
     expect(voice.microphoneGranted).toBe(false);
     expect(voice.isReady).toBe(true);
     // seated, the rule still keeps the stream muted: there is nothing to send
-    voice.setMicAllowed(ON_SEAT);
-    expect(engine.callsOf('muteLocalAudioStream').at(-1)).toEqual([true]);
-    expect(voice.sendsMicrophone).toBe(false);
+    setRule(voice, ON_SEAT);
+    expect(engine.state().streamMuted).toBe(true);
+    expect(microphoneHeard(voice.getSnapshot())).toBe(false);
   });
 
   it('asked again and granted: capture starts and the rule sends the microphone', async () => {
     fakeVoice.permission = false;
     const { voice, engine } = await started();
-    const granted = jest.fn();
-    voice.on('microphone', granted);
-    voice.setMicAllowed(ON_SEAT);
+    setRule(voice, ON_SEAT);
+    // taking the seat asked again; still refused
+    expect(fakeVoice.permissionRequests).toBe(2);
+    await Promise.resolve();
     fakeVoice.permission = true;
     const after = callsFrom(engine);
     await expect(voice.askMicrophone()).resolves.toBe(true);
@@ -71,8 +79,9 @@ describe('listening without the microphone', () => {
       ['muteLocalAudioStream', false],
       ['enableAudioVolumeIndication', LEVEL_INTERVAL_MS],
     ]);
-    expect(granted.mock.calls).toEqual([[true]]);
-    expect(voice.sendsMicrophone).toBe(true);
+    expect(voice.microphoneGranted).toBe(true);
+    expect(microphoneHeard(voice.getSnapshot())).toBe(true);
+    expect(engine.heard()).toBe(true);
   });
 
   it('asked again and still refused: nothing changes; two asks at once are one question', async () => {
@@ -109,11 +118,11 @@ describe('listening without the microphone', () => {
 describe('the local voice level', () => {
   it('is reported once the microphone is first sent, follows uid 0 only, and is 0 again after the stop', async () => {
     const { voice, engine } = await started();
-    voice.setMicAllowed(OFF_SEAT);
+    setRule(voice, OFF_SEAT);
     expect(engine.callsOf('enableAudioVolumeIndication')).toEqual([]);
-    voice.setMicAllowed(ON_SEAT);
-    voice.setMicAllowed(OFF_SEAT);
-    voice.setMicAllowed(ON_SEAT);
+    setRule(voice, ON_SEAT);
+    setRule(voice, OFF_SEAT);
+    setRule(voice, ON_SEAT);
     expect(engine.callsOf('enableAudioVolumeIndication')).toEqual([[LEVEL_INTERVAL_MS]]);
 
     engine.emit('onAudioVolumeIndication', [{ uid: 0, volume: 255 }]);
@@ -129,7 +138,9 @@ describe('the local voice level', () => {
   it('a failing volume report request is written and the rest goes on', async () => {
     const { voice, engine } = await started();
     fakeVoice.failOn = 'enableAudioVolumeIndication';
-    voice.setMicAllowed(ON_SEAT);
+    setRule(voice, ON_SEAT);
+    setRule(voice, OFF_SEAT);
+    setRule(voice, ON_SEAT);
     expect(engine.callsOf('muteLocalAudioStream').at(-1)).toEqual([false]);
     expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora level error:')).toHaveLength(1);
   });
@@ -142,33 +153,33 @@ describe('music mixed into the channel', () => {
   });
 
   it.each([
-    ['off a seat', OFF_SEAT, true],
-    ['sending the microphone', ON_SEAT, false],
-  ])('%s: the stream is sent while it plays, the microphone signal silenced unless it is sent; after, as before', async (_what, seat, silenced) => {
+    [
+      'off a seat',
+      OFF_SEAT,
+      // the signal is silenced before the stream goes out, and the stream muted before the signal comes back
+      [['muteRecordingSignal', true], ['muteLocalAudioStream', false]],
+      [['muteLocalAudioStream', true], ['muteRecordingSignal', false]],
+    ],
+    ['sending the microphone', ON_SEAT, [], []],
+  ])('%s: the stream is sent while it plays, the microphone signal silenced unless it is sent; after, as before', async (_what, seat, on, off) => {
     const { voice, engine } = await started();
-    voice.setMicAllowed(seat);
+    setRule(voice, seat);
+    const heard = engine.heard();
     const during = callsFrom(engine);
     voice.startMixing('file:///a.mp3');
     voice.startMixing('file:///b.mp3');
-    expect(during()).toEqual([
-      ['muteRecordingSignal', silenced],
-      ['muteLocalAudioStream', false],
-      ['startAudioMixing', 'file:///a.mp3'],
-      ['startAudioMixing', 'file:///b.mp3'],
-    ]);
+    expect(during()).toEqual([...on, ['startAudioMixing', 'file:///a.mp3'], ['startAudioMixing', 'file:///b.mp3']]);
+    expect(engine.heard()).toBe(heard);
     const after = callsFrom(engine);
     voice.stopMixing();
     voice.stopMixing();
-    expect(after()).toEqual([
-      ['stopAudioMixing'],
-      ...(silenced ? [['muteRecordingSignal', false]] : []),
-      ['muteLocalAudioStream', !seat.isUserOnSeat],
-    ]);
+    expect(after()).toEqual([['stopAudioMixing'], ...off]);
+    expect(engine.heard()).toBe(heard);
   });
 
   it('a file the engine refuses throws, and the mic rule is as it was', async () => {
     const { voice, engine } = await started();
-    voice.setMicAllowed(OFF_SEAT);
+    setRule(voice, OFF_SEAT);
     fakeVoice.failOn = 'startAudioMixing';
     expect(() => voice.startMixing('file:///bad.mp3')).toThrow('startAudioMixing failed');
     fakeVoice.failOn = null;
@@ -213,7 +224,10 @@ describe('the connection state', () => {
   it('tells each change once, and the stop puts it back to ok', async () => {
     const { voice, engine } = await started();
     const seen: string[] = [];
-    voice.on('status', (status) => seen.push(status));
+    voice.subscribe(() => {
+      const status = voiceStatusOf(voice.getSnapshot());
+      if (status !== seen.at(-1)) seen.push(status);
+    });
     engine.emit('onConnectionStateChanged', 'reconnecting', 'interrupted');
     engine.emit('onConnectionStateChanged', 'reconnecting', 'keepAliveTimeout');
     engine.emit('onConnectionStateChanged', 'failed', 'lost');

@@ -5,6 +5,7 @@
 import { type FakeEngine, fakeVoice, fakeVoicePlatform } from '@test/fakes/voiceEngine';
 
 import { VoiceSession, voiceUid } from './VoiceSession';
+import type { MicInputs } from './voiceState';
 
 const PARAMS = { agoraAppId: 'app-1', agoraToken: 'voice-token', agoraChanel: 'channel-1', agoraUid: '1234' };
 const ON_SEAT = { isUserOnSeat: true, backendMicAllowed: true, micEnabled: true };
@@ -23,6 +24,11 @@ const onlyEngine = (): FakeEngine => {
   return fakeVoice.engines[0];
 };
 const methods = (e: FakeEngine) => e.calls.map(([method]) => method);
+/** The mic rule's three inputs handed to the session, as the room would. */
+const setRule = (voice: VoiceSession, { isUserOnSeat, backendMicAllowed, micEnabled }: MicInputs) => {
+  voice.setSeat(isUserOnSeat, backendMicAllowed);
+  voice.setMicEnabled(micEnabled);
+};
 
 describe('availability', () => {
   it.each([
@@ -36,10 +42,8 @@ describe('availability', () => {
 });
 
 describe('start', () => {
-  it('sets the engine up in order, holds it, says "ready" once, then joins muted', async () => {
+  it('sets the engine up in order, holds it and joins muted', async () => {
     const voice = session();
-    const ready = jest.fn(() => expect(methods(onlyEngine()).includes('joinChannel')).toBe(false));
-    voice.on('ready', ready);
     await voice.start(PARAMS);
     const e = onlyEngine();
     expect(methods(e)).toEqual([
@@ -54,10 +58,9 @@ describe('start', () => {
     expect(e.callsOf('initialize')).toEqual([['app-1']]);
     expect(e.callsOf('muteLocalAudioStream')).toEqual([[true]]);
     expect(e.callsOf('joinChannel')).toEqual([['voice-token', 'channel-1', 1234]]);
-    expect(ready).toHaveBeenCalledTimes(1);
     expect(voice.engine).toBe(e);
     expect(voice.isReady).toBe(true);
-    expect(labels()).toEqual(['Starting Agora...', 'Joining Agora channel...']);
+    expect(labels()).toEqual(['Starting Agora...', 'Joining Agora channel...', 'MIC PERMISSION DEBUG:']);
   });
 
   it.each([
@@ -65,13 +68,12 @@ describe('start', () => {
     ['the permission request fails', () => ((fakeVoice.permission = new Error('no')), PARAMS), 'Agora start error:', 1],
   ])('ends without an engine when %s', async (_case, arrange, line, asked) => {
     const voice = session();
-    const ready = jest.fn();
-    voice.on('ready', ready);
     await voice.start(arrange());
     expect(fakeVoice.permissionRequests).toBe(asked);
     expect(fakeVoice.engines).toHaveLength(0);
     expect(voice.engine).toBeNull();
-    expect(ready).not.toHaveBeenCalled();
+    // the room says the voice is lost, and a tap tries again
+    expect(voice.status).toBe('lost');
     expect(labels()).toContain(line);
   });
 
@@ -80,7 +82,7 @@ describe('start', () => {
     const voice = session();
     await expect(voice.start(PARAMS)).resolves.toBeUndefined();
     // The engine it made is released at once: nothing else would.
-    expect(methods(onlyEngine())).toEqual(['initialize', 'release']);
+    expect(methods(onlyEngine())).toEqual(['initialize', 'leaveChannel', 'release']);
     expect(voice.engine).toBeNull();
     expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora start error:')).toEqual([['Agora start error:', new Error('initialize failed')]]);
   });
@@ -106,7 +108,7 @@ describe('start', () => {
     e.handlers?.onUserJoined(77);
     e.handlers?.onUserOffline(77);
     e.handlers?.onError(17, 'join refused');
-    expect(logSpy.mock.calls.slice(2)).toEqual([
+    expect(logSpy.mock.calls.slice(3)).toEqual([
       ['Agora joined channel:', 'channel-1'],
       ['Remote user joined:', 77],
       ['Remote user left:', 77],
@@ -157,13 +159,14 @@ describe('stop and dispose', () => {
     expect(labels()).toEqual([]);
   });
 
-  it('a listener removed is not called', async () => {
+  it('a watcher removed is not called', async () => {
     const voice = session();
-    const ready = jest.fn();
-    const off = voice.on('ready', ready);
+    const watcher = jest.fn();
+    const off = voice.subscribe(watcher);
     off();
     await voice.start(PARAMS);
-    expect(ready).not.toHaveBeenCalled();
+    expect(watcher).not.toHaveBeenCalled();
+    expect(voice.getSnapshot().engine).toBe(true);
   });
 });
 
@@ -176,18 +179,25 @@ describe('the mic rule and the speaker', () => {
   ])('with %o the microphone stream is muted: %s', async (inputs, mute) => {
     const voice = session();
     await voice.start(PARAMS);
-    voice.setMicAllowed(inputs);
-    expect(onlyEngine().callsOf('muteLocalAudioStream').slice(1)).toEqual([[mute]]);
-    expect(logSpy.mock.calls.at(-1)).toEqual(['MIC PERMISSION DEBUG:', { agoraReady: true, ...inputs, canPublishAudio: !mute }]);
+    setRule(voice, inputs);
+    expect(onlyEngine().state().streamMuted).toBe(mute);
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'MIC PERMISSION DEBUG:').at(-1)).toEqual([
+      'MIC PERMISSION DEBUG:',
+      { agoraReady: true, ...inputs, canPublishAudio: !mute },
+    ]);
   });
 
   it('before the engine is ready and after the stop the mic rule does nothing', async () => {
     const voice = session();
-    voice.setMicAllowed(ON_SEAT);
-    await voice.start(PARAMS);
+    setRule(voice, ON_SEAT);
+    const started = voice.start(PARAMS);
+    setRule(voice, ON_SEAT);
+    expect(labels()).not.toContain('MIC PERMISSION DEBUG:');
+    await started;
     voice.stop();
-    voice.setMicAllowed(ON_SEAT);
-    expect(onlyEngine().callsOf('muteLocalAudioStream')).toEqual([[true]]);
+    logSpy.mockClear();
+    setRule(voice, { ...ON_SEAT, micEnabled: false });
+    expect(onlyEngine().callsOf('muteLocalAudioStream')).toEqual([[true], [false]]);
     expect(labels()).not.toContain('MIC PERMISSION DEBUG:');
   });
 
@@ -201,7 +211,7 @@ describe('the mic rule and the speaker', () => {
   });
 
   it.each([
-    ['muteLocalAudioStream', (v: VoiceSession) => v.setMicAllowed(ON_SEAT), 'Agora mic error:'],
+    ['muteLocalAudioStream', (v: VoiceSession) => setRule(v, ON_SEAT), 'Agora mic error:'],
     ['muteAllRemoteAudioStreams', (v: VoiceSession) => v.setSpeaker(false), 'Agora speaker error:'],
   ] as const)('a failing %s is written, not thrown', async (method, call, line) => {
     const voice = session();

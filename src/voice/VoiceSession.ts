@@ -1,45 +1,26 @@
 import { log } from '@/lib/log';
-import type {
-  AudioMixingReason,
-  AudioMixingState,
-  VoiceConnectionReason,
-  VoiceConnectionState,
-  VoiceEngine,
-  VoicePlatform,
-} from '@/platform/voiceEngine';
+import type { AudioMixingReason, AudioMixingState, VoiceEngine, VoicePlatform } from '@/platform/voiceEngine';
 
 import { LevelMeter } from './levelMeter';
-import { statusAfter, type VoiceStatus } from './voiceStatus';
+import {
+  canPublishAudio,
+  type EngineOutput,
+  engineWanted,
+  initialVoiceState,
+  type VoiceChannelParams,
+  type VoiceCommand,
+  type VoiceEvent,
+  voiceReducer,
+  type VoiceState,
+  voiceStatusOf,
+} from './voiceState';
+import type { VoiceStatus } from './voiceStatus';
 
-/** What a room hands over to join its voice channel. */
-export interface VoiceChannelParams {
-  /** The room whose channel this is: new tokens are asked for it. */
-  roomUuid?: string;
-  agoraAppId?: string;
-  agoraToken?: string;
-  agoraChanel?: string;
-  agoraUid?: string | number;
-}
-
-/** The three inputs of the mic rule: the microphone is sent only while all hold. */
-export interface MicInputs {
-  /** The user sits on a seat. */
-  isUserOnSeat: boolean;
-  /** The server has not muted that seat. */
-  backendMicAllowed: boolean;
-  /** The user's own mic switch is on. */
-  micEnabled: boolean;
-}
+export { type VoiceChannelParams, voiceUid } from './voiceState';
 
 export interface VoiceSessionEvents {
-  /** The engine has been set up and asked to join. */
-  ready: () => void;
   /** The engine has been let go of. */
   stopped: () => void;
-  /** What the room header shows about the connection changed. */
-  status: (status: VoiceStatus) => void;
-  /** Whether the microphone may be captured changed. */
-  microphone: (granted: boolean) => void;
   /** The mixed music file's state changed; its length in milliseconds once it plays, when the engine knows it. */
   mixing: (state: AudioMixingState, reason: AudioMixingReason, durationMs: number | null) => void;
 }
@@ -61,103 +42,85 @@ export const LEVEL_INTERVAL_MS = 200;
 /** The highest volume the engine reports. */
 const MAX_VOLUME = 255;
 
-const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** The highest user id the voice service takes (an unsigned 32-bit number). */
-const MAX_VOICE_UID = 0xffffffff;
-
 /**
- * The user's id in the voice channel as a number, or null when it is not one:
- * a whole number 0 to 2^32-1, given as a number or as decimal digits.
- */
-export function voiceUid(value: unknown): number | null {
-  let n = Number.NaN;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && /^[0-9]{1,10}$/.test(value)) n = Number(value);
-  return Number.isInteger(n) && n >= 0 && n <= MAX_VOICE_UID ? n : null;
-}
-
-interface Attempt {
-  closed: boolean;
-}
-
-const NO_MIC: MicInputs = { isUserOnSeat: false, backendMicAllowed: false, micEnabled: false };
-
-/**
- * The voice channel of the room that is open, for one start of the app: it
- * holds the running engine, so a restart (dispose) releases whatever is still
- * held. `start` sets the engine up and joins muted; `stop` leaves and releases;
- * `setMicAllowed` applies the mic rule and `setSpeaker` the speaker switch
- * while the engine is held.
+ * The voice channel of the room that is open, for one start of the app.
  *
- * Beyond that it keeps the channel: a token that runs out is renewed from the
- * service, the connection's state is followed (`status`, with `retry` once it
- * is lost), a refused microphone still joins to listen (`askMicrophone` asks
- * again), the local voice level is kept in `level`, and a music file can be
- * mixed into the channel (`startMixing`, `stopMixing`).
+ * Its whole state is one record (`getSnapshot`, `subscribe`), changed only by
+ * the pure `voiceReducer`; the session runs what each change asks of the
+ * platform (the permission, the engine, the service) and feeds the answers
+ * back as events. Every mute call is made in one place (`applyOutput`), from
+ * the difference between what the state wants of the engine and what the
+ * engine was last told and accepted, quieter calls first: the microphone is
+ * never on the air while the rule keeps it off.
+ *
+ * Beyond joining, a token that runs out is renewed (or, once it has run out,
+ * joined again with a fresh one), the connection is followed (the status,
+ * with `retry` once it is lost), a refused microphone still joins to listen,
+ * the local voice level is kept in `level`, leaving the foreground mutes the
+ * microphone, and a music file can be mixed into the channel.
  */
 export class VoiceSession {
   private readonly platform: VoicePlatform;
-  private readonly product: boolean;
+  private readonly fetch: VoiceSessionOptions['fetchCredentials'];
+  private state: VoiceState;
+  /** The engine the state's `engine` stands for. */
   private held: VoiceEngine | null = null;
-  private attempt: Attempt | null = null;
-  private ready = false;
-  private readonly fetchCredentials: VoiceSessionOptions['fetchCredentials'];
-  /** The parameters of the last start, for renewals and a retry. */
-  private params: VoiceChannelParams = {};
-  private voiceStatus: VoiceStatus = 'ok';
-  /** Grows at every stop and at dispose: work begun before it finds it changed and drops its answer. */
-  private generation = 0;
-  private micGranted = true;
+  private readonly queue: VoiceEvent[] = [];
+  private running = false;
+  /** Work started by the events being run now (a permission, a request), for the promises the callers wait on. */
+  private started: Promise<void>[] = [];
   private micQuestion: Promise<boolean> | null = null;
-  private micInputs: MicInputs = NO_MIC;
-  private renewing = false;
-  /** The engine has said the token ran out and no new one has been handed over since. */
-  private tokenExpired = false;
-  private mixing = false;
-  /** The recording signal is silenced while music plays and the mic rule would mute the user. */
-  private signalMuted = false;
-  /** The engine has been asked for volume reports. */
-  private levelsReported = false;
-  /** The local user's voice level, 0 to 1. */
-  readonly level = new LevelMeter();
+  /** Work under way (a permission question, a request to the service). */
+  private readonly pending = new Set<Promise<void>>();
+  private readonly watchers = new Set<() => void>();
   private readonly listeners: { [E in keyof VoiceSessionEvents]: Set<VoiceSessionEvents[E]> } = {
-    ready: new Set(),
     stopped: new Set(),
-    status: new Set(),
-    microphone: new Set(),
     mixing: new Set(),
   };
+  /** The local user's voice level, 0 to 1. */
+  readonly level = new LevelMeter();
 
   constructor({ platform, product, fetchCredentials }: VoiceSessionOptions) {
     this.platform = platform;
-    this.product = product;
-    this.fetchCredentials = fetchCredentials;
+    this.fetch = fetchCredentials;
+    this.state = initialVoiceState(product && platform.hasVoiceEngine(), fetchCredentials !== undefined);
   }
 
-  /** What the room header shows: 'ok' (nothing), 'reconnecting' or 'lost'. */
-  get status(): VoiceStatus {
-    return this.voiceStatus;
-  }
+  // -------------------------------------------------------------------------
+  // Reading
 
-  /** Whether the microphone may be captured (it was granted at the start or since). */
-  get microphoneGranted(): boolean {
-    return this.micGranted;
-  }
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.watchers.add(listener);
+    return () => {
+      this.watchers.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): VoiceState => this.state;
 
   /** Whether this build has a voice channel at all: a product build on a platform with an engine. */
   get available(): boolean {
-    return this.product && this.platform.hasVoiceEngine();
+    return this.state.available;
   }
 
   /** The engine while it is held. */
   get engine(): VoiceEngine | null {
-    return this.held;
+    return this.state.engine ? this.held : null;
   }
 
   /** The engine has been set up and asked to join, and not let go of since. */
   get isReady(): boolean {
-    return this.ready && this.held !== null;
+    return this.engine !== null;
+  }
+
+  /** What the room header shows: 'ok' (nothing), 'reconnecting' or 'lost'. */
+  get status(): VoiceStatus {
+    return voiceStatusOf(this.state);
+  }
+
+  /** Whether the microphone may be captured (it was granted at the start or since). */
+  get microphoneGranted(): boolean {
+    return this.state.micGranted;
   }
 
   on<E extends keyof VoiceSessionEvents>(event: E, listener: VoiceSessionEvents[E]): () => void {
@@ -165,285 +128,85 @@ export class VoiceSession {
     return () => this.listeners[event].delete(listener);
   }
 
-  /**
-   * Sets the engine up and joins the channel muted. Ends early, without an
-   * engine, when the uid is not a number or the microphone is refused, or
-   * when `stop` came meanwhile. A failing step ends it; what was done stays.
-   * Never rejects: every failure is written to the console.
-   */
-  async start(params: VoiceChannelParams): Promise<void> {
-    const attempt: Attempt = { closed: false };
-    this.attempt = attempt;
-    this.params = params;
-    log('Starting Agora...');
-    // The engine this start made, so a failure before it is held still releases it.
-    let made: VoiceEngine | null = null;
-    try {
-      const uid = voiceUid(params.agoraUid);
-      if (uid === null) {
-        log('Agora uid is not a number:', params.agoraUid);
-        return;
-      }
-      const granted = await this.platform.requestMicrophonePermission();
-      if (attempt.closed) return;
-      if (!granted) {
-        // The user still listens: the channel is joined with the microphone not captured.
-        log('Microphone permission denied');
-      }
-      this.setMicGranted(granted);
-
-      const engine = this.platform.createVoiceEngine();
-      made = engine;
-      engine.initialize(params.agoraAppId ?? '');
-      engine.registerEventHandler({
-        onJoinChannelSuccess: (channelId) => {
-          log('Agora joined channel:', channelId);
-          engine.setEnableSpeakerphone(true);
-        },
-        onUserJoined: (remoteUid) => log('Remote user joined:', remoteUid),
-        onUserOffline: (remoteUid) => log('Remote user left:', remoteUid),
-        onError: (code, message) => log('Agora error:', code, message),
-        onTokenPrivilegeWillExpire: () => this.renewToken(engine, false),
-        onRequestToken: () => this.renewToken(engine, true),
-        onConnectionStateChanged: (state, reason) => this.connectionChanged(engine, state, reason),
-        onAudioVolumeIndication: (speakers) => {
-          if (this.held !== engine) return;
-          // The local user's report holds uid 0.
-          const local = speakers.find((speaker) => speaker.uid === 0);
-          if (local) this.level.set(local.volume / MAX_VOLUME);
-        },
-        onAudioMixingStateChanged: (state, reason) => this.mixingChanged(engine, state, reason),
-      });
-      engine.setDefaultAudioRouteToSpeakerphone(true);
-      engine.enableAudio();
-      if (!granted) engine.enableLocalAudio(false);
-      engine.muteLocalAudioStream(true);
-      engine.setEnableSpeakerphone(true);
-
-      this.held = engine;
-      this.ready = true;
-      this.emit('ready');
-
-      engine.joinChannel(params.agoraToken ?? '', params.agoraChanel ?? '', uid);
-      log('Joining Agora channel...');
-    } catch (error) {
-      log('Agora start error:', error);
-      // Held engines are released by stop; one the failure left unheld, here.
-      if (made !== null && made !== this.held) {
-        try {
-          made.release();
-        } catch (cleanup) {
-          log('Agora cleanup error:', cleanup);
-        }
-      }
-    }
-  }
+  // -------------------------------------------------------------------------
+  // What the room asks
 
   /**
-   * The voice level reports for the own seat's ring, asked for the first time
-   * the microphone is sent; without them the room goes on as before.
+   * Opens the room's channel: sets the engine up and joins muted, after
+   * asking for the microphone. Resolves once the start has ended, one way or
+   * the other; never rejects. In builds without an engine it only puts the
+   * switches back on.
    */
-  private reportLevels(engine: VoiceEngine): void {
-    if (this.levelsReported) return;
-    this.levelsReported = true;
-    try {
-      engine.enableAudioVolumeIndication(LEVEL_INTERVAL_MS);
-    } catch (error) {
-      log('Agora level error:', error);
-    }
+  start(params: VoiceChannelParams): Promise<void> {
+    return this.settle(this.dispatch({ type: 'start', params }));
   }
 
-  /** Ends a start still under way, then leaves the channel and releases the engine, if one is held. */
+  /** Leaves the channel and releases the engine, if one is held; work still under way drops its answer. */
   stop(): void {
-    this.closeAttempt();
-    this.generation += 1;
-    this.setStatus('ok');
-    if (!this.held) return;
-    log('Stopping Agora...');
-    try {
-      this.release();
-    } catch (error) {
-      log('Agora cleanup error:', error);
-    }
+    this.dispatch({ type: 'stop', quiet: false });
   }
 
-  /** The mic rule: the microphone is sent exactly while all three inputs hold. Only with the engine ready. */
-  setMicAllowed(inputs: MicInputs): void {
-    this.micInputs = inputs;
-    if (!this.ready || !this.held) return;
-    const { isUserOnSeat, backendMicAllowed, micEnabled } = inputs;
-    const canPublishAudio = isUserOnSeat && backendMicAllowed && micEnabled;
-    this.applyMic();
-    log('MIC PERMISSION DEBUG:', { agoraReady: true, isUserOnSeat, backendMicAllowed, micEnabled, canPublishAudio });
+  /** The end of this start of the app: as `stop`, without a console line. */
+  dispose(): void {
+    this.dispatch({ type: 'stop', quiet: true });
   }
 
-  /**
-   * Whether the microphone is sent now: the mic rule holds and the
-   * microphone may be captured. Drives the level ring.
-   */
-  get sendsMicrophone(): boolean {
-    const { isUserOnSeat, backendMicAllowed, micEnabled } = this.micInputs;
-    return this.isReady && this.micGranted && isUserOnSeat && backendMicAllowed && micEnabled;
+  /** After the voice was lost: lets the engine go, asks for new credentials and joins again with them. */
+  retry(): Promise<void> {
+    return this.settle(this.dispatch({ type: 'retry' }));
   }
 
-  /**
-   * The engine calls of the mic rule. Without music: the stream is muted
-   * unless the microphone is sent. While music is mixed: the stream is sent
-   * (the room hears the music), and the microphone's signal is silenced
-   * instead unless it is to be sent.
-   */
-  private applyMic(): void {
-    const engine = this.held;
-    if (!this.ready || !engine) return;
-    const sends = this.sendsMicrophone;
-    try {
-      if (this.mixing) {
-        engine.muteRecordingSignal(!sends);
-        this.signalMuted = !sends;
-        engine.muteLocalAudioStream(false);
-      } else {
-        if (this.signalMuted) {
-          engine.muteRecordingSignal(false);
-          this.signalMuted = false;
-        }
-        engine.muteLocalAudioStream(!sends);
-      }
-    } catch (error) {
-      log('Agora mic error:', error);
-    }
-    if (sends) this.reportLevels(engine);
+  /** Where the user sits: the mic rule's inputs from the room. */
+  setSeat(isUserOnSeat: boolean, backendMicAllowed: boolean): void {
+    const s = this.state;
+    if (s.isUserOnSeat === isUserOnSeat && s.backendMicAllowed === backendMicAllowed) return;
+    this.dispatch({ type: 'seat', isUserOnSeat, backendMicAllowed });
+  }
+
+  /** The mic switch: flips it, or, while the microphone is refused on a seat, asks for it again. */
+  toggleMic(): void {
+    this.dispatch({ type: 'micSwitch' });
+  }
+
+  setMicEnabled(on: boolean): void {
+    if (this.state.micEnabled !== on) this.dispatch({ type: 'micSwitch', on });
+  }
+
+  /** Remote voices heard (`on`) or silenced. Returns whether an engine took the switch. */
+  setSpeaker(on: boolean): boolean {
+    if (!this.state.engine) return false;
+    this.dispatch({ type: 'speaker', on });
+    return this.state.speakerOn === on;
   }
 
   /**
-   * Asks for the microphone again (the user took a seat, or tapped the mic
-   * switch, after refusing it). Granted, capture starts and the mic rule runs.
-   * Answers whether the microphone may now be captured.
+   * Asks for the microphone again (after it was refused). Granted, capture
+   * starts and the mic rule runs. Answers whether the microphone may now be
+   * captured; two asks at once are one question.
    */
   askMicrophone(): Promise<boolean> {
-    if (this.micGranted) return Promise.resolve(true);
+    if (this.state.micGranted) return Promise.resolve(true);
     if (this.micQuestion) return this.micQuestion;
-    const generation = this.generation;
-    const question = (async () => {
-      let granted = false;
-      try {
-        granted = await this.platform.requestMicrophonePermission();
-      } catch (error) {
-        log('Microphone permission error:', error);
-      }
-      if (generation !== this.generation) return false;
-      const engine = this.held;
-      if (!granted) {
-        log('Microphone permission denied');
-        this.setMicGranted(false);
-        return false;
-      }
-      try {
-        engine?.enableLocalAudio(true);
-      } catch (error) {
-        log('Agora mic error:', error);
-        return false;
-      }
-      this.setMicGranted(true);
-      this.applyMic();
-      return true;
-    })().finally(() => {
+    const run = this.state.run;
+    const question = this.settle(this.dispatch({ type: 'askMicrophone', turnOn: false })).then(
+      () => this.state.run === run && this.state.micGranted,
+    );
+    if (this.state.micQuestion === null) return question;
+    this.micQuestion = question;
+    void question.finally(() => {
       if (this.micQuestion === question) this.micQuestion = null;
     });
-    this.micQuestion = question;
     return question;
   }
 
-  private setMicGranted(granted: boolean): void {
-    const changed = this.micGranted !== granted;
-    this.micGranted = granted;
-    if (changed) this.emit('microphone', granted);
+  /** The app came to the foreground (`true`) or left it: away, the microphone is muted. */
+  setForeground(active: boolean): void {
+    if (this.state.foreground !== active) this.dispatch({ type: 'foreground', active });
   }
 
-  /**
-   * A new channel token from the service, handed to the engine. On "will
-   * expire" a failure changes nothing yet (the engine says again once the
-   * token has run out); once it has run out, a failure loses the voice.
-   */
-  private renewToken(engine: VoiceEngine, expired: boolean): void {
-    if (this.held !== engine) return;
-    if (expired) {
-      this.tokenExpired = true;
-      this.setStatus('reconnecting');
-    }
-    if (this.renewing) return;
-    this.renewing = true;
-    const generation = this.generation;
-    void this.freshCredentials()
-      .then((fresh) => {
-        if (generation !== this.generation || this.held !== engine) return;
-        if (!fresh.agoraToken) throw new Error('the answer holds no token');
-        engine.renewToken(fresh.agoraToken);
-        this.tokenExpired = false;
-        log('Agora token renewed');
-      })
-      .catch((error: unknown) => {
-        if (generation !== this.generation || this.held !== engine) return;
-        log('Agora token renewal error:', reasonOf(error));
-        if (this.tokenExpired) this.setStatus('lost');
-      })
-      .finally(() => {
-        this.renewing = false;
-      });
-  }
-
-  private freshCredentials(): Promise<VoiceChannelParams> {
-    const roomUuid = this.params.roomUuid;
-    if (!this.fetchCredentials || !roomUuid) return Promise.reject(new Error('there is no room to ask a token for'));
-    return this.fetchCredentials(roomUuid);
-  }
-
-  private connectionChanged(engine: VoiceEngine, state: VoiceConnectionState, reason: VoiceConnectionReason): void {
-    if (this.held !== engine) return;
-    log('Agora connection state:', state, reason);
-    if (state === 'connected') this.tokenExpired = false;
-    const next = statusAfter(this.voiceStatus, state, reason);
-    // While a token that ran out is being renewed, the voice is not lost yet.
-    this.setStatus(next === 'lost' && this.tokenExpired && this.renewing ? 'reconnecting' : next);
-  }
-
-  /**
-   * After the voice was lost: asks the service for new credentials, lets the
-   * engine go and joins again with them. The voice stays lost when either fails.
-   */
-  async retry(): Promise<void> {
-    if (this.voiceStatus !== 'lost' || !this.available) return;
-    const generation = this.generation;
-    this.setStatus('reconnecting');
-    let params = this.params;
-    try {
-      if (this.fetchCredentials && params.roomUuid) {
-        params = { ...(await this.fetchCredentials(params.roomUuid)), roomUuid: params.roomUuid };
-      }
-    } catch (error) {
-      if (generation !== this.generation) return;
-      log('Agora retry error:', reasonOf(error));
-      this.setStatus('lost');
-      return;
-    }
-    if (generation !== this.generation) return;
-    log('Agora retry');
-    this.closeAttempt();
-    try {
-      this.release();
-    } catch (error) {
-      log('Agora cleanup error:', error);
-    }
-    await this.start(params);
-    if (generation !== this.generation) return;
-    if (!this.held) this.setStatus('lost');
-    // The new engine follows the mic rule as it stands.
-    else this.applyMic();
-  }
-
-  private setStatus(status: VoiceStatus): void {
-    if (this.voiceStatus === status) return;
-    this.voiceStatus = status;
-    this.emit('status', status);
+  /** The room has told the user that the microphone was muted while away. */
+  dismissAwayNotice(): void {
+    if (this.state.awayNotice) this.dispatch({ type: 'dismissAwayNotice' });
   }
 
   /**
@@ -452,12 +215,9 @@ export class VoiceSession {
    * running or the engine refuses.
    */
   startMixing(uri: string): void {
-    const engine = this.held;
-    if (!this.ready || !engine) throw new Error('The voice channel is not running');
-    if (!this.mixing) {
-      this.mixing = true;
-      this.applyMic();
-    }
+    const engine = this.engine;
+    if (!engine) throw new Error('The voice channel is not running');
+    if (!this.state.mixing) this.dispatch({ type: 'mixing', on: true });
     try {
       engine.startAudioMixing(uri);
     } catch (error) {
@@ -466,16 +226,15 @@ export class VoiceSession {
     }
   }
 
-  /** Stops the mixed music, if any, and puts the mic rule's calls back as they were without it. */
+  /** Stops the mixed music, if any, and puts the stream back as the mic rule has it without music. */
   stopMixing(): void {
-    if (!this.mixing) return;
-    this.mixing = false;
+    if (!this.state.mixing) return;
     try {
-      this.held?.stopAudioMixing();
+      this.engine?.stopAudioMixing();
     } catch (error) {
       log('Agora music error:', error);
     }
-    this.applyMic();
+    this.dispatch({ type: 'mixing', on: false });
   }
 
   /**
@@ -484,8 +243,8 @@ export class VoiceSession {
    * wants more than 500 ms between two of these readings.
    */
   mixingPosition(): number | null {
-    const engine = this.held;
-    if (!this.mixing || !this.ready || !engine) return null;
+    const engine = this.engine;
+    if (!this.state.mixing || !engine) return null;
     try {
       const at = engine.getAudioMixingCurrentPosition();
       return Number.isFinite(at) && at >= 0 ? at : null;
@@ -494,8 +253,254 @@ export class VoiceSession {
     }
   }
 
+  // -------------------------------------------------------------------------
+  // Running the state's changes
+
+  /** Runs `event` (and those its work feeds back at once) through the reducer; returns the work it started. */
+  private dispatch(event: VoiceEvent): Promise<void>[] {
+    this.queue.push(event);
+    if (this.running) return [];
+    this.running = true;
+    const before = this.state;
+    const started: Promise<void>[] = [];
+    this.started = started;
+    try {
+      for (let next = this.queue.shift(); next !== undefined; next = this.queue.shift()) {
+        const was = this.state;
+        const step = voiceReducer(was, next);
+        this.state = step.state;
+        for (const command of step.commands) this.perform(command);
+        if (next.type !== 'told') this.applyOutput(was);
+      }
+    } finally {
+      this.running = false;
+    }
+    if (this.state !== before) for (const watcher of [...this.watchers]) watcher();
+    return started;
+  }
+
+  private settle(work: Promise<void>[]): Promise<void> {
+    return Promise.all(work).then(() => undefined);
+  }
+
+  /** Keeps `work` among the work under way until it ends. */
+  private track(work: Promise<void>): Promise<void> {
+    this.pending.add(work);
+    void work.finally(() => this.pending.delete(work));
+    this.started.push(work);
+    return work;
+  }
+
+  /** Resolves once no work is under way any more, including work that the answers started. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  private perform(command: VoiceCommand): void {
+    switch (command.kind) {
+      case 'log':
+        log(...(command.line as [string, ...unknown[]]));
+        return;
+      case 'askPermission':
+        this.track(this.askPermission(command.run, command.purpose));
+        return;
+      case 'makeEngine':
+        this.makeEngine(command.run, command.params, command.uid, command.granted);
+        return;
+      case 'releaseEngine':
+        this.releaseEngine(command.quiet);
+        return;
+      case 'fetchCredentials':
+        this.track(this.fetchCredentials(command.run, command.roomUuid));
+        return;
+      case 'renewToken':
+        try {
+          this.held?.renewToken(command.token);
+        } catch (error) {
+          log('Agora token renewal error:', error);
+        }
+        return;
+      case 'rejoin':
+        this.rejoin(command.run, command.params, command.uid);
+        return;
+      case 'speakerphone':
+        try {
+          this.held?.setEnableSpeakerphone(true);
+        } catch (error) {
+          log('Agora speaker error:', error);
+        }
+        return;
+    }
+  }
+
+  private async askPermission(run: number, purpose: 'start' | 'again'): Promise<void> {
+    let granted: boolean;
+    try {
+      granted = await this.platform.requestMicrophonePermission();
+    } catch (error) {
+      if (purpose === 'start') {
+        this.dispatch({ type: 'permissionFailed', run, error });
+        return;
+      }
+      log('Microphone permission error:', error);
+      granted = false;
+    }
+    this.dispatch(purpose === 'start' ? { type: 'permission', run, granted } : { type: 'micAnswer', run, granted });
+  }
+
+  private async fetchCredentials(run: number, roomUuid: string): Promise<void> {
+    try {
+      const params = await (this.fetch ? this.fetch(roomUuid) : Promise.reject(new Error('there is no way to ask for credentials')));
+      this.dispatch({ type: 'credentials', run, params });
+    } catch (error) {
+      this.dispatch({ type: 'credentialsFailed', run, error });
+    }
+  }
+
+  /** Sets an engine up for `run` and joins muted; a failing step ends it, releasing the engine unless it is held. */
+  private makeEngine(run: number, params: VoiceChannelParams, uid: number, granted: boolean): void {
+    let made: VoiceEngine | null = null;
+    try {
+      const engine = this.platform.createVoiceEngine();
+      made = engine;
+      engine.initialize(params.agoraAppId ?? '');
+      engine.registerEventHandler({
+        onJoinChannelSuccess: (channelId) => {
+          log('Agora joined channel:', channelId);
+          this.dispatch({ type: 'joinedChannel', run });
+        },
+        onUserJoined: (remoteUid) => log('Remote user joined:', remoteUid),
+        onUserOffline: (remoteUid) => log('Remote user left:', remoteUid),
+        onError: (code, message) => log('Agora error:', code, message),
+        onTokenPrivilegeWillExpire: () => this.dispatch({ type: 'tokenWillExpire', run }),
+        onRequestToken: () => this.dispatch({ type: 'tokenExpired', run }),
+        onConnectionStateChanged: (state, reason) => this.dispatch({ type: 'connection', run, state, reason }),
+        onAudioVolumeIndication: (speakers) => {
+          if (this.state.run !== run || !this.state.engine) return;
+          // The local user's report holds uid 0.
+          const local = speakers.find((speaker) => speaker.uid === 0);
+          if (local) this.level.set(local.volume / MAX_VOLUME);
+        },
+        onAudioMixingStateChanged: (state, reason) => {
+          if (this.state.run === run && this.state.engine) this.mixingChanged(engine, state, reason);
+        },
+      });
+      engine.setDefaultAudioRouteToSpeakerphone(true);
+      engine.enableAudio();
+      if (!granted) engine.enableLocalAudio(false);
+      engine.muteLocalAudioStream(true);
+      engine.setEnableSpeakerphone(true);
+    } catch (error) {
+      if (made !== null) this.releaseQuietly(made);
+      this.dispatch({ type: 'engineFailed', run, error });
+      return;
+    }
+    this.held = made;
+    let joined = true;
+    try {
+      made.joinChannel(params.agoraToken ?? '', params.agoraChanel ?? '', uid);
+      log('Joining Agora channel...');
+    } catch (error) {
+      // The engine is held: a retry or the room's closing lets it go.
+      log('Agora start error:', error);
+      joined = false;
+    }
+    this.dispatch({ type: 'engineMade', run, joined, captures: granted });
+  }
+
+  /** Joins again on the held engine with a fresh token: the old one ran out. */
+  private rejoin(run: number, params: VoiceChannelParams, uid: number): void {
+    const engine = this.held;
+    if (!engine) return;
+    let ok = true;
+    try {
+      engine.leaveChannel();
+      engine.joinChannel(params.agoraToken ?? '', params.agoraChanel ?? '', uid);
+      log('Joining Agora channel...');
+    } catch (error) {
+      log('Agora rejoin error:', error);
+      ok = false;
+    }
+    this.dispatch({ type: 'rejoined', run, ok });
+  }
+
+  private releaseEngine(quiet: boolean): void {
+    const engine = this.held;
+    this.held = null;
+    this.level.set(0);
+    if (!engine) return;
+    if (!quiet) log('Stopping Agora...');
+    this.releaseQuietly(engine);
+    for (const listener of [...this.listeners.stopped]) listener();
+  }
+
+  /** Leaves and releases `engine`; a failing step is written, and the release is tried whatever happened. */
+  private releaseQuietly(engine: VoiceEngine): void {
+    try {
+      engine.leaveChannel();
+    } catch (error) {
+      log('Agora cleanup error:', error);
+    }
+    try {
+      engine.release();
+    } catch (error) {
+      log('Agora cleanup error:', error);
+    }
+  }
+
+  /**
+   * The one place of the mute calls: tells the held engine what the state
+   * wants that it was not told yet. Calls that take the microphone off the
+   * air come first (mute the stream, silence the signal, stop capturing);
+   * those that put it back come after, and only when every one of the first
+   * was accepted. What was accepted is fed back (`told`); a refused speaker
+   * call puts the switch back.
+   */
+  private applyOutput(was: VoiceState): void {
+    const s = this.state;
+    const engine = this.held;
+    if (!s.engine || !engine) return;
+    if (!was.engine || was.isUserOnSeat !== s.isUserOnSeat || was.backendMicAllowed !== s.backendMicAllowed || was.micEnabled !== s.micEnabled) {
+      const { isUserOnSeat, backendMicAllowed, micEnabled } = s;
+      log('MIC PERMISSION DEBUG:', { agoraReady: true, isUserOnSeat, backendMicAllowed, micEnabled, canPublishAudio: canPublishAudio(s) });
+    }
+    const want = engineWanted(s);
+    const told: EngineOutput = { ...s.told };
+    const refused: Partial<Record<keyof EngineOutput, boolean>> = {};
+    let changed = false;
+    const tell = <K extends keyof EngineOutput>(key: K, value: EngineOutput[K], call: () => void, label: string): boolean => {
+      if (told[key] === value) return true;
+      try {
+        call();
+        told[key] = value;
+        changed = true;
+        return true;
+      } catch (error) {
+        log(label, error);
+        refused[key] = true;
+        changed = true;
+        return false;
+      }
+    };
+    const off =
+      (!want.streamMuted || tell('streamMuted', true, () => engine.muteLocalAudioStream(true), 'Agora mic error:')) &&
+      (!want.signalMuted || tell('signalMuted', true, () => engine.muteRecordingSignal(true), 'Agora mic error:')) &&
+      (want.capture || tell('capture', false, () => engine.enableLocalAudio(false), 'Agora mic error:'));
+    if (off) {
+      if (want.capture) tell('capture', true, () => engine.enableLocalAudio(true), 'Agora mic error:');
+      if (!want.signalMuted) tell('signalMuted', false, () => engine.muteRecordingSignal(false), 'Agora mic error:');
+      if (!want.streamMuted) tell('streamMuted', false, () => engine.muteLocalAudioStream(false), 'Agora mic error:');
+    }
+    tell('remoteMuted', want.remoteMuted, () => engine.muteAllRemoteAudioStreams(want.remoteMuted), 'Agora speaker error:');
+    // Asked for once: without the reports the room goes on without the ring.
+    if (want.levels && !tell('levels', true, () => engine.enableAudioVolumeIndication(LEVEL_INTERVAL_MS), 'Agora level error:')) {
+      told.levels = true;
+      delete refused.levels;
+    }
+    if (changed) this.dispatch({ type: 'told', told, refused });
+  }
+
   private mixingChanged(engine: VoiceEngine, state: AudioMixingState, reason: AudioMixingReason): void {
-    if (this.held !== engine) return;
     let durationMs: number | null = null;
     if (state === 'playing') {
       try {
@@ -505,62 +510,6 @@ export class VoiceSession {
         durationMs = null;
       }
     }
-    this.emit('mixing', state, reason, durationMs);
-  }
-
-  /**
-   * Remote voices heard (`on`) or silenced. Returns whether an engine took
-   * the switch; without one nothing changes.
-   */
-  setSpeaker(on: boolean): boolean {
-    const engine = this.held;
-    if (!engine) return false;
-    try {
-      engine.muteAllRemoteAudioStreams(!on);
-    } catch (error) {
-      log('Agora speaker error:', error);
-    }
-    return true;
-  }
-
-  /**
-   * The end of this start of the app: a start under way ends, a held engine
-   * is released, and work still waiting (a retry, a renewal, a microphone
-   * question) drops its answer.
-   */
-  dispose(): void {
-    this.closeAttempt();
-    this.generation += 1;
-    this.release();
-  }
-
-  private closeAttempt(): void {
-    if (this.attempt) this.attempt.closed = true;
-    this.attempt = null;
-  }
-
-  /** Leaves the channel and releases the engine, if one is held; the engine is let go of even when a step throws. */
-  private release(): void {
-    const engine = this.held;
-    this.held = null;
-    this.ready = false;
-    this.mixing = false;
-    this.signalMuted = false;
-    this.levelsReported = false;
-    this.renewing = false;
-    this.tokenExpired = false;
-    this.setMicGranted(true);
-    this.level.set(0);
-    if (!engine) return;
-    try {
-      engine.leaveChannel();
-    } finally {
-      engine.release();
-      this.emit('stopped');
-    }
-  }
-
-  private emit<E extends keyof VoiceSessionEvents>(event: E, ...args: Parameters<VoiceSessionEvents[E]>): void {
-    for (const listener of [...this.listeners[event]]) (listener as (...a: Parameters<VoiceSessionEvents[E]>) => void)(...args);
+    for (const listener of [...this.listeners.mixing]) listener(state, reason, durationMs);
   }
 }

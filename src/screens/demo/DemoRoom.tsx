@@ -1,7 +1,7 @@
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/app/routes';
+import type { ScreenProps } from '@/services/routes';
 
 import { SampleSeat } from './SampleSeat';
 import { hostAvatar, roomBackground, SAMPLE_USERS } from './sampleUsers';

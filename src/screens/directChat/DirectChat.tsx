@@ -1,8 +1,8 @@
 import { FlatList, KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/app/routes';
 import { LightBackground } from '@/screens/common/LightBackground';
+import type { ScreenProps } from '@/services/routes';
 
 import { ChatBubble } from './ChatBubble';
 import { ChatInput } from './ChatInput';

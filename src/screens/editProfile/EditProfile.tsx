@@ -3,10 +3,10 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/app/routes';
-import { usePictureUrl } from '@/app/ServicesContext';
 import { Ionicons } from '@/lib/icons';
 import { LightBackground } from '@/screens/common/LightBackground';
+import type { ScreenProps } from '@/services/routes';
+import { usePictureUrl } from '@/services/ServicesContext';
 
 import { NameField } from './NameField';
 import { ProfilePhoto } from './ProfilePhoto';

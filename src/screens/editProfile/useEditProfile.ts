@@ -3,13 +3,13 @@ import { useStore } from 'react-redux';
 
 import { ApiError } from '@/api/client';
 import type { ProfileUpdateResponse } from '@/api/types';
-import { readAccessToken } from '@/app/authSession';
-import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
 import { type PickedImage, pickSquareImage, requestMediaLibraryPermission } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
 import { useOpenRef } from '@/screens/common/useOpenRef';
+import { refusalText } from '@/services/refusals';
+import { useApi } from '@/services/ServicesContext';
 import { type AppStore, setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
 
 import { compressImage, isFileTooLarge } from './profileImage';
@@ -26,9 +26,9 @@ import {
 /** A field of the answer counts as given unless it is absent or null. */
 const given = (value: string | null | undefined): value is string => value !== undefined && value !== null;
 
-function refusalText(error: unknown): string {
-  const detail = error instanceof ApiError ? error.body?.detail : undefined;
-  return typeof detail === 'string' && detail !== '' ? detail : UPDATE_FAILED_MESSAGE;
+/** The service's reason for a refusal (with when to try again, for a throttled save), else the plain message. */
+function updateFailedText(error: unknown): string {
+  return refusalText(error, UPDATE_FAILED_MESSAGE) ?? UPDATE_FAILED_MESSAGE;
 }
 
 /** The edit-profile form: the name, the picture chosen in this visit and the save. */
@@ -78,7 +78,6 @@ export function useEditProfile(onSaved: () => void) {
     saving.current = true;
     setBusy(true);
     try {
-      const access = await readAccessToken();
       let imageUri: string | undefined;
       if (pickedImage) {
         const compressed = await compressImage(pickedImage.uri);
@@ -88,7 +87,7 @@ export function useEditProfile(onSaved: () => void) {
         }
         imageUri = compressed;
       }
-      const answer: ProfileUpdateResponse = await api.updateProfile(access, { name, imageUri });
+      const answer: ProfileUpdateResponse = await api.updateProfile({ name, imageUri });
       const newName = given(answer.name) ? answer.name : name;
       const newImage = given(answer.selfImage)
         ? answer.selfImage
@@ -100,7 +99,7 @@ export function useEditProfile(onSaved: () => void) {
       if (open.current) onSaved();
     } catch (e) {
       log('Update profile error:', e instanceof ApiError && e.body ? e.body : e instanceof Error ? e.message : e);
-      showPlainAlert(ERROR_TITLE, refusalText(e));
+      showPlainAlert(ERROR_TITLE, updateFailedText(e));
     } finally {
       saving.current = false;
       setBusy(false);

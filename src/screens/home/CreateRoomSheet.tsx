@@ -2,9 +2,9 @@ import { ActivityIndicator, Animated, Modal, Platform, Pressable, StyleSheet, Te
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ROOM_NAME_MAX } from '@/api/types';
-import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
-import { takeFocus, useEscapeKey, useFocusBackOnClose } from '@/screens/common/focus';
+import { takeFocus, useEscapeKey, useFocusBackOnClose } from '@/services/focus';
+import { useBackAction } from '@/services/useBackAction';
 import { Palette } from '@/theme/palette';
 
 export interface CreateRoomSheetProps {

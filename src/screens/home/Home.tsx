@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/routes';
 import { log } from '@/lib/log';
+import type { ScreenProps } from '@/services/routes';
 import { useAppSelector } from '@/store';
 import { lightGradient } from '@/theme/palette';
 

@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useRoomPosterUrl } from '@/app/ServicesContext';
 import { displayText } from '@/lib/userText';
+import { useRoomPosterUrl } from '@/services/ServicesContext';
 import type { RoomEntry } from '@/store';
 import { Palette } from '@/theme/palette';
 

@@ -1,5 +1,5 @@
 import type { VoiceCredentials } from '@/api/types';
-import type { RoomParams } from '@/app/routes';
+import type { RoomParams } from '@/services/routes';
 
 /** The room screen's parameters: the room and the voice credentials the service handed out. */
 export function roomParams(roomUuid: string, credentials: VoiceCredentials): RoomParams {

@@ -2,27 +2,22 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, Platform, type View } from 'react-native';
 
+import { answerStatus, NoAccessTokenError } from '@/api/client';
 import { ROOM_IS_MADE } from '@/api/types';
-import { readAccessToken } from '@/app/authSession';
-import { useApi, useConfig } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
+import { answerRefusalText } from '@/services/refusals';
+import { useApi, useConfig } from '@/services/ServicesContext';
 import { setRooms, useAppDispatch } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';
 
+/** The error line of a refusal that gives no reason. */
+export const ROOM_NOT_CREATED = 'The room was not created. Try again in a moment, or with another name.';
+
 /** Where the sheet rests when hidden: above the top edge. */
 export const SHEET_HIDDEN = -400;
 const useNativeDriver = Platform.OS !== 'web';
-
-async function readAccessOrNone(): Promise<string | null> {
-  try {
-    return await readAccessToken();
-  } catch (e) {
-    log('Create room token read error:', failureReason(e));
-    return null;
-  }
-}
 
 /** The create-room sheet: its state, its animations and the request. */
 export function useCreateRoom() {
@@ -108,13 +103,15 @@ export function useCreateRoom() {
     setBusy(true);
     setCreateError('');
     try {
-      const access = await readAccessOrNone();
-      if (!access) {
-        setCreateError('Your session has expired. Please log in again.');
+      const answer = await api.createRoom(name);
+      if (answer.status !== ROOM_IS_MADE) {
+        // Refused (a name the service will not take, too many rooms made): the reason on the error line.
+        const http = answerStatus(answer);
+        const reason = answerRefusalText(http?.status ?? 200, answer.detail, http?.retryAfterSeconds, ROOM_NOT_CREATED);
+        log('Create room refused:', reason);
+        setCreateError(reason);
         return;
       }
-      const answer = await api.createRoom(access, name);
-      if (answer.status !== ROOM_IS_MADE) return;
       // Made, yet naming no room: there is nothing to open, so it counts as a failure.
       const uuid = answer.uuid;
       if (!uuid) throw new Error('the service made a room but named none');
@@ -124,6 +121,11 @@ export function useCreateRoom() {
       dispatch(setRooms([{ uuid, name: answer.name ?? name, uri: roomPosterUrl }]));
       navigation.navigate('room', roomParams(uuid, answer));
     } catch (e) {
+      // Not sent: no access token is stored.
+      if (e instanceof NoAccessTokenError) {
+        setCreateError('Your session has expired. Please log in again.');
+        return;
+      }
       log('Create room error:', failureReason(e));
       setCreateError('Network error. Please try again.');
     } finally {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useConfig } from '@/app/ServicesContext';
 import { LoopingVideo } from '@/platform/video';
+import { useConfig } from '@/services/ServicesContext';
 
 import { configureGoogleSignIn } from './googleSetup';
 import { LoginButton } from './LoginButton';

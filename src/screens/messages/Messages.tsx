@@ -1,9 +1,9 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/app/routes';
 import { Ionicons } from '@/lib/icons';
 import { LightBackground } from '@/screens/common/LightBackground';
+import type { ScreenProps } from '@/services/routes';
 
 import { ConversationRow } from './ConversationRow';
 import { CONVERSATIONS } from './conversations';

@@ -94,6 +94,19 @@ describe('the network screen tries again by itself', () => {
     expect(service.requestsTo('GET /check_user_info/')[0].headers.authorization).toBe(authorization);
   });
 
+  it('a token that cannot be read is a failed attempt: nothing is sent, and it tries again later', async () => {
+    tokens.failReads.add('ACCESS');
+    service.otherwise({ json: {} });
+    const { reloadApp } = show();
+    await advance(FIRST_RETRY_WAIT_MS);
+    await advance(2 * FIRST_RETRY_WAIT_MS);
+    expect(service.received).toEqual([]);
+    expect(reloadApp).not.toHaveBeenCalled();
+    tokens.failReads.clear();
+    await expectAttemptAfter(4 * FIRST_RETRY_WAIT_MS, 0);
+    expect(reloadApp).toHaveBeenCalledTimes(1);
+  });
+
   it('a closed screen tries nothing more, and an answer that comes after it closed restarts nothing', async () => {
     let answer!: () => void;
     service.otherwise(() => new Promise<StubAnswer>((resolve) => (answer = () => resolve({ json: {} }))));

@@ -2,9 +2,9 @@ import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, PixelRatio, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useReloadApp } from '@/app/ReloadProvider';
-import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
+import { useReloadApp } from '@/services/ReloadProvider';
+import { useBackAction } from '@/services/useBackAction';
 import { Palette } from '@/theme/palette';
 
 import { useServiceRetry } from './useServiceRetry';

@@ -1,9 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
 import { AppState } from 'react-native';
 
-import { readAccessToken } from '@/app/authSession';
-import { useApi } from '@/app/ServicesContext';
 import { log } from '@/lib/log';
+import { useApi } from '@/services/ServicesContext';
 
 /** The first wait before the network screen asks the service again by itself. */
 export const FIRST_RETRY_WAIT_MS = 2000;
@@ -42,11 +41,9 @@ export function useServiceRetry(restart: () => void): void {
     const attempt = async () => {
       asking = true;
       try {
-        // With the stored token, so that a signed-in user's attempt is an ordinary
-        // answer rather than a refusal (which the browser writes to its console).
-        const access = await readAccessToken().catch(() => null);
-        if (!live) return;
-        await api.getUserInfo(access);
+        // With the stored token (the client reads it), so that a signed-in user's attempt is
+        // an ordinary answer rather than a refusal (which the browser writes to its console).
+        await api.getUserInfo();
       } catch (e) {
         if (!live) return;
         log('Service still unreachable:', e instanceof Error ? e.message : String(e));

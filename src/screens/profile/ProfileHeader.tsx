@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePictureUrl } from '@/app/ServicesContext';
 import { Ionicons, MaterialCommunityIcons } from '@/lib/icons';
 import { displayText } from '@/lib/userText';
+import { usePictureUrl } from '@/services/ServicesContext';
 
 import { avatarSource, wealthBadgeLevel0 } from './pictures';
 

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RouteName } from '@/app/routes';
 import { Ionicons } from '@/lib/icons';
+import type { RouteName } from '@/services/routes';
 
 /** Grid entries lead to screens that take no parameters. */
 export type GridRoute = Exclude<RouteName, 'room'>;

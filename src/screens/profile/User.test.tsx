@@ -12,11 +12,12 @@ import { defaultAvatar } from './pictures';
 import { User } from './User';
 
 jest.mock('@/platform/clipboard', () => jest.requireActual('@test/fakes/clipboard').createClipboardFake());
-const copied = (clipboard as unknown as ClipboardFake).copied;
+const { copied, failWith } = clipboard as unknown as ClipboardFake;
 
 beforeAll(() => Font.loadAsync({ ...Ionicons.font, ...MaterialCommunityIcons.font }));
 beforeEach(() => {
   copied.length = 0;
+  failWith.error = null;
 });
 
 const HOST = 'http://pictures.example:8000';
@@ -48,6 +49,21 @@ describe('the profile row', () => {
     open({ ...signedIn, idCode });
     fireEvent.press(screen.getByTestId('profile.copyId'));
     await waitFor(() => expect(copied).toEqual([text]));
+  });
+
+  it('"Copy ID" says the number was copied, or that it was not', async () => {
+    open();
+    fireEvent.press(screen.getByTestId('profile.copyId'));
+    expect(await screen.findByText('ID copied')).toBeTruthy();
+    expect(copied).toEqual(['VX-204']);
+    fireEvent.press(screen.getByTestId('notice.card'));
+
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    failWith.error = new Error('clipboard unavailable');
+    fireEvent.press(screen.getByTestId('profile.copyId'));
+    const failed = await screen.findByText("Couldn't copy the ID: try again");
+    expect(screen.getByTestId('notice.assertive')).toContainElement(failed);
+    jest.restoreAllMocks();
   });
 
   it('the edit icon opens the edit-profile screen', () => {

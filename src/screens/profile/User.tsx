@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/app/routes';
-import { useConfig } from '@/app/ServicesContext';
 import { LightBackground } from '@/screens/common/LightBackground';
+import type { ScreenProps } from '@/services/routes';
+import { useConfig } from '@/services/ServicesContext';
 import { useAppSelector } from '@/store';
 
 import { ProfileCounters } from './ProfileCounters';

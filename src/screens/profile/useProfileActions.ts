@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { log } from '@/lib/log';
 import { copyText } from '@/platform/clipboard';
+import { useNotice } from '@/services/notice/NoticeProvider';
 import { setUserUuid, useAppDispatch } from '@/store';
 
 /** Copies the account number as text; a numeric one as its decimal digits, an absent one as "". */
@@ -11,14 +12,17 @@ export function idCodeText(idCode: string | number | null | undefined): string {
 
 export function useProfileActions(idCode: string | number, onLogout: () => Promise<void>) {
   const dispatch = useAppDispatch();
+  const { notify } = useNotice();
 
   const copyIdCode = useCallback(async () => {
     try {
       await copyText(idCodeText(idCode));
+      notify('ID copied');
     } catch (e) {
       log('Copy ID error:', e);
+      notify("Couldn't copy the ID: try again", { tone: 'error' });
     }
-  }, [idCode]);
+  }, [idCode, notify]);
 
   // While the sign-out waits for the service (up to a few seconds) "Log out" says so.
   const [signingOut, setSigningOut] = useState(false);

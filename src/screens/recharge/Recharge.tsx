@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/app/routes';
 import { Ionicons } from '@/lib/icons';
 import { log } from '@/lib/log';
+import type { ScreenProps } from '@/services/routes';
 import { useAppSelector } from '@/store';
 
 import { BalanceCard } from './BalanceCard';

@@ -477,7 +477,7 @@ describe('sending', () => {
   });
 
   it('a line the socket could not take shows, marked as not sent', () => {
-    const room = openRoom({ user: { name: 'Ana' } });
+    const room = openRoom({ user: { name: 'Ana' }, online: false });
     openChat();
     type('offline');
     fireEvent(screen.getByTestId('chatBar.input'), 'submitEditing');

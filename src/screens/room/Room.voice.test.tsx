@@ -43,8 +43,8 @@ const engine = (): FakeEngine => {
   return fakeVoice.engines[0];
 };
 
-/** The flags given to muteLocalAudioStream by the mic rule, after the start's own call. */
-const micRule = (e: FakeEngine) => e.callsOf('muteLocalAudioStream').slice(1).map(([mute]) => mute);
+/** Whether the room hears the user, after each step the test noted. */
+const heard = () => engine().heard();
 
 const seatedOn = (muted?: boolean) =>
   roomJoined({ '2': { user_id: 'me', user_name: 'Me', image: '/pictures/me.png', locked: false, ...(muted === undefined ? {} : { muted }) } });
@@ -61,11 +61,10 @@ describe('starting and stopping', () => {
       'muteLocalAudioStream',
       'setEnableSpeakerphone',
       'joinChannel',
-      'muteLocalAudioStream',
     ]);
     expect(e.callsOf('initialize')).toEqual([['app-1']]);
     expect(e.callsOf('setDefaultAudioRouteToSpeakerphone')).toEqual([[true]]);
-    expect(e.callsOf('muteLocalAudioStream')).toEqual([[true], [true]]);
+    expect(e.callsOf('muteLocalAudioStream')).toEqual([[true]]);
     expect(e.callsOf('setEnableSpeakerphone')).toEqual([[true]]);
     // the uid arrives as text and joins as a number
     expect(e.callsOf('joinChannel')).toEqual([['voice-token', 'channel-1', 1234]]);
@@ -128,7 +127,7 @@ describe('starting and stopping', () => {
     fakeVoice.failOn = 'initialize';
     const room = await openWithVoice();
     expect(logged('Agora start error:')).toEqual([[new Error('initialize failed')]]);
-    expect(engine().calls.map(([m]) => m)).toEqual(['initialize', 'release']);
+    expect(engine().calls.map(([m]) => m)).toEqual(['initialize', 'leaveChannel', 'release']);
     expect(room.voice.engine).toBeNull();
     room.receive(seatedOn(false));
     expect(labels()).not.toContain('MIC PERMISSION DEBUG:');
@@ -176,13 +175,13 @@ describe('the mic rule', () => {
   it('a seat without a muted field: the stream is sent, and the switch is there to stop it', async () => {
     const room = await openWithVoice();
     room.receive(seatedOn(undefined));
-    expect(micRule(engine())).toEqual([true, false]);
+    expect(heard()).toBe(true);
     expect(logged('MIC PERMISSION DEBUG:').at(-1)).toEqual([
       { agoraReady: true, isUserOnSeat: true, backendMicAllowed: true, micEnabled: true, canPublishAudio: true },
     ]);
     expect(showsIcon(room, 'chatBar.mic', 'mic')).toBe(true);
     fireEvent.press(screen.getByTestId('chatBar.mic'));
-    expect(micRule(engine()).at(-1)).toBe(true);
+    expect(heard()).toBe(false);
     expect(showsIcon(room, 'chatBar.mic', 'mic-off')).toBe(true);
   });
 
@@ -195,7 +194,7 @@ describe('the mic rule', () => {
     room.receive(roomJoined({ '2': { user_id: 'me', user_name: 'Me', image: '/pictures/me.png', locked: false, muted } }));
     expect(screen.getByTestId('seat.2.label')).toHaveTextContent('Me');
     // Seated, the rule runs again, and keeps the stream off.
-    expect(micRule(engine())).toEqual([true, true]);
+    expect(engine().state().streamMuted).toBe(true);
     expect(logged('MIC PERMISSION DEBUG:').at(-1)).toEqual([
       { agoraReady: true, isUserOnSeat: true, backendMicAllowed: false, micEnabled: true, canPublishAudio: false },
     ]);
@@ -206,15 +205,16 @@ describe('the mic rule', () => {
   it('the server muting the seat stops the stream at once and keeps micEnabled for the unmute', async () => {
     const room = await openWithVoice();
     room.receive(seatedOn(false));
-    expect(micRule(engine())).toEqual([true, false]);
+    expect(heard()).toBe(true);
     expect(screen.getByTestId('chatBar.mic')).toBeTruthy();
 
     room.receive({ type: 'seat_mute_updated', seat_id: '2', muted: true });
-    expect(micRule(engine())).toEqual([true, false, true]);
+    expect(heard()).toBe(false);
     expect(screen.queryByTestId('chatBar.mic')).toBeNull();
 
     room.receive({ type: 'seat_mute_updated', seat_id: 2, muted: false });
-    expect(micRule(engine())).toEqual([true, false, true, false]);
+    expect(heard()).toBe(true);
+    expect(engine().callsOf('muteLocalAudioStream')).toEqual([[true], [false], [true], [false]]);
     expect(showsIcon(room, 'chatBar.mic', 'mic')).toBe(true);
   });
 
@@ -225,17 +225,21 @@ describe('the mic rule', () => {
     room.receive({ type: 'seat_mute_updated', seat_id: '2', muted: true });
     room.receive({ type: 'seat_mute_updated', seat_id: '2', muted: false });
     // off by the switch; the mute and the unmute run the rule again, and it stays off
-    expect(micRule(engine())).toEqual([true, false, true, true, true]);
+    expect(heard()).toBe(false);
+    expect(logged('MIC PERMISSION DEBUG:').at(-1)).toEqual([
+      { agoraReady: true, isUserOnSeat: true, backendMicAllowed: true, micEnabled: false, canPublishAudio: false },
+    ]);
     expect(showsIcon(room, 'chatBar.mic', 'mic-off')).toBe(true);
     fireEvent.press(screen.getByTestId('chatBar.mic'));
-    expect(micRule(engine()).at(-1)).toBe(false);
+    expect(heard()).toBe(true);
   });
 
   it('leaving the seat with the switch on stops the stream', async () => {
     const room = await openWithVoice();
     room.receive(seatedOn(false));
+    expect(heard()).toBe(true);
     room.receive({ type: 'seat_updated', seat_id: '2', seat: { user_id: null, locked: false, muted: false } });
-    expect(micRule(engine())).toEqual([true, false, true]);
+    expect(heard()).toBe(false);
     expect(screen.queryByTestId('chatBar.mic')).toBeNull();
   });
 });

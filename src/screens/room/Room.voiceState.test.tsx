@@ -146,12 +146,16 @@ describe('renewing the channel token', () => {
     expect(engine().callsOf('renewToken')).toEqual([]);
   });
 
-  it('"request token" renewed in time keeps the voice', async () => {
+  it('"request token": the engine joins again with a fresh token, and the pill goes once it is in', async () => {
     service.answer('POST /agora/token/', freshCredentials('token-3'));
     await openWithVoice();
     act(() => engine().emit('onRequestToken'));
-    await waitFor(() => expect(engine().callsOf('renewToken')).toEqual([['token-3']]));
-    act(() => engine().emit('onConnectionStateChanged', 'connected', 'renewToken'));
+    expect(pill()).toHaveTextContent('Voice reconnecting…');
+    // A token that ran out is not renewed: the engine joins again with the fresh one.
+    await waitFor(() => expect(engine().callsOf('joinChannel').at(-1)).toEqual(['token-3', 'channel-1', 1234]));
+    expect(engine().callsOf('renewToken')).toEqual([]);
+    expect(engine().calls.slice(-2).map(([m]) => m)).toEqual(['leaveChannel', 'joinChannel']);
+    act(() => engine().emit('onConnectionStateChanged', 'connected', 'joinSuccess'));
     expect(pill()).toBeNull();
   });
 
@@ -330,8 +334,9 @@ describe('the room music in the channel', () => {
     fireEvent.press(screen.getByTestId('room.music.toggle'));
     expect(e.calls.slice(during).map(([m, ...a]) => [m, ...a])).toEqual([
       ['stopAudioMixing'],
-      ['muteRecordingSignal', false],
+      // the stream is muted before the signal comes back: the creator, not allowed to speak, is never heard
       ['muteLocalAudioStream', true],
+      ['muteRecordingSignal', false],
     ]);
   });
 

@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { usePictureUrl } from '@/app/ServicesContext';
 import { displayText } from '@/lib/userText';
+import { usePictureUrl } from '@/services/ServicesContext';
 import type { UserId } from '@/socket/roomMessages';
 
 import { PersonPicture } from './PersonPicture';

@@ -2,9 +2,9 @@ import { memo, useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PROFILE_NAME_MAX } from '@/api/types';
-import { usePictureUrl } from '@/app/ServicesContext';
 import { Ionicons } from '@/lib/icons';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
+import { usePictureUrl } from '@/services/ServicesContext';
 import { SEAT_IDS, type SeatId } from '@/socket/roomMessages';
 import type { LevelMeter } from '@/voice/levelMeter';
 

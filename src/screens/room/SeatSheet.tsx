@@ -1,17 +1,18 @@
 import { useEffect, useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePictureUrl } from '@/app/ServicesContext';
-import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
-import { focusMayBeLost, takeFocus, useFocusBackOnClose } from '@/screens/common/focus';
+import { focusMayBeLost, takeFocus, useFocusBackOnClose } from '@/services/focus';
+import { NoticeOutlet } from '@/services/notice/NoticeProvider';
+import { usePictureUrl } from '@/services/ServicesContext';
+import { useBackAction } from '@/services/useBackAction';
 import type { SeatId } from '@/socket/roomMessages';
 import { Palette } from '@/theme/palette';
 
 import { PersonPicture } from './PersonPicture';
 import { freeSeatPicture, lockedSeatPicture } from './seatPictures';
-import type { SeatAction } from './useSeatSheet';
+import type { SeatAction, ShownSeat } from './useSeatSheet';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -46,16 +47,20 @@ export function seatOptions({ occupied, locked, muted }: SeatFlags): SeatOption[
 export interface SeatSheetProps extends SeatFlags {
   /** The occupant's picture, a server path; only for an occupied seat. */
   image?: string;
+  /** The occupant's user id as text, null for a free seat: an option acts on this one alone. */
+  occupant: string | null;
+  /** The occupant's name, shown under the heading, so a new occupant is seen as such. */
+  occupantName?: string;
   visible: boolean;
   seatId: SeatId | null;
-  onAction: (action: SeatAction) => void;
+  onAction: (action: SeatAction, shown: ShownSeat) => void;
   onClose: () => void;
   /** The seat's cell, where a reader's focus goes back to once the sheet closes. */
   seatCell?: () => View | null | undefined;
 }
 
 /** The creator's sheet of seat options, over a dimmed backdrop. */
-export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image, ...flags }: SeatSheetProps) {
+export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image, occupant, occupantName, ...flags }: SeatSheetProps) {
   useBackAction(onClose, visible);
   useFocusBackOnClose(visible, () => seatCell?.());
   // Shown, the sheet gives the focus to its first option, where it can be seen; left to
@@ -97,6 +102,11 @@ export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image,
               {seatId ?? ''}
             </Text>
             <Text style={styles.subtitle}>Seat options</Text>
+            {occupant !== null && !!occupantName && (
+              <Text style={styles.occupant} numberOfLines={1} testID="seatSheet.occupant">
+                {occupantName}
+              </Text>
+            )}
           </View>
         </View>
         <View style={styles.options}>
@@ -105,7 +115,7 @@ export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image,
               key={option.action}
               ref={index === 0 ? firstOption : undefined}
               style={styles.option}
-              onPress={() => onAction(option.action)}
+              onPress={() => onAction(option.action, { occupant, locked: flags.locked, muted: flags.muted })}
               accessibilityRole="button"
               // Named by its words: left to the page, the name would begin with the icon's glyph.
               accessibilityLabel={option.label}
@@ -122,6 +132,8 @@ export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image,
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
       </View>
+      {/* A notice about this sheet's request shows over it, not under the phone's modal window. */}
+      <NoticeOutlet />
     </Modal>
   );
 }
@@ -144,6 +156,7 @@ const styles = StyleSheet.create({
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#2b1055' },
   title: { fontSize: 20, fontWeight: 'bold', color: Palette.text },
   subtitle: { fontSize: 13, color: '#666', marginTop: 2 },
+  occupant: { fontSize: 14, fontWeight: '600', color: Palette.text, marginTop: 2, maxWidth: 220 },
   options: { flexDirection: 'row', flexWrap: 'wrap' },
   option: { width: '25%', alignItems: 'center', marginBottom: 16 },
   optionIcon: {

@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
-import type { RoomParams } from '@/app/routes';
-import { useVoiceSession } from '@/app/ServicesContext';
+import { useNotice } from '@/services/notice/NoticeProvider';
+import type { RoomParams } from '@/services/routes';
+import { useVoiceSession } from '@/services/ServicesContext';
 import type { LevelMeter } from '@/voice/levelMeter';
+import { microphoneHeard, microphoneRefused, voiceStatusOf } from '@/voice/voiceState';
 import type { VoiceStatus } from '@/voice/voiceStatus';
 
 import { engineMusicOutput } from './music/engineMusicOutput';
 import { localMusicOutput, type MusicOutputFactory } from './music/musicOutput';
 
 export interface RoomVoice {
-  /** The engine has been set up and asked to join. */
-  agoraReady: boolean;
-  /** The user's own mic switch. */
+  /** The user's own mic switch, as it shows. */
   micEnabled: boolean;
   /** Remote voices are heard. */
   speakerOn: boolean;
@@ -21,9 +22,9 @@ export interface RoomVoice {
   status: VoiceStatus;
   /** Joins again after the voice was lost. */
   retry: () => void;
-  /** Seated, but the microphone is refused: the switch shows off and a line says why. */
+  /** Seated with the switch there, but the microphone is refused: the switch shows off and a line says why. */
   micBlocked: boolean;
-  /** The user's voice level while the microphone is sent, for the ring on the own seat; null otherwise. */
+  /** The user's voice level while the microphone is heard, for the ring on the own seat; null otherwise. */
   level: LevelMeter | null;
   /** Where the creator's music plays: mixed into the channel where there is one, else on this device. */
   musicOutput: MusicOutputFactory;
@@ -33,82 +34,65 @@ export interface VoiceInputs {
   params: RoomParams;
   isUserOnSeat: boolean;
   backendMicAllowed: boolean;
+  /** The mic switch is in the chat bar. */
+  micSwitchShown: boolean;
 }
 
+/** The notice back in the foreground when leaving it had muted the microphone. */
+export const MUTED_AWAY = 'Your microphone was muted while the app was in the background.';
+
 /**
- * The room's voice channel over the app's voice session: joined when the room
- * opens (in product builds that have an engine), left when it closes. The
- * microphone is sent exactly while the user sits on a seat the server has not
- * muted with the own switch on. A refused microphone still listens; taking a
- * seat asks for it again.
+ * The room's voice channel over the app's voice session, which owns all of
+ * its state: joined when the room opens (in product builds that have an
+ * engine), left when it closes. The room hands over where the user sits and
+ * whether the app is in the foreground, and reads the session's record.
  */
-export function useRoomVoice({ params, isUserOnSeat, backendMicAllowed }: VoiceInputs): RoomVoice {
+export function useRoomVoice({ params, isUserOnSeat, backendMicAllowed, micSwitchShown }: VoiceInputs): RoomVoice {
   const session = useVoiceSession();
-  const [agoraReady, setAgoraReady] = useState(false);
-  const [micEnabled, setMicEnabled] = useState(true);
-  const [speakerOn, setSpeakerOn] = useState(true);
-  const [status, setStatus] = useState<VoiceStatus>('ok');
-  const [micGranted, setMicGranted] = useState(true);
+  const voice = useSyncExternalStore(session.subscribe, session.getSnapshot);
 
   const start = useEffectEvent(() => void session.start(params));
-
   useEffect(() => {
-    if (!session.available) return undefined;
-    const offReady = session.on('ready', () => setAgoraReady(true));
-    const offStatus = session.on('status', setStatus);
-    const offMicrophone = session.on('microphone', setMicGranted);
     start();
-    return () => {
-      offReady();
-      offStatus();
-      offMicrophone();
-      session.stop();
-    };
+    return () => session.stop();
   }, [session]);
 
-  // The mic rule: runs at every change of one of its four inputs while the engine is up.
+  useEffect(() => session.setSeat(isUserOnSeat, backendMicAllowed), [session, isUserOnSeat, backendMicAllowed, voice.run]);
+
+  // The background rule: away from the foreground the microphone is muted; back, the mic rule holds again.
   useEffect(() => {
-    if (agoraReady) session.setMicAllowed({ isUserOnSeat, backendMicAllowed, micEnabled });
-  }, [session, agoraReady, isUserOnSeat, backendMicAllowed, micEnabled]);
+    // Away is "background" or "inactive", as for the socket; a state not known here counts as the foreground.
+    const report = (state: unknown) => session.setForeground(state !== 'background' && state !== 'inactive');
+    report(AppState.currentState);
+    const subscription = AppState.addEventListener('change', report);
+    return () => subscription?.remove();
+  }, [session]);
 
-  // A refused microphone is asked for again when the user takes a seat.
-  const askAgain = useEffectEvent(() => {
-    if (!micGranted) void session.askMicrophone();
-  });
+  // Back from a trip away that muted the microphone: the user is told once.
+  const { notify } = useNotice();
+  const mutedWhileAway = voice.awayNotice;
   useEffect(() => {
-    if (agoraReady && isUserOnSeat) askAgain();
-  }, [agoraReady, isUserOnSeat]);
+    if (!mutedWhileAway) return;
+    notify(MUTED_AWAY);
+    session.dismissAwayNotice();
+  }, [session, mutedWhileAway, notify]);
 
-  const micBlocked = agoraReady && isUserOnSeat && !micGranted;
-
-  // While the microphone is refused, the switch asks for it again instead of flipping.
-  const toggleMic = useCallback(() => {
-    if (micBlocked) {
-      void session.askMicrophone().then((granted) => granted && setMicEnabled(true));
-      return;
-    }
-    setMicEnabled((on) => !on);
-  }, [session, micBlocked]);
-
-  const toggleSpeaker = useCallback(() => {
-    const next = !speakerOn;
-    if (session.setSpeaker(next)) setSpeakerOn(next);
-  }, [session, speakerOn]);
-
+  const toggleMic = useCallback(() => session.toggleMic(), [session]);
+  const toggleSpeaker = useCallback(() => void session.setSpeaker(!session.getSnapshot().speakerOn), [session]);
   const retry = useCallback(() => void session.retry(), [session]);
-  const sendsMicrophone = agoraReady && micGranted && isUserOnSeat && backendMicAllowed && micEnabled;
   const musicOutput = useMemo(() => (session.available ? engineMusicOutput(session) : localMusicOutput), [session]);
 
+  const refused = microphoneRefused(voice);
   return {
-    agoraReady,
-    micEnabled: micEnabled && !micBlocked,
-    speakerOn,
+    micEnabled: voice.micEnabled && !refused,
+    speakerOn: voice.speakerOn,
     toggleMic,
     toggleSpeaker,
-    status,
+    status: voiceStatusOf(voice),
     retry,
-    micBlocked,
-    level: sendsMicrophone ? session.level : null,
+    // Only where the switch is there to tap: a seat the server muted has none.
+    micBlocked: refused && micSwitchShown,
+    level: microphoneHeard(voice) ? session.level : null,
     musicOutput,
   };
 }

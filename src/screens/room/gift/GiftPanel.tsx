@@ -1,10 +1,10 @@
 import { type Ref, type RefObject, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { type AnimationObject, OneShotAnimation } from '@/platform/lottie';
-import { takeFocus, useEscapeKey } from '@/screens/common/focus';
+import { takeFocus, useEscapeKey } from '@/services/focus';
+import { useBackAction } from '@/services/useBackAction';
 import { Palette } from '@/theme/palette';
 
 const giftPicture = require('../../../../assets/room/gift.png');

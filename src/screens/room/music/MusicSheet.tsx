@@ -2,10 +2,10 @@ import { type Ref, type RefObject, useCallback, useEffect, useRef } from 'react'
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackAction } from '@/app/useBackAction';
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
-import { takeFocus, useFocusBackOnClose } from '@/screens/common/focus';
+import { takeFocus, useFocusBackOnClose } from '@/services/focus';
+import { useBackAction } from '@/services/useBackAction';
 import { Palette } from '@/theme/palette';
 
 import { MusicPlayer } from './MusicPlayer';

@@ -1,0 +1,89 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { setDefaultBackAction } from '@/platform/backAction';
+import { preloadOutagePicture } from '@/screens/network/InternetError';
+import { documentTitle, type RootParamList, type RouteName, TAB_BAR_ROUTES } from '@/services/routes';
+
+import { BottomTabBar } from './BottomTabBar';
+import { RootStack } from './RootStack';
+
+/** What the root hands the app's screens, on every platform (see appScreens.tsx). */
+export interface AppScreensProps {
+  /** The signed-in set of routes, else the signed-out set. */
+  signedIn: boolean;
+  onLogin: (access: string, refresh: string) => Promise<void>;
+  onLogout: () => Promise<void>;
+  /** Told the route on top whenever it changes. */
+  onRouteChange: (route: string | undefined) => void;
+  /** The handle of the stack of screens; made here unless given (tests). */
+  navigationRef?: NavigationContainerRefWithCurrent<RootParamList>;
+}
+
+/**
+ * The app's screens in React Navigation's stack, with the tab bar below them
+ * on the routes that have it. The system's back action goes back one screen.
+ */
+export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, navigationRef: givenRef }: AppScreensProps) {
+  const [navigationRef] = useState(() => givenRef ?? createNavigationContainerRef<RootParamList>());
+  const [currentRoute, setCurrentRoute] = useState<string | undefined>();
+
+  // The picture of "network", for when the service (in the browser also the
+  // host of the app) is gone; once the screens are up, so that it does not
+  // hold back what the first screen needs.
+  useEffect(preloadOutagePicture, []);
+
+  useEffect(() => {
+    setDefaultBackAction(() => {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    });
+    return () => setDefaultBackAction(null);
+  }, [navigationRef]);
+
+  // A tab returns to its screen when it already lies deeper in the stack, so
+  // moving between tabs does not pile up screens.
+  const navigate = useCallback(
+    (route: RouteName) => {
+      if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate(route, undefined, { pop: true }));
+    },
+    [navigationRef],
+  );
+
+  const trackRoute = () => {
+    const route = navigationRef.getCurrentRoute()?.name;
+    setCurrentRoute(route);
+    onRouteChange(route);
+  };
+  // A route that is not in the current set is simply ignored, without the
+  // navigation library's error line.
+  const ignoreUnhandledAction = () => {};
+
+  return (
+    <>
+      <View style={styles.stack}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={trackRoute}
+          onStateChange={trackRoute}
+          onUnhandledAction={ignoreUnhandledAction}
+          documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+        >
+          <RootStack signedIn={signedIn} onLogin={onLogin} onLogout={onLogout} />
+        </NavigationContainer>
+      </View>
+      {currentRoute !== undefined && TAB_BAR_ROUTES.includes(currentRoute) && (
+        <BottomTabBar currentRoute={currentRoute} navigate={navigate} />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+});
