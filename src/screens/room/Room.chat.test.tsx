@@ -391,16 +391,22 @@ describe('a screen reader', () => {
     expect(1 + counted.reduce((a, b) => a + b, 0)).toBe(1000);
   });
 
-  it('hears nothing of the opening lines or of the lines the user sends, and "Not sent. Tap to send again." once', () => {
-    const room = openRoom({ user: { name: 'Ana' } });
+  it.each([
+    ['sent', true, []],
+    ['that could not be sent, but "Not sent. Tap to send again." once, however often it is tried again', false, ['Not sent. Tap to send again.']],
+  ])('hears nothing of the opening lines or of a line of the user\'s own %s', (_what, online, heard) => {
+    openRoom({ user: { name: 'Ana' }, online });
     openChat();
-    type('offline');
+    type('hello');
     fireEvent.press(screen.getByTestId('chatBar.send'));
-    expect(room.socket.isOpen()).toBe(false);
-    fireEvent.press(screen.getByTestId('chat.line.resend'));
-    fireEvent.press(screen.getByTestId('chat.line.resend'));
+    expect(lines().at(-1)).toBe('Ana : hello');
+    expect(screen.queryAllByTestId('chat.line.resend')).toHaveLength(online ? 0 : 1);
+    for (const resend of screen.queryAllByTestId('chat.line.resend')) {
+      fireEvent.press(resend);
+      fireEvent.press(resend);
+    }
     act(() => jest.advanceTimersByTime(5000));
-    expect(said()).toEqual(['Not sent. Tap to send again.']);
+    expect(said()).toEqual(heard);
   });
 
   it('hears nothing pending once the room has closed', () => {

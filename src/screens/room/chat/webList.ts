@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform, type ScrollView } from 'react-native';
 
 /** How far down from the top of the list's box its top fades out. */
@@ -105,5 +105,5 @@ export function useWebList(listRef: RefObject<ScrollView | null>, onWheel: () =>
     [listRef],
   );
 
-  return { fromNewest, keep };
+  return useMemo(() => ({ fromNewest, keep }), [fromNewest, keep]);
 }
