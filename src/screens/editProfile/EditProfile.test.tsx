@@ -386,6 +386,19 @@ describe('saveProfile', () => {
     expect(lines).toHaveBeenCalledWith('Update profile error:', { detail: 'Name already taken', name: 'ignored' });
   });
 
+  it.each<[string, StubAnswer, string]>([
+    ['its words give no time', { status: 429, json: { detail: 'Slow down.' }, headers: { 'Retry-After': '30' } }, 'Slow down. Try again in 30 seconds.'],
+    ['it gives no words', { status: 429, json: {}, headers: { 'Retry-After': '240' } }, 'Too many requests. Try again in 4 minutes.'],
+  ])('a throttled save says when to try again when %s', async (_case, answer, text) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    reply = () => answer;
+    open();
+    typeName('Neo');
+    save();
+    await saveFinished();
+    expect(alerts.shown).toEqual([{ title: 'Error', message: text }]);
+  });
+
   it.each([
     ['a refusal without detail', { status: 403, json: { code: 'nope' } }],
     ['an error page', { status: 502, text: '<html>bad gateway</html>' }],

@@ -8,6 +8,7 @@ import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
 import { type PickedImage, pickSquareImage, requestMediaLibraryPermission } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
 import { useOpenRef } from '@/screens/common/useOpenRef';
+import { refusalText } from '@/services/refusals';
 import { useApi } from '@/services/ServicesContext';
 import { type AppStore, setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
 
@@ -25,9 +26,9 @@ import {
 /** A field of the answer counts as given unless it is absent or null. */
 const given = (value: string | null | undefined): value is string => value !== undefined && value !== null;
 
-function refusalText(error: unknown): string {
-  const detail = error instanceof ApiError ? error.body?.detail : undefined;
-  return typeof detail === 'string' && detail !== '' ? detail : UPDATE_FAILED_MESSAGE;
+/** The service's reason for a refusal (with when to try again, for a throttled save), else the plain message. */
+function updateFailedText(error: unknown): string {
+  return refusalText(error, UPDATE_FAILED_MESSAGE) ?? UPDATE_FAILED_MESSAGE;
 }
 
 /** The edit-profile form: the name, the picture chosen in this visit and the save. */
@@ -98,7 +99,7 @@ export function useEditProfile(onSaved: () => void) {
       if (open.current) onSaved();
     } catch (e) {
       log('Update profile error:', e instanceof ApiError && e.body ? e.body : e instanceof Error ? e.message : e);
-      showPlainAlert(ERROR_TITLE, refusalText(e));
+      showPlainAlert(ERROR_TITLE, updateFailedText(e));
     } finally {
       saving.current = false;
       setBusy(false);
