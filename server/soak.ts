@@ -71,12 +71,13 @@ async function startService(dataDir: string) {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const log = { stalledClosed: 0, floodClosed: 0, errors: 0 };
+  const log = { stalledClosed: 0, floodClosedLines: [] as string[], capClosed: 0, errors: 0 };
   const lines = readline.createInterface({ input: child.stdout });
   const url = await new Promise<string>((resolve, reject) => {
     lines.on('line', (line) => {
       if (line.includes('room socket stopped reading')) log.stalledClosed++;
-      else if (line.includes('keeps sending too fast')) log.floodClosed++;
+      else if (line.includes('keeps sending too fast')) log.floodClosedLines.push(line);
+      else if (line.includes('room sockets of one user over the limit')) log.capClosed++;
       else if (line.includes('"level":50')) log.errors++;
       const match = /Service listening at (\S+)/.exec(line);
       if (match) resolve(match[1]);
@@ -417,7 +418,7 @@ async function main(): Promise<void> {
       ['Chatters at the end', codes('chatter')],
       ['Stalled readers closed by the service (1013)', `${service.log.stalledClosed} of ${STALLED}`],
       ['Flood frames sent / let through / dropped', `${sent.flood.toLocaleString('en-US')} / ${floodPassed} / ${(sent.flood - floodPassed).toLocaleString('en-US')}`],
-      ['Flooders at the end', `${codes('flooder')} (closed by the service: ${service.log.floodClosed})`],
+      ['Flooders at the end', `${codes('flooder')} (closed by the service: ${service.log.floodClosedLines.filter((line) => !line.includes(manyUser.uuid)).length})`],
       ['Rooms created / refused (429)', `${http.roomsMade} / ${http.roomsRefused}`],
       ['Pictures stored / refused (429)', `${http.picturesStored} / ${http.picturesRefused}; files on disk: ${files} for ${UPLOADERS} uploaders`],
       ['Other HTTP answers', String(http.other)],
@@ -430,7 +431,8 @@ async function main(): Promise<void> {
       [
         `One user on ${MANY_SOCKETS} sockets, ${LINES_PER_SOCKET} lines each`,
         `${Object.entries(abuse.manyClosed).map(([code, n]) => `${n} closed with ${code}`).join(', ') || 'none closed'}, ` +
-          `${abuse.manySockets.filter((socket) => socket.readyState === WebSocket.OPEN).length} open at the end; ` +
+          `${abuse.manySockets.filter((socket) => socket.readyState === WebSocket.OPEN).length} open at the end ` +
+          `(closed as over the cap: ${service.log.capClosed}, for flooding: ${service.log.floodClosedLines.filter((line) => line.includes(manyUser.uuid)).length}); ` +
           `${manyWatcher.received.toLocaleString('en-US')} of ${abuse.manyLinesSent.toLocaleString('en-US')} lines reached the room`,
       ],
       [
