@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { SignJWT } from 'jose';
+import sharp from 'sharp';
 
 import { PROFILE_IMAGE_MAX_BYTES } from '../../src/api/types';
 import { encodeSolidJpeg } from '../jpeg';
@@ -386,7 +387,10 @@ describe('profile update', () => {
 
     const served = await fetch(service.url + picture);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await served.arrayBuffer()).equals(first)).toBe(true);
+    // What is stored is the picture encoded again: the same size and colour.
+    const { data, info } = await sharp(Buffer.from(await served.arrayBuffer())).raw().toBuffer({ resolveWithObject: true });
+    expect(info).toMatchObject({ width: 32, height: 32, channels: 3 });
+    for (const [i, value] of [10, 120, 240].entries()) expect(Math.abs(data[i] - value)).toBeLessThanOrEqual(3);
 
     const second = await updateProfile(service, access, profileForm('Frida', encodeSolidJpeg(32, 32, [0, 0, 0])));
     expect(second.body.self_image).not.toBe(picture);
@@ -634,6 +638,7 @@ describe('a restart of the service', () => {
     const { access } = await localLogin(first, 'stays@example.com');
     const picture = encodeSolidJpeg(24, 24, [50, 60, 70]);
     const profile = await updateProfile(first, access, profileForm('Stays', picture));
+    const stored = Buffer.from(await (await fetch(first.url + String(profile.body.self_image))).arrayBuffer());
     const room = await createRoom(first, access, { name: 'Kept room' });
     const before = (await userInfo(first, access)).body;
     await first.close();
@@ -646,7 +651,7 @@ describe('a restart of the service', () => {
       expect(after.body).toEqual(before);
       expect((after.body.rooms as RoomItem[])[0]).toMatchObject({ uuid: room.body.uuid, name: 'Kept room' });
       const served = await fetch(second.url + String(profile.body.self_image));
-      expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+      expect(Buffer.from(await served.arrayBuffer()).equals(stored)).toBe(true);
       const again = await voiceToken(second, access, { room_uuid: room.body.uuid });
       expect(again.body.uid).toBe(room.body.uid);
     } finally {

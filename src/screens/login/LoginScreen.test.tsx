@@ -1,8 +1,9 @@
 import type { FakeGoogleSignIn } from '@test/fakes/googleSignIn';
 import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
-import { createServiceStub } from '@test/serviceStub';
+import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
 import { LoginScreen } from './LoginScreen';
+import { SIGN_IN_REFUSED } from './useLogin';
 
 jest.mock('@/platform/googleSignIn', () => jest.requireActual('@test/fakes/googleSignIn').createFakeGoogleSignIn());
 const google = jest.requireMock<FakeGoogleSignIn>('@/platform/googleSignIn');
@@ -15,6 +16,7 @@ const REFRESH = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJyMSJ9.c2lnbmVkLXJlZnJlc2g';
 /** The build settings of the test: the stub as the host, a development build unless a test says otherwise. */
 const DEV_EMAIL = 'dev@test.example';
 const GOOGLE_CLIENT_ID = 'client-1.apps.example';
+const GOOGLE_IOS_CLIENT_ID = 'ios-1.apps.example';
 let product: boolean;
 
 beforeAll(() => service.start());
@@ -34,7 +36,7 @@ afterEach(() => {
 function renderLogin() {
   const onLogin = jest.fn(async (_access: string, _refresh: string) => {});
   const view = renderScreen('login', LoginScreen, {
-    config: { host: service.host, product, devEmail: DEV_EMAIL, googleWebClientId: GOOGLE_CLIENT_ID },
+    config: { host: service.host, product, devEmail: DEV_EMAIL, googleWebClientId: GOOGLE_CLIENT_ID, googleIosClientId: GOOGLE_IOS_CLIENT_ID },
     extraProps: { onLogin },
   });
   return { ...view, onLogin };
@@ -47,10 +49,10 @@ const settled = () => waitFor(() => expect(spinner()).toBeNull());
 
 describe('the screen', () => {
   // Google Sign-In is set up once per process, so this must be the file's first product-build render.
-  it('in a product build sets Google Sign-In up with the build\'s client id when it first shows', async () => {
+  it('in a product build sets Google Sign-In up with the build\'s client ids when it first shows', async () => {
     product = true;
     renderLogin();
-    await waitFor(() => expect(google.configuredWith).toBe(GOOGLE_CLIENT_ID));
+    await waitFor(() => expect(google.configuredWith).toEqual({ webClientId: GOOGLE_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID }));
   });
 
   it.each([
@@ -111,14 +113,24 @@ describe('development build', () => {
     expect(google.signIns).toBe(0);
   });
 
-  it.each([
-    ['refused', { status: 400, json: { access: ACCESS, refresh: REFRESH } }],
-    ['dropped', 'drop' as const],
-  ])('"local login" %s leads to "network"', async (_case, answer) => {
-    service.answer(LOCAL_SIGN_IN, answer);
+  it('"local login" dropped leads to "network"', async () => {
+    service.answer(LOCAL_SIGN_IN, 'drop');
     const { onLogin, navigation } = renderLogin();
     fireEvent.press(screen.getByText('local login'));
     await waitFor(() => expect(navigation.current()).toBe('network'));
+    expect(onLogin).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, StubAnswer, string]>([
+    ['with a reason', { status: 403, json: { detail: 'Development sign-in is off.' } }, 'Development sign-in is off.'],
+    ['without one, even with tokens in the body', { status: 400, json: { access: ACCESS, refresh: REFRESH } }, SIGN_IN_REFUSED],
+  ])('"local login" refused %s: the reason in a notice, not "network"', async (_case, answer, text) => {
+    service.answer(LOCAL_SIGN_IN, answer);
+    const { onLogin, navigation } = renderLogin();
+    fireEvent.press(screen.getByText('local login'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    await act(() => service.idle());
+    expect(navigation.current()).toBe('login');
     expect(onLogin).not.toHaveBeenCalled();
   });
 });
@@ -126,7 +138,7 @@ describe('development build', () => {
 describe('Google sign-in', () => {
   beforeEach(() => {
     product = true;
-    google.configure('web-client');
+    google.configure({ webClientId: 'web-client', iosClientId: '' });
   });
 
   it('sends the ID token with the account names and signs in with the answer', async () => {
@@ -176,8 +188,8 @@ describe('Google sign-in', () => {
   it.each([
     ['Play services are missing', () => void (google.playServices = false)],
     ['Google sign-in fails', () => void (google.failSignIn = new Error('DEVELOPER_ERROR'))],
-    ['the sign-in is refused', () => service.answer(SIGN_IN, { status: 401, json: { access: ACCESS, refresh: REFRESH } })],
     ['the connection drops', () => service.answer(SIGN_IN, 'drop')],
+    ['the service fails without a word', () => service.answer(SIGN_IN, { status: 502, text: '<html>Bad gateway</html>' })],
   ])('when %s: "network", the button usable again, no token or body on the console', async (_case, arrange) => {
     google.account = { idToken: 'google-id-4' };
     arrange();
@@ -190,6 +202,29 @@ describe('Google sign-in', () => {
     const written = JSON.stringify(consoleLines.mock.calls);
     expect(written).not.toContain('eyJ');
     expect(written).not.toContain('google-id-4');
+  });
+
+  it.each<[string, StubAnswer, string]>([
+    [
+      'throttled, with the service\'s reason',
+      { status: 429, json: { detail: 'Too many sign-in requests. Please try again in 53 seconds.' }, headers: { 'Retry-After': '53' } },
+      'Too many sign-in requests. Please try again in 53 seconds.',
+    ],
+    ['throttled, with a wait alone', { status: 429, json: {}, headers: { 'Retry-After': '30' } }, 'Too many requests. Try again in 30 seconds.'],
+    ['throttled, with neither', { status: 429, text: 'slow down' }, 'Too many requests. Try again in a moment.'],
+    ['refused with a reason', { status: 400, json: { detail: 'That Google account cannot sign in here.' } }, 'That Google account cannot sign in here.'],
+    ['refused without one, even with tokens in the body', { status: 401, json: { access: ACCESS, refresh: REFRESH } }, SIGN_IN_REFUSED],
+  ])('%s: the reason in a notice, the user stays on the screen with the button usable', async (_case, answer, text) => {
+    google.account = { idToken: 'google-id-7' };
+    service.answer(SIGN_IN, answer);
+    const { navigation, onLogin } = renderLogin();
+    fireEvent.press(googleButton());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByTestId('notice.assertive')).toHaveTextContent(text);
+    await settled();
+    expect(navigation.current()).toBe('login');
+    expect(onLogin).not.toHaveBeenCalled();
+    expect(JSON.stringify(consoleLines.mock.calls)).not.toContain('eyJ');
   });
 
   it('while busy shows a spinner and ignores further taps', async () => {
@@ -230,10 +265,10 @@ describe('setting up Google Sign-In', () => {
     [true, 1],
   ])('with product %s configures %i time(s), however often it is asked', (isProduct, times) => {
     const { configureGoogleSignIn, configure } = freshStart();
-    const build = { product: isProduct, googleWebClientId: 'web-client-1' };
+    const build = { product: isProduct, googleWebClientId: 'web-client-1', googleIosClientId: 'ios-client-1' };
     configureGoogleSignIn(build);
     configureGoogleSignIn(build);
     expect(configure).toHaveBeenCalledTimes(times);
-    if (times) expect(configure).toHaveBeenCalledWith('web-client-1');
+    if (times) expect(configure).toHaveBeenCalledWith({ webClientId: 'web-client-1', iosClientId: 'ios-client-1' });
   });
 });
