@@ -405,6 +405,27 @@ export function parseChatMessage(raw: unknown): ChatMessage | null {
 }
 
 /** Any of the five messages the client handles; null for anything else. */
+/**
+ * The room server's answer to a request it did not carry out: which request,
+ * and why. Not one of the room's events: the room screen reads it only for a
+ * refused "join_room", after which nothing it sends reaches the room.
+ */
+export interface RequestRefusedMessage {
+  type: 'request_refused';
+  request: string;
+  /** The server's reason; empty when it gave none. */
+  detail: string;
+}
+
+export function parseRequestRefused(raw: unknown): RequestRefusedMessage | null {
+  const m = typed(raw, 'request_refused');
+  if (!m) return null;
+  const request = ownField(m, 'request');
+  const detail = ownField(m, 'detail');
+  if (typeof request !== 'string') return null;
+  return { type: 'request_refused', request, detail: typeof detail === 'string' ? detail : '' };
+}
+
 export function parseServerMessage(raw: unknown): ServerMessage | null {
   if (!isJsonObject(raw)) return null;
   switch (ownField(raw, 'type')) {

@@ -2,6 +2,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { displayText } from '@/lib/userText';
+import { useNotice } from '@/services/notice/NoticeProvider';
 import type { ScreenProps } from '@/services/routes';
 import { sameId, SEAT_IDS, type SeatId } from '@/socket/roomMessages';
 import { useAppSelector } from '@/store';
@@ -14,14 +16,16 @@ import { useGifts } from './gift/useGifts';
 import { MusicButton, MusicSheet } from './music/MusicSheet';
 import { useRoomMusic } from './music/useRoomMusic';
 import { RoomHeader } from './RoomHeader';
-import { roomRole, type RoomState,seatDisplay } from './roomReducer';
+import { roomRole, type RoomState, seatDisplay } from './roomReducer';
+import { RoomRefusedBanner } from './RoomRefusedBanner';
 import { useRoomValue } from './roomStore';
 import { SeatGrid } from './SeatGrid';
 import { roomBackground } from './seatPictures';
 import { SeatSheet } from './SeatSheet';
 import { useRoomSocket } from './useRoomSocket';
 import { useRoomVoice } from './useRoomVoice';
-import { useSeatSheet } from './useSeatSheet';
+import { OwnSeatChanges, useSeatNotices } from './useSeatNotices';
+import { NOT_CONNECTED, shownSeat, useSeatSheet } from './useSeatSheet';
 import { VoicePill } from './VoicePill';
 
 export type RoomProps = ScreenProps<'room'>;
@@ -30,7 +34,7 @@ export type RoomProps = ScreenProps<'room'>;
  * One live room: the host, fifteen seats, the voice channel and the chat.
  * Everything shown follows the server's events; a tap only sends a request.
  */
-export function Room({ route }: RoomProps) {
+export function Room({ route, navigation }: RoomProps) {
   // One room for the screen's whole life: a later change of the route's
   // parameters (a second navigation to "room") must not move the seats to
   // another room while the voice stays in this one.
@@ -41,18 +45,21 @@ export function Room({ route }: RoomProps) {
 
   // The screen reads from the room only what it draws itself, so a seat
   // event that changes none of it redraws the seat's own cell alone.
-  const room = useRoomSocket(roomUuid);
+  const { room, rejoin } = useRoomSocket(roomUuid);
   const selectRole = useCallback((state: RoomState) => roomRole(state.roomData, userUuid), [userUuid]);
   const role = useRoomValue(room, selectRole);
   const host = useRoomValue(room, selectHost);
-  const seats = useSeatSheet({ roomUuid, room });
+  const [own] = useState(() => new OwnSeatChanges());
+  useSeatNotices(room, userUuid, own);
+  const seats = useSeatSheet({ roomUuid, room, own });
   const voice = useRoomVoice({
     params,
     isUserOnSeat: role.isUserOnSeat,
     backendMicAllowed: role.backendMicAllowed,
     micSwitchShown: role.micSwitchShown,
   });
-  const chat = useRoomChat(roomUuid);
+  const inRoom = useCallback(() => room.getState().refusal === null, [room]);
+  const chat = useRoomChat(roomUuid, inRoom);
   const music = useRoomMusic(role.isCreator, voice.musicOutput);
   const selectOwnSeat = useCallback((state: RoomState) => ownSeat(state, userUuid), [userUuid]);
   const mySeat = useRoomValue(room, selectOwnSeat);
@@ -76,6 +83,17 @@ export function Room({ route }: RoomProps) {
   const giftButtonRef = useRef<View>(null);
   const giftButton = useMemo(() => <GiftButton ref={giftButtonRef} onPress={gifts.openGiftPanel} />, [gifts.openGiftPanel]);
   const voicePill = useMemo(() => <VoicePill status={voice.status} onRetry={voice.retry} />, [voice.status, voice.retry]);
+  const refusal = useRoomValue(room, selectRefusal);
+  const { notify } = useNotice();
+  // What the system's back does: the room closes and the screen below comes back; a room
+  // opened first (from its address) gives its place to home.
+  const leave = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('home');
+  }, [navigation]);
+  const tryJoinAgain = useCallback(() => {
+    if (!rejoin()) notify(NOT_CONNECTED, { tone: 'error' });
+  }, [rejoin, notify]);
 
   return (
     <View style={styles.root} testID="screen.room">
@@ -85,6 +103,7 @@ export function Room({ route }: RoomProps) {
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <View style={[styles.upper, { paddingTop: insets.top }]}>
           <RoomHeader adminImage={host.adminImage} adminId={host.adminId} musicButton={musicButton} voicePill={voicePill} />
+          {refusal !== null && <RoomRefusedBanner reason={refusal} onLeave={leave} onTryAgain={tryJoinAgain} />}
           <SeatGrid room={room} onSeatPress={seats.openSeatModal} ownSeat={mySeat} level={voice.level} cellRef={seatCellRef} />
         </View>
         <View style={[styles.lower, { paddingBottom: insets.bottom }]}>
@@ -116,6 +135,8 @@ export function Room({ route }: RoomProps) {
         visible={seats.seatSheetVisible}
         seatId={selected}
         occupied={sheet.occupied}
+        occupant={sheet.occupant}
+        occupantName={sheet.occupantName}
         image={sheet.image}
         locked={sheet.locked}
         muted={sheet.muted}
@@ -143,14 +164,18 @@ function ownSeat(state: RoomState, userUuid: string | null | undefined): SeatId 
 
 const selectHost = (state: RoomState) => ({ adminImage: state.roomData?.admin_image, adminId: state.roomData?.admin_id });
 
-/** What the seat sheet shows of its seat. */
+const selectRefusal = (state: RoomState) => state.refusal;
+
+/** What the seat sheet shows of its seat; an option acts only while the seat is still so. */
 function sheetSeat(state: RoomState, seatId: SeatId | null) {
-  const occupied = seatId !== null && state.seatOccupants[seatId] !== undefined;
+  if (seatId === null) return { occupied: false, occupant: null, occupantName: undefined, image: undefined, locked: false, muted: false };
+  const shown = shownSeat(state, seatId);
+  const occupied = shown.occupant !== null;
   return {
+    ...shown,
     occupied,
-    image: occupied && seatId !== null ? seatDisplay(state, seatId).image : undefined,
-    locked: seatId !== null && state.seatLocks[seatId] === true,
-    muted: seatId !== null && state.seatMutes[seatId] === true,
+    occupantName: occupied ? displayText(state.roomData?.seats[seatId]?.user_name ?? '') : undefined,
+    image: occupied ? seatDisplay(state, seatId).image : undefined,
   };
 }
 

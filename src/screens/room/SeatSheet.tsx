@@ -11,7 +11,7 @@ import { Palette } from '@/theme/palette';
 
 import { PersonPicture } from './PersonPicture';
 import { freeSeatPicture, lockedSeatPicture } from './seatPictures';
-import type { SeatAction } from './useSeatSheet';
+import type { SeatAction, ShownSeat } from './useSeatSheet';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -46,16 +46,20 @@ export function seatOptions({ occupied, locked, muted }: SeatFlags): SeatOption[
 export interface SeatSheetProps extends SeatFlags {
   /** The occupant's picture, a server path; only for an occupied seat. */
   image?: string;
+  /** The occupant's user id as text, null for a free seat: an option acts on this one alone. */
+  occupant: string | null;
+  /** The occupant's name, shown under the heading, so a new occupant is seen as such. */
+  occupantName?: string;
   visible: boolean;
   seatId: SeatId | null;
-  onAction: (action: SeatAction) => void;
+  onAction: (action: SeatAction, shown: ShownSeat) => void;
   onClose: () => void;
   /** The seat's cell, where a reader's focus goes back to once the sheet closes. */
   seatCell?: () => View | null | undefined;
 }
 
 /** The creator's sheet of seat options, over a dimmed backdrop. */
-export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image, ...flags }: SeatSheetProps) {
+export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image, occupant, occupantName, ...flags }: SeatSheetProps) {
   // Shown, the sheet gives the focus to its first option, where it can be seen; left to
   // itself the modal gives it to the backdrop, the first control in it, which covers the
   // screen and draws no focus ring. Someone takes or leaves the seat while its sheet is open:
@@ -95,6 +99,11 @@ export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image,
               {seatId ?? ''}
             </Text>
             <Text style={styles.subtitle}>Seat options</Text>
+            {occupant !== null && !!occupantName && (
+              <Text style={styles.occupant} numberOfLines={1} testID="seatSheet.occupant">
+                {occupantName}
+              </Text>
+            )}
           </View>
         </View>
         <View style={styles.options}>
@@ -103,7 +112,7 @@ export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image,
               key={option.action}
               ref={index === 0 ? firstOption : undefined}
               style={styles.option}
-              onPress={() => onAction(option.action)}
+              onPress={() => onAction(option.action, { occupant, locked: flags.locked, muted: flags.muted })}
               accessibilityRole="button"
               // Named by its words: left to the page, the name would begin with the icon's glyph.
               accessibilityLabel={option.label}
@@ -142,6 +151,7 @@ const styles = StyleSheet.create({
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#2b1055' },
   title: { fontSize: 20, fontWeight: 'bold', color: Palette.text },
   subtitle: { fontSize: 13, color: '#666', marginTop: 2 },
+  occupant: { fontSize: 14, fontWeight: '600', color: Palette.text, marginTop: 2, maxWidth: 220 },
   options: { flexDirection: 'row', flexWrap: 'wrap' },
   option: { width: '25%', alignItems: 'center', marginBottom: 16 },
   optionIcon: {

@@ -23,11 +23,22 @@ export interface RoomState {
   seatOccupants: Partial<Record<SeatId, string>>;
   seatLocks: Partial<Record<SeatId, boolean>>;
   seatMutes: Partial<Record<SeatId, boolean>>;
+  /**
+   * Set when the room server refused to let the user join (its reason, or ""
+   * when it gave none): until a "room_joined", nothing sent reaches the room.
+   */
+  refusal: string | null;
 }
 
-export type RoomEvent = RoomJoinedMessage | SeatUpdatedMessage | SeatLockUpdatedMessage | SeatMuteUpdatedMessage;
+/** The room server refused "join_room"; the next "room_joined" ends it. */
+export interface JoinRefusedEvent {
+  type: 'join_refused';
+  detail: string;
+}
 
-export const initialRoomState: RoomState = { roomData: null, seatOccupants: {}, seatLocks: {}, seatMutes: {} };
+export type RoomEvent = RoomJoinedMessage | SeatUpdatedMessage | SeatLockUpdatedMessage | SeatMuteUpdatedMessage | JoinRefusedEvent;
+
+export const initialRoomState: RoomState = { roomData: null, seatOccupants: {}, seatLocks: {}, seatMutes: {}, refusal: null };
 
 function withSeat(room: RoomRecord | null, seatId: SeatId, change: (seat: SeatRecord) => SeatRecord): RoomRecord | null {
   const seat = room?.seats[seatId];
@@ -47,7 +58,7 @@ function fromRoom(room: RoomRecord): RoomState {
     seatLocks[id] = seat.locked === true;
     seatMutes[id] = seat.muted === true;
   }
-  return { roomData: room, seatOccupants, seatLocks, seatMutes };
+  return { roomData: room, seatOccupants, seatLocks, seatMutes, refusal: null };
 }
 
 export function roomReducer(state: RoomState, event: RoomEvent): RoomState {
@@ -75,8 +86,12 @@ export function roomReducer(state: RoomState, event: RoomEvent): RoomState {
         seatOccupants,
         seatLocks: { ...state.seatLocks, [id]: merged.locked === true },
         seatMutes: { ...state.seatMutes, [id]: merged.muted === true },
+        refusal: state.refusal,
       };
     }
+
+    case 'join_refused':
+      return state.refusal === event.detail ? state : { ...state, refusal: event.detail };
 
     case 'seat_lock_updated':
       return {

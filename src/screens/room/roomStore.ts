@@ -11,18 +11,31 @@ export interface RoomStore {
   getState(): RoomState;
   dispatch(event: RoomEvent): void;
   subscribe(listener: () => void): () => void;
+  /** Called after each event that changed the room, with the room before and after it. */
+  observe(observer: RoomObserver): () => void;
 }
+
+export type RoomObserver = (event: RoomEvent, before: RoomState, after: RoomState) => void;
 
 export function createRoomStore(): RoomStore {
   let state = initialRoomState;
   const listeners = new Set<() => void>();
+  const observers = new Set<RoomObserver>();
   return {
     getState: () => state,
     dispatch(event) {
+      const before = state;
       const next = roomReducer(state, event);
       if (next === state) return;
       state = next;
       for (const listener of Array.from(listeners)) listener();
+      for (const observer of Array.from(observers)) observer(event, before, next);
+    },
+    observe(observer) {
+      observers.add(observer);
+      return () => {
+        observers.delete(observer);
+      };
     },
     subscribe(listener) {
       listeners.add(listener);

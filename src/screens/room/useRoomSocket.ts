@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { log } from '@/lib/log';
 import { useServices } from '@/services/ServicesContext';
 import {
   joinRoom,
   leaveRoom,
+  parseRequestRefused,
   parseRoomJoined,
   parseSeatLockUpdated,
   parseSeatMuteUpdated,
@@ -14,12 +15,20 @@ import {
 import type { RoomEvent } from './roomReducer';
 import { createRoomStore, type RoomStore } from './roomStore';
 
+export interface RoomConnection {
+  room: RoomStore;
+  /** Asks to join the room again; false when no socket is open to take the request. */
+  rejoin: () => boolean;
+}
+
 /**
  * The room's copy of its state, following the server's seat events. Joins
  * the room at once when the socket is open and again at every "open" while
  * the screen is shown; leaves it and drops every subscription at closing.
+ * A join the room server refuses (its "request_refused" for "join_room")
+ * marks the room as refused until the next "room_joined".
  */
-export function useRoomSocket(roomUuid: string | undefined): RoomStore {
+export function useRoomSocket(roomUuid: string | undefined): RoomConnection {
   const { socket, store } = useServices();
   const [room] = useState(createRoomStore);
   // The room is always joined as the user who opened it.
@@ -43,6 +52,12 @@ export function useRoomSocket(roomUuid: string | undefined): RoomStore {
         if (event && socket.logsMessages) log('Room data:', event.room_data);
         apply(event, 'room_joined', payload);
       }),
+      socket.on('request_refused', (payload) => {
+        const refused = parseRequestRefused(payload);
+        if (refused?.request !== 'join_room') return;
+        log('Join room refused:', refused.detail);
+        room.dispatch({ type: 'join_refused', detail: refused.detail });
+      }),
     ];
 
     if (roomUuid) {
@@ -61,5 +76,7 @@ export function useRoomSocket(roomUuid: string | undefined): RoomStore {
     };
   }, [socket, room, roomUuid, openingUser]);
 
-  return room;
+  const rejoin = useCallback(() => !!roomUuid && socket.send(joinRoom(roomUuid, openingUser)), [socket, roomUuid, openingUser]);
+
+  return { room, rejoin };
 }

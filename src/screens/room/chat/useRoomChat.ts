@@ -17,9 +17,10 @@ export interface RoomChat {
 
 /**
  * The room's chat lines: those the room server passes on and the user's own.
- * Everything returned keeps its identity for the life of the screen.
+ * Everything returned keeps its identity for the life of the screen, so long
+ * as `inRoom` (whether the room has let the user in) keeps its own.
  */
-export function useRoomChat(roomUuid: string | undefined): RoomChat {
+export function useRoomChat(roomUuid: string | undefined, inRoom: () => boolean): RoomChat {
   const { socket, store } = useServices();
   const [feed] = useState(() => new ChatFeed());
 
@@ -40,9 +41,10 @@ export function useRoomChat(roomUuid: string | undefined): RoomChat {
     [socket, feed],
   );
 
+  // A room that refused to let the user in passes nothing on: the line stays marked as not sent.
   const send = useCallback(
-    (line: string) => roomUuid !== undefined && roomUuid !== '' && socket.send(chatMessageInRoom(roomUuid, line)),
-    [socket, roomUuid],
+    (line: string) => roomUuid !== undefined && roomUuid !== '' && inRoom() && socket.send(chatMessageInRoom(roomUuid, line)),
+    [socket, roomUuid, inRoom],
   );
 
   const sendLine = useCallback(
