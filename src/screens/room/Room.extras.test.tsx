@@ -11,6 +11,7 @@ import { dispatchBackAction } from '@/platform/backAction';
 import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
 import { fakeLottie } from '@test/fakes/lottie';
 import { loadIcons, openRoom, roomJoined } from '@test/room';
+import { closeScreensAtTestEnd } from '@test/testEnd';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 jest.mock('@/platform/lottie', () => jest.requireActual('@test/fakes/lottie'));
@@ -19,6 +20,8 @@ jest.mock('@/platform/documentPicker', () => jest.requireActual('@test/fakes/doc
 const picker = jest.requireMock<FakeDocumentPicker>('@/platform/documentPicker');
 
 beforeAll(loadIcons);
+// The music sheet's playlist redraws its window 50 ms after a change: gone with the test's end.
+closeScreensAtTestEnd();
 beforeEach(() => {
   fakeLottie.reset();
   picker.reset();

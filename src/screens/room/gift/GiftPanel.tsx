@@ -1,5 +1,5 @@
 import { type Ref, type RefObject, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
 import { type AnimationObject, OneShotAnimation } from '@/platform/lottie';
@@ -37,13 +37,16 @@ export interface GiftPanelProps {
  * close it, the room behind is out of a reader's reach, and opened it takes
  * the focus (a reader's too), which goes back to the gift button once it closes.
  */
+/** On the phones the panel is the dialog "Gifts"; in the page the modal around it is (one dialog, not two). */
+const phoneDialog = Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-label': 'Gifts' } as const);
+
 export function GiftPanel({ visible, onClose, onChoose, returnFocusTo }: GiftPanelProps) {
   const close = useRef<View>(null);
   return (
-    <Layer visible={visible} onClose={onClose} initialFocus={close} returnFocusTo={() => returnFocusTo?.current}>
+    <Layer visible={visible} onClose={onClose} initialFocus={close} returnFocusTo={() => returnFocusTo?.current} accessibilityLabel="Gifts">
       <Pressable testID="room.gift.layer" accessibilityRole="button" accessibilityLabel="Close gifts" style={styles.layer} onPress={onClose} />
       {/* The panel takes the taps that fall between its items, so none reach the room. A reader hears it as the dialog "Gifts". */}
-      <View testID="room.gift.panel" style={styles.panel} onStartShouldSetResponder={() => true} role="dialog" aria-label="Gifts">
+      <View testID="room.gift.panel" style={styles.panel} onStartShouldSetResponder={() => true} {...phoneDialog}>
         <Pressable ref={close} testID="room.gift.close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose} style={styles.close}>
           <Ionicons name="close" size={24} color={Palette.text} />
         </Pressable>
