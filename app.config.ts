@@ -10,6 +10,7 @@ const host = env.EXPO_PUBLIC_SERVICE_HOST || 'http://127.0.0.1:8000';
 const product = /^(1|true|yes|on)$/i.test(env.EXPO_PUBLIC_PRODUCT ?? '');
 const socket = env.EXPO_PUBLIC_SERVICE_SOCKET || 'ws://127.0.0.1:8000';
 const googleWebClientId = env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '';
+const googleIosClientId = env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID || '';
 const version = '1.0.0';
 
 /** The colour behind the icon's mark and the splash screen. */
@@ -29,35 +30,76 @@ export function versionCode(text: string): number {
 }
 
 /**
- * A product build made by the build service must be able to reach its
- * service from a phone and sign anyone in: loopback or placeholder addresses
- * and a missing Google client id are refused there. Local bundles (CI, a
- * laptop) keep the defaults.
+ * The URL scheme Google's sign-in returns to the iOS app by: the iOS client
+ * id reversed ("123-abc.apps.googleusercontent.com" gives
+ * "com.googleusercontent.apps.123-abc"); null for anything else.
  */
-export function productBuildProblems(settings: { host: string; socket: string; googleWebClientId: string }): string[] {
+export function googleIosUrlScheme(iosClientId: string): string | null {
+  const match = /^([A-Za-z0-9-]+)\.apps\.googleusercontent\.com$/.exec(iosClientId);
+  return match ? `com.googleusercontent.apps.${match[1]}` : null;
+}
+
+/**
+ * A product build made by the build service must be able to reach its
+ * service from a phone and sign anyone in: loopback or placeholder addresses,
+ * plain-text ones (release builds refuse cleartext), a missing Google client
+ * id, and on iOS a missing iOS client id are refused there. Local bundles
+ * (CI, a laptop) keep the defaults.
+ */
+export function productBuildProblems(settings: {
+  host: string;
+  socket: string;
+  googleWebClientId: string;
+  googleIosClientId: string;
+  platform: string | undefined;
+}): string[] {
   const problems: string[] = [];
-  for (const [name, address] of [
-    ['EXPO_PUBLIC_SERVICE_HOST', settings.host],
-    ['EXPO_PUBLIC_SERVICE_SOCKET', settings.socket],
+  for (const [name, address, protocol] of [
+    ['EXPO_PUBLIC_SERVICE_HOST', settings.host, 'https:'],
+    ['EXPO_PUBLIC_SERVICE_SOCKET', settings.socket, 'wss:'],
   ] as const) {
-    let hostname = '';
+    let url: URL;
     try {
-      hostname = new URL(address).hostname;
+      url = new URL(address);
     } catch {
       problems.push(`${name} is not an address: "${address}"`);
       continue;
     }
-    if (/^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(hostname) || hostname.endsWith('.example')) {
+    if (/^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(url.hostname) || url.hostname.endsWith('.example')) {
       problems.push(`${name} must be the service's real address, not ${address}`);
+    } else if (url.protocol !== protocol) {
+      problems.push(`${name} must be a ${protocol}// address (release builds refuse plain text), not ${address}`);
     }
   }
   if (!settings.googleWebClientId) problems.push('EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID must be set: a product build signs in with Google only');
+  if (settings.platform === 'ios' && !googleIosUrlScheme(settings.googleIosClientId)) {
+    problems.push(
+      `EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID must be the iOS client id ("<id>.apps.googleusercontent.com"), not "${settings.googleIosClientId}": without it Google's sign-in cannot start or return to the app`,
+    );
+  }
   return problems;
 }
 
 if (product && env.EAS_BUILD) {
-  const problems = productBuildProblems({ host, socket, googleWebClientId });
+  const problems = productBuildProblems({ host, socket, googleWebClientId, googleIosClientId, platform: env.EAS_BUILD_PLATFORM });
   if (problems.length > 0) throw new Error(`product build settings:\n  ${problems.join('\n  ')}`);
+}
+
+/**
+ * Android permissions. No build declares the broad photo permission (the
+ * profile picture comes through the system's photo picker, which needs none
+ * on Android 13 and later), the camera (nothing films or photographs) or
+ * drawing over other apps, whatever the libraries' manifests ask for.
+ * Product builds record for the voice engine, read pictures on Android 12
+ * and earlier, and reach a Bluetooth headset on Android 12 and later; other
+ * builds block those too.
+ */
+const neverPermissions = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.CAMERA', 'android.permission.SYSTEM_ALERT_WINDOW'];
+const productPermissions = ['android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.BLUETOOTH_CONNECT'];
+
+function googleSignInPlugin(): string | [string, { iosUrlScheme: string }] {
+  const iosUrlScheme = googleIosUrlScheme(googleIosClientId);
+  return iosUrlScheme ? ['@react-native-google-signin/google-signin', { iosUrlScheme }] : '@react-native-google-signin/google-signin';
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -77,14 +119,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/app/adaptive-monochrome.png',
       backgroundColor: brandColour,
     },
-    permissions: product
-      ? ['android.permission.RECORD_AUDIO', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE']
-      : [],
-    // Only the voice engine and the picture chooser of product builds need
-    // these; the base template and the libraries would add them anyway.
-    blockedPermissions: product ? [] : ['android.permission.RECORD_AUDIO', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE'],
+    permissions: product ? productPermissions : [],
+    // The base template and the libraries would add these anyway.
+    blockedPermissions: product ? neverPermissions : [...neverPermissions, ...productPermissions],
   },
-  ios: { bundleIdentifier: 'com.vontaro.app', buildNumber: String(versionCode(version)) },
+  ios: {
+    bundleIdentifier: 'com.vontaro.app',
+    buildNumber: String(versionCode(version)),
+    // A product build keeps the room's voice playing while the app is in the
+    // background (the voice session decides what it sends there).
+    infoPlist: product ? { UIBackgroundModes: ['audio'] } : {},
+  },
   web: { bundler: 'metro', output: 'single', favicon: './assets/app/favicon.png' },
   plugins: [
     'expo-secure-store',
@@ -93,19 +138,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-image-picker',
       {
         photosPermission: 'Allow Vontaro to use your photos for your profile picture.',
+        // The picker and the voice SDK link the camera, so iOS wants a
+        // reason, though Vontaro never turns it on.
+        cameraPermission: 'Vontaro does not use the camera: rooms are voice only and your profile picture comes from your photos.',
         // Product builds speak in rooms; other builds never record, so the
         // microphone is left out (and blocked) there.
         microphonePermission: product ? 'Allow Vontaro to use the microphone so the people in a room hear you.' : false,
       },
     ],
     ['expo-splash-screen', { image: './assets/app/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: brandColour }],
-    ...(product ? ['@react-native-google-signin/google-signin'] : []),
+    // The sign-in returns to the iOS app through the reversed iOS client id;
+    // a product build on the build service cannot go without it (see above).
+    ...(product ? [googleSignInPlugin()] : []),
   ],
   extra: {
     host,
     socket,
     product,
     googleWebClientId,
+    googleIosClientId,
     devEmail: env.EXPO_PUBLIC_DEV_EMAIL || 'developer@example.com',
     roomPosterUrl: env.EXPO_PUBLIC_ROOM_POSTER_URL || `${host}/static/posters/placeholder.png`,
     siteUrl: env.EXPO_PUBLIC_SITE_URL || host,

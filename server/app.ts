@@ -1,11 +1,13 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type Db, openDatabase } from './db';
 import { GoogleVerifier } from './google';
@@ -69,10 +71,36 @@ function wantsHtml(request: FastifyRequest): boolean {
   );
 }
 
-/** A refusal text for Fastify's own errors; never the inner details of a server fault. */
+/** Refusal texts by status, for refusals that have none of their own; none repeats anything of the request. */
+const STATUS_DETAIL: Record<number, string> = {
+  400: 'The request could not be read.',
+  404: 'Not found.',
+  405: 'This method is not accepted here.',
+  406: 'No answer of an accepted type can be given.',
+  408: 'The request took too long to arrive.',
+  411: 'The request must say how long its body is.',
+  413: 'The body is too large.',
+  414: 'The address is too long.',
+  415: 'This content type is not accepted here.',
+  429: 'Too many requests. Please try again later.',
+  431: 'The request headers are too large.',
+};
+
+const statusDetail = (status: number) => STATUS_DETAIL[status] ?? 'The request was refused.';
+
+/**
+ * A refusal text for Fastify's own errors; never the inner details of a
+ * server fault, and never the framework's own message, which may repeat the
+ * address or a header of the request.
+ */
 function errorDetail(error: FastifyError, status: number): string {
   if (status >= 500) return 'Something went wrong on the service. Please try again.';
   switch (error.code) {
+    case 'FST_TOO_MANY_REQUESTS':
+      // The service's own text, with the time to wait.
+      return error.message;
+    case 'FST_ERR_BAD_URL':
+      return 'The address is not well-formed.';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'The body is not valid JSON.';
@@ -88,9 +116,32 @@ function errorDetail(error: FastifyError, status: number): string {
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return 'The form could not be read: it is not well-formed multipart/form-data.';
     default:
-      return error.message || 'The request was refused.';
+      return statusDetail(status);
   }
 }
+
+const NOSNIFF = 'nosniff';
+
+/**
+ * Errors of a connection before Fastify has a request (a request that did
+ * not arrive in time, headers too large, bytes that are not HTTP): one
+ * answer in the service's shape, then the connection is closed.
+ */
+function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ detail: statusDetail(status) });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `X-Content-Type-Options: ${NOSNIFF}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** How often Node looks for requests past their time limits: often enough for the shortest limit. */
+const timeoutCheckInterval = (settings: Settings) => Math.max(25, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)));
 
 /**
  * Builds the service (not yet listening): opens and migrates the database,
@@ -123,6 +174,21 @@ export async function buildServer(overrides: Partial<Settings> = {}, options: Bu
       },
     },
     bodyLimit: 64 * 1024,
+    // Nothing a caller sends may hold a connection open for ever: the
+    // headers, the whole request, a pause in the middle of one and an idle
+    // kept-alive connection all have their limits.
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: timeoutCheckInterval(settings) },
+    clientErrorHandler: clientErrorAnswer,
+    // The router's refusals (a malformed percent escape, a path segment too long) in the service's shape.
+    frameworkErrors: (error, request, routerReply) => {
+      const reply = routerReply as FastifyReply;
+      const status = error.statusCode ?? 400;
+      request.log.info({ code: error.code, status }, 'request refused');
+      void reply.code(status).header('X-Content-Type-Options', NOSNIFF).send({ detail: errorDetail(error, status) });
+    },
   });
 
   try {
@@ -150,7 +216,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, options: Bu
     if (settings.devLogin) app.log.warn('DEV_LOGIN is on: "/auth/login/local" signs anybody in by e-mail alone');
 
     app.addHook('onSend', async (_request, reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('X-Content-Type-Options', NOSNIFF);
     });
 
     const corsOrigins = new Set(settings.corsOrigins);
@@ -245,6 +311,8 @@ export async function buildServer(overrides: Partial<Settings> = {}, options: Bu
         frameRate: settings.roomFrameRate,
         frameBurst: settings.roomFrameBurst,
         floodDrops: settings.roomFrameFloodDrops,
+        socketsPerUser: settings.roomSocketsPerUser,
+        warningIntervalMs: settings.roomWarningIntervalMs,
       },
     );
     await app.ready();

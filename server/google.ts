@@ -1,6 +1,10 @@
-import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
+import { createRemoteJWKSet, errors, type JWTPayload,jwtVerify } from 'jose';
 
 const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
+/** Google's ID tokens live an hour; one that claims to live longer was not made by Google. */
+export const GOOGLE_TOKEN_MAX_LIFETIME_S = 3600;
+/** How far the clocks of Google and this machine may differ. */
+export const GOOGLE_CLOCK_SKEW_S = 300;
 
 /** What the service takes from a verified Google ID token. */
 export interface GoogleIdentity {
@@ -18,7 +22,10 @@ export type GoogleCheck =
 
 /**
  * Verifies Google ID tokens: the signature against the published key set,
- * the issuer, the audience (one of our client ids) and the expiry.
+ * the issuer, the audience and, when the token names one, the authorised
+ * party (`azp`, the client that asked for it): both one of our client ids;
+ * the expiry, an issue time that is not in the future, and a lifetime no
+ * longer than Google gives.
  */
 export class GoogleVerifier {
   private readonly keys: ReturnType<typeof createRemoteJWKSet>;
@@ -34,6 +41,18 @@ export class GoogleVerifier {
     return this.clientIds.length > 0;
   }
 
+  /** What is wrong with the claims of a token whose signature, issuer, audience and expiry are sound; undefined when nothing is. */
+  private refusal(payload: JWTPayload): string | undefined {
+    if (payload.azp !== undefined && (typeof payload.azp !== 'string' || !this.clientIds.includes(payload.azp))) {
+      return 'The Google ID token was issued to another app.';
+    }
+    const issued = Number(payload.iat);
+    const expires = Number(payload.exp);
+    if (issued > Date.now() / 1000 + GOOGLE_CLOCK_SKEW_S) return 'The Google ID token is not valid yet.';
+    if (expires - issued > GOOGLE_TOKEN_MAX_LIFETIME_S) return 'The Google ID token is not valid.';
+    return undefined;
+  }
+
   async verify(idToken: string): Promise<GoogleCheck> {
     if (!this.configured) {
       return { ok: false, reason: 'not_configured', message: 'Google sign-in is not set up on this service.' };
@@ -45,6 +64,8 @@ export class GoogleVerifier {
         algorithms: ['RS256'],
         requiredClaims: ['sub', 'exp', 'iat'],
       });
+      const refusal = this.refusal(payload);
+      if (refusal) return { ok: false, reason: 'invalid', message: refusal };
       if (typeof payload.sub !== 'string' || !payload.sub) {
         return { ok: false, reason: 'invalid', message: 'The Google ID token names no account.' };
       }

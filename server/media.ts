@@ -31,6 +31,20 @@ export class MediaStore {
     return `${MEDIA_PREFIX}${PROFILE_FOLDER}/${name}`;
   }
 
+  /**
+   * A new name for an upload while it arrives, beside the stored pictures so
+   * that the sweep at start removes what a crash left of one. The caller
+   * removes the file when it is done with it (`removeUpload`).
+   */
+  uploadPath(): string {
+    return path.join(this.root, PROFILE_FOLDER, `${randomBytes(16).toString('hex')}.upload.partial`);
+  }
+
+  /** Removes an upload `uploadPath` named; nothing when it is not there. */
+  async removeUpload(file: string): Promise<void> {
+    await fs.promises.rm(file, { force: true });
+  }
+
   /** Removes a picture this store made; paths of anything else are left alone. */
   async remove(serverPath: string): Promise<void> {
     const match = PROFILE_PATH.exec(serverPath);

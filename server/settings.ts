@@ -46,6 +46,20 @@ export interface Settings {
   roomFrameBurst: number;
   /** Dropped frames within 10 seconds past which a flooding socket is closed (1008). */
   roomFrameFloodDrops: number;
+  /** Open room sockets one user may hold; opening one more closes that user's oldest. */
+  roomSocketsPerUser: number;
+  /** At most one warning line per socket in this interval about the frames it sent that were dropped, with their count. */
+  roomWarningIntervalMs: number;
+  /** Time for a request's headers to arrive, from the first byte. */
+  headersTimeoutMs: number;
+  /** Time for a whole request (headers and body) to arrive. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing arrives or leaves for this long in the middle of a request is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Time for the profile form, picture and all, to arrive once its reading has begun. */
+  uploadTimeoutMs: number;
   /** Sign-in requests (Google and development) from one address in a rate window. */
   signInRateLimit: number;
   /** Room creations by one account in a rate window. */
@@ -92,6 +106,13 @@ export const defaultSettings: Settings = {
   roomFrameRate: 20,
   roomFrameBurst: 40,
   roomFrameFloodDrops: 200,
+  roomSocketsPerUser: 8,
+  roomWarningIntervalMs: 10_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  uploadTimeoutMs: 30_000,
   signInRateLimit: 120,
   roomCreateRateLimit: 20,
   profileUpdateRateLimit: 20,
@@ -173,6 +194,11 @@ export function loadSettings(env: Env = process.env): Settings {
   for (const [name, value] of [['AGORA_APP_ID', agoraAppId], ['AGORA_APP_CERTIFICATE', agoraAppCertificate]]) {
     if (value && !/^[0-9a-fA-F]{32}$/.test(value)) throw new SettingsError(`${name} must be 32 hexadecimal digits`);
   }
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', defaultSettings.headersTimeoutMs, 100, 600_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs, 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) may not be longer than REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
   return {
     host: text(env, 'HOST', defaultSettings.host),
     port: integer(env, 'PORT', defaultSettings.port, 0, 65535),
@@ -196,6 +222,13 @@ export function loadSettings(env: Env = process.env): Settings {
     roomFrameRate: integer(env, 'ROOM_FRAME_RATE', defaultSettings.roomFrameRate, 1, 1_000_000),
     roomFrameBurst: integer(env, 'ROOM_FRAME_BURST', defaultSettings.roomFrameBurst, 1, 1_000_000),
     roomFrameFloodDrops: integer(env, 'ROOM_FRAME_FLOOD_DROPS', defaultSettings.roomFrameFloodDrops, 1, 1_000_000),
+    roomSocketsPerUser: integer(env, 'ROOM_SOCKETS_PER_USER', defaultSettings.roomSocketsPerUser, 1, 10_000),
+    roomWarningIntervalMs: integer(env, 'ROOM_WARNING_INTERVAL_MS', defaultSettings.roomWarningIntervalMs, 100, 3_600_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', defaultSettings.idleTimeoutMs, 100, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', defaultSettings.keepAliveTimeoutMs, 100, 600_000),
+    uploadTimeoutMs: integer(env, 'UPLOAD_TIMEOUT_MS', defaultSettings.uploadTimeoutMs, 100, 3_600_000),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', defaultSettings.signInRateLimit, 1, 1_000_000),
     roomCreateRateLimit: integer(env, 'ROOM_CREATE_RATE_LIMIT', defaultSettings.roomCreateRateLimit, 1, 1_000_000),
     profileUpdateRateLimit: integer(env, 'PROFILE_UPDATE_RATE_LIMIT', defaultSettings.profileUpdateRateLimit, 1, 1_000_000),

@@ -1,10 +1,10 @@
 /**
  * Build settings that are pure functions: the Android versionCode, the
- * refusal of a product build that could not reach its service, and the
- * reading of a generated Android manifest's permissions.
+ * refusal of a product build that could not reach its service or sign in,
+ * and the reading of the generated Android manifest and iOS Info.plist.
  */
-import { productBuildProblems, versionCode } from '../app.config';
-import { manifestPermissions, permissionProblems } from '../scripts/androidManifestCheck';
+import { googleIosUrlScheme, productBuildProblems, versionCode } from '../app.config';
+import { CHECK_GOOGLE_SCHEME, infoPlistProblems, manifestPermissions, permissionProblems } from '../scripts/prebuildCheck';
 
 describe('versionCode', () => {
   it.each([
@@ -28,19 +28,34 @@ describe('versionCode', () => {
 });
 
 describe('productBuildProblems', () => {
-  const good = { host: 'https://api.vontaro.app', socket: 'wss://rooms.vontaro.app', googleWebClientId: '123-abc.apps.googleusercontent.com' };
+  const good = {
+    host: 'https://api.vontaro.app',
+    socket: 'wss://rooms.vontaro.app',
+    googleWebClientId: '123-abc.apps.googleusercontent.com',
+    googleIosClientId: '123-ios.apps.googleusercontent.com',
+    platform: 'ios',
+  };
 
-  it('passes real addresses and a client id', () => {
-    expect(productBuildProblems(good)).toEqual([]);
+  it.each(['ios', 'android', undefined])('passes real https/wss addresses and the client ids (platform %s)', (platform) => {
+    expect(productBuildProblems({ ...good, platform })).toEqual([]);
+  });
+
+  it('an Android build needs no iOS client id', () => {
+    expect(productBuildProblems({ ...good, platform: 'android', googleIosClientId: '' })).toEqual([]);
   });
 
   it.each([
     ['a loopback host', { host: 'http://127.0.0.1:8000' }, 'EXPO_PUBLIC_SERVICE_HOST'],
-    ['localhost', { host: 'http://localhost:8000' }, 'EXPO_PUBLIC_SERVICE_HOST'],
+    ['localhost', { host: 'https://localhost:8000' }, 'EXPO_PUBLIC_SERVICE_HOST'],
     ['a placeholder socket', { socket: 'wss://rooms.vontaro.example' }, 'EXPO_PUBLIC_SERVICE_SOCKET'],
     ['an IPv6 loopback socket', { socket: 'ws://[::1]:8000' }, 'EXPO_PUBLIC_SERVICE_SOCKET'],
     ['a host that is no address', { host: 'api.vontaro.app' }, 'EXPO_PUBLIC_SERVICE_HOST'],
+    ['a plain-text host', { host: 'http://api.vontaro.app' }, 'EXPO_PUBLIC_SERVICE_HOST'],
+    ['a plain-text socket', { socket: 'ws://rooms.vontaro.app' }, 'EXPO_PUBLIC_SERVICE_SOCKET'],
+    ['a socket given as the API address', { socket: 'https://rooms.vontaro.app' }, 'EXPO_PUBLIC_SERVICE_SOCKET'],
     ['no Google client id', { googleWebClientId: '' }, 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID'],
+    ['no iOS client id for iOS', { googleIosClientId: '' }, 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID'],
+    ['an iOS client id that is not one', { googleIosClientId: 'com.googleusercontent.apps.123-ios' }, 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID'],
   ])('names %s', (_what, change, variable) => {
     const problems = productBuildProblems({ ...good, ...change });
     expect(problems).toHaveLength(1);
@@ -48,10 +63,30 @@ describe('productBuildProblems', () => {
   });
 });
 
+describe('googleIosUrlScheme', () => {
+  it.each([
+    ['123-ios.apps.googleusercontent.com', 'com.googleusercontent.apps.123-ios'],
+    ['', null],
+    ['123-ios', null],
+    ['123 ios.apps.googleusercontent.com', null],
+    ['x.apps.googleusercontent.com.evil.example', null],
+  ])('"%s" gives %s', (clientId, scheme) => expect(googleIosUrlScheme(clientId)).toBe(scheme));
+});
+
 const manifest = (...lines: string[]) =>
-  `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n<application/></manifest>`;
+  `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n<application><activity android:name=".MainActivity">${linkFilter}</activity></application></manifest>`;
+const linkFilter = [
+  '<intent-filter>',
+  '<action android:name="android.intent.action.VIEW"/>',
+  '<category android:name="android.intent.category.DEFAULT"/>',
+  '<category android:name="android.intent.category.BROWSABLE"/>',
+  '<data android:scheme="vontaro"/>',
+  '</intent-filter>',
+].join('');
 const uses = (name: string, extra = '') => `  <uses-permission android:name="android.permission.${name}"${extra}/>`;
 const removed = (name: string) => uses(name, ' tools:node="remove"');
+const never = ['READ_MEDIA_IMAGES', 'CAMERA', 'SYSTEM_ALERT_WINDOW'];
+const productOnly = ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'BLUETOOTH_CONNECT'];
 
 describe('manifest permissions', () => {
   it('tells declared permissions from removed ones', () => {
@@ -62,32 +97,94 @@ describe('manifest permissions', () => {
     });
   });
 
-  const productManifest = manifest(uses('INTERNET'), uses('RECORD_AUDIO'), uses('READ_MEDIA_IMAGES'), uses('READ_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"'));
-  const ordinaryManifest = manifest(uses('INTERNET'), removed('RECORD_AUDIO'), removed('READ_MEDIA_IMAGES'), removed('READ_EXTERNAL_STORAGE'));
+  const productManifest = manifest(uses('INTERNET'), ...productOnly.map((p) => uses(p)), ...never.map(removed));
+  const ordinaryManifest = manifest(uses('INTERNET'), ...productOnly.map(removed), ...never.map(removed));
+  const without = (xml: string, line: string) => xml.replace(`${line}\n`, '');
 
   it.each([
-    ['a product manifest with all three', productManifest, true, []],
-    ['an ordinary manifest that removes all three', ordinaryManifest, false, []],
-    ['a product manifest without the microphone', manifest(uses('READ_MEDIA_IMAGES'), uses('READ_EXTERNAL_STORAGE')), true, ['the product build does not declare android.permission.RECORD_AUDIO']],
+    ['a product manifest as generated', productManifest, true, []],
+    ['an ordinary manifest as generated', ordinaryManifest, false, []],
+    ['a product manifest without the headset', without(productManifest, uses('BLUETOOTH_CONNECT')), true, ['the product build does not declare android.permission.BLUETOOTH_CONNECT']],
     [
       'a product manifest that removes the microphone',
-      manifest(removed('RECORD_AUDIO'), uses('READ_MEDIA_IMAGES'), uses('READ_EXTERNAL_STORAGE')),
+      productManifest.replace(uses('RECORD_AUDIO'), removed('RECORD_AUDIO')),
       true,
       ['the product build does not declare android.permission.RECORD_AUDIO', 'the product build removes android.permission.RECORD_AUDIO'],
     ],
     [
+      'a product manifest that declares the broad photo permission',
+      productManifest.replace(removed('READ_MEDIA_IMAGES'), uses('READ_MEDIA_IMAGES')),
+      true,
+      ['the product build declares android.permission.READ_MEDIA_IMAGES', 'the product build does not remove android.permission.READ_MEDIA_IMAGES, so a library may bring it in'],
+    ],
+    [
+      'an ordinary manifest that leaves the camera to the libraries',
+      without(ordinaryManifest, removed('CAMERA')),
+      false,
+      ['an ordinary build does not remove android.permission.CAMERA, so a library may bring it in'],
+    ],
+    [
       'an ordinary manifest that declares the microphone',
-      manifest(uses('RECORD_AUDIO'), removed('READ_MEDIA_IMAGES'), removed('READ_EXTERNAL_STORAGE')),
+      ordinaryManifest.replace(removed('RECORD_AUDIO'), uses('RECORD_AUDIO')),
       false,
       ['an ordinary build declares android.permission.RECORD_AUDIO', 'an ordinary build does not remove android.permission.RECORD_AUDIO, so a library may bring it in'],
     ],
     [
-      'an ordinary manifest that only leaves a permission out',
-      manifest(removed('RECORD_AUDIO'), removed('READ_MEDIA_IMAGES')),
+      'a manifest whose link filter is not browsable',
+      productManifest.replace('<category android:name="android.intent.category.BROWSABLE"/>', ''),
+      true,
+      ['the product build opens no vontaro:// links (no browsable VIEW intent filter for the scheme)'],
+    ],
+    [
+      'a manifest that opens another scheme only',
+      ordinaryManifest.replace('android:scheme="vontaro"', 'android:scheme="exp+vontaro"'),
       false,
-      ['an ordinary build does not remove android.permission.READ_EXTERNAL_STORAGE, so a library may bring it in'],
+      ['an ordinary build opens no vontaro:// links (no browsable VIEW intent filter for the scheme)'],
     ],
   ])('%s', (_what, xml, product, problems) => {
     expect(permissionProblems(xml, product)).toEqual(problems);
+  });
+});
+
+describe('Info.plist', () => {
+  const plist = (entries: Record<string, string | string[] | string[][]>) => {
+    const value = (v: string | string[] | string[][]): string =>
+      typeof v === 'string'
+        ? `<string>${v}</string>`
+        : Array.isArray(v[0])
+          ? `<array>${(v as string[][]).map((schemes) => `<dict><key>CFBundleURLSchemes</key><array>${schemes.map((s) => `<string>${s}</string>`).join('')}</array></dict>`).join('')}</array>`
+          : `<array>${(v as string[]).map((s) => `<string>${s}</string>`).join('')}</array>`;
+    const body = Object.entries(entries)
+      .map(([k, v]) => `<key>${k}</key>${value(v)}`)
+      .join('');
+    return `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`;
+  };
+  const camera = 'Vontaro does not use the camera.';
+  const product = {
+    CFBundleURLTypes: [['vontaro', 'com.vontaro.app'], [CHECK_GOOGLE_SCHEME]],
+    NSCameraUsageDescription: camera,
+    NSMicrophoneUsageDescription: 'So the room hears you.',
+    UIBackgroundModes: ['audio'],
+  };
+  const ordinary = { CFBundleURLTypes: [['vontaro']], NSCameraUsageDescription: camera };
+  const but = (base: Record<string, string | string[] | string[][]>, change: Record<string, string | string[] | string[][] | undefined>) =>
+    Object.fromEntries(Object.entries({ ...base, ...change }).filter((e): e is [string, string | string[] | string[][]] => e[1] !== undefined));
+
+  it.each([
+    ['a product Info.plist as generated', product, true, []],
+    ['an ordinary Info.plist as generated', ordinary, false, []],
+    ['a product build without the Google scheme', but(product, { CFBundleURLTypes: [['vontaro']] }), true, [`the product build lacks Google's return scheme ${CHECK_GOOGLE_SCHEME} (has vontaro)`]],
+    ['a product build without background audio', but(product, { UIBackgroundModes: ['fetch'] }), true, ['the product build lacks the audio background mode']],
+    ['a product build without the microphone text', but(product, { NSMicrophoneUsageDescription: undefined }), true, ['the product build gives the microphone no reason']],
+    ['the template camera text', but(ordinary, { NSCameraUsageDescription: 'Allow $(PRODUCT_NAME) to access your camera' }), false, ['an ordinary build gives the camera no reason of its own: "Allow $(PRODUCT_NAME) to access your camera"']],
+    ['no link scheme', but(ordinary, { CFBundleURLTypes: [['exp+vontaro']] }), false, ['an ordinary build opens no vontaro:// links']],
+    [
+      'an ordinary build with the product build\'s entries',
+      but(product, {}),
+      false,
+      ['an ordinary build registers a Google return scheme', 'an ordinary build keeps audio in the background', 'an ordinary build asks for the microphone'],
+    ],
+  ])('%s', (_what, entries, isProduct, problems) => {
+    expect(infoPlistProblems(plist(entries), isProduct)).toEqual(problems);
   });
 });

@@ -20,6 +20,8 @@ export interface ReceivedRequest {
   raw: Buffer;
   /** The body read as JSON, or undefined when it is not JSON. */
   json: unknown;
+  /** Whether its exchange has ended: answered, or the connection closed (by the app aborting, say). */
+  closed: boolean;
 }
 
 /**
@@ -95,7 +97,8 @@ export function createServiceStub(): ServiceStub {
   async function respond(req: IncomingMessage, res: ServerResponse, raw: Buffer) {
     const path = req.url ?? '';
     const body = raw.toString('utf8');
-    const request: ReceivedRequest = { method: req.method ?? '', path, headers: req.headers, body, raw, json: parse(body) };
+    const request: ReceivedRequest = { method: req.method ?? '', path, headers: req.headers, body, raw, json: parse(body), closed: false };
+    res.once('close', () => (request.closed = true));
     received.push(request);
     const handler = handlers.get(`${request.method} ${path}`) ?? fallback;
     const answer = typeof handler === 'function' ? await handler(request) : handler;

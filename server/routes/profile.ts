@@ -1,10 +1,12 @@
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ProfileUpdateResponse } from '../../src/api/types';
 import { PROFILE_IMAGE_MAX_BYTES, PROFILE_NAME_MAX } from '../../src/api/types';
 import { checkVisibleText } from '../../src/lib/visibleText';
-import { readJpeg } from '../jpeg';
+import { reencodePicture } from '../pictures';
 import type { Account } from '../store';
 import { callerStatus, identify, perAccountRateLimit, type ServiceContext } from './context';
 
@@ -46,51 +48,84 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
       return reply.code(415).send({ detail: 'The profile is sent as multipart/form-data.' });
     }
 
-    let name: string | undefined;
-    let nameTruncated = false;
-    let picture: Buffer | undefined;
+    // The picture goes to a file as it arrives, never whole into memory. The
+    // file is removed before anything is answered, whatever the outcome: what
+    // is stored is a new encoding of it.
+    const upload = ctx.media.uploadPath();
+    let outcome: Outcome;
     try {
-      const parts: AsyncIterableIterator<Multipart> = request.parts({
-        limits: { fileSize: PROFILE_IMAGE_MAX_BYTES, files: 1, fields: 8, fieldSize: MAX_NAME_BYTES, parts: 9 },
-      });
-      for await (const part of parts) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'self_image') picture = await part.toBuffer();
-          else part.file.resume();
-        } else if (part.fieldname === 'name') {
-          name = typeof part.value === 'string' ? part.value : undefined;
-          nameTruncated = part.valueTruncated;
-        }
-      }
-    } catch (e) {
-      if (errorCode(e) === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ detail: TOO_LARGE });
-      // The form parser's own refusals (too many parts and the like) carry their status.
-      if (statusOf(e) !== undefined) throw e;
-      // Anything else the parser stumbles on is a form that is not well-formed.
-      request.log.info({ reason: e instanceof Error ? e.message : String(e) }, 'profile form not readable');
-      return reply.code(400).send({ detail: 'The form could not be read: it is not well-formed multipart/form-data.' });
+      outcome = await updateFromForm(ctx, request, caller.account.id, upload, updates);
+    } finally {
+      await ctx.media.removeUpload(upload);
     }
-
-    const checked = checkVisibleText(name ?? '', PROFILE_NAME_MAX);
-    if (!checked.ok && checked.problem === 'forbidden') {
-      return reply.code(400).send({ detail: 'The name may not contain control characters or direction overrides.' });
-    }
-    if (nameTruncated || !checked.ok) {
-      return reply.code(400).send({ detail: `The name must be 1 to ${PROFILE_NAME_MAX} characters long.` });
-    }
-    if (picture !== undefined) {
-      const size = readJpeg(picture);
-      if (!size) return reply.code(400).send({ detail: 'The picture must be a JPEG image.' });
-      const side = ctx.settings.pictureMaxSide;
-      if (size.width > side || size.height > side) {
-        return reply.code(400).send({ detail: `The picture must be at most ${side} × ${side} pixels.` });
-      }
-    }
-
-    const account = await updates.run(caller.account.id, () => saveProfile(ctx, caller.account.id, checked.text, picture));
-    const answer: ProfileUpdateResponse = { name: account.name, self_image: account.image };
-    return answer;
+    if (outcome === 'dropped') return reply.hijack();
+    return reply.code(outcome.status).send(outcome.body);
   });
+}
+
+/** What a profile update answers; "dropped": nothing, as its connection was closed. */
+type Outcome = { status: number; body: ProfileUpdateResponse } | 'dropped';
+
+const refuse = (status: number, detail: string): Outcome => ({ status, body: { detail } });
+
+/** Reads the profile form (its picture into `upload`), checks it and stores what it holds. */
+async function updateFromForm(ctx: ServiceContext, request: FastifyRequest, accountId: number, upload: string, updates: KeyedQueue): Promise<Outcome> {
+  let name: string | undefined;
+  let nameTruncated = false;
+  let uploaded = false;
+  // The form must arrive within its time: past it the request is dropped and its connection closed.
+  let late = false;
+  const deadline = setTimeout(() => {
+    late = true;
+    request.raw.destroy();
+  }, ctx.settings.uploadTimeoutMs);
+  try {
+    const parts: AsyncIterableIterator<Multipart> = request.parts({
+      limits: { fileSize: PROFILE_IMAGE_MAX_BYTES, files: 1, fields: 8, fieldSize: MAX_NAME_BYTES, parts: 9 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'self_image') {
+          part.file.resume();
+          continue;
+        }
+        await pipeline(part.file, fs.createWriteStream(upload, { flags: 'wx' }));
+        if (part.file.truncated) return refuse(413, TOO_LARGE);
+        uploaded = true;
+      } else if (part.fieldname === 'name') {
+        name = typeof part.value === 'string' ? part.value : undefined;
+        nameTruncated = part.valueTruncated;
+      }
+    }
+  } catch (e) {
+    if (late) {
+      request.log.info({ timeoutMs: ctx.settings.uploadTimeoutMs }, 'profile form did not arrive in time: connection closed');
+      return 'dropped';
+    }
+    if (errorCode(e) === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, TOO_LARGE);
+    // The form parser's own refusals (too many parts and the like) carry their status.
+    if (statusOf(e) !== undefined) throw e;
+    // Anything else the parser stumbles on is a form that is not well-formed.
+    request.log.info({ reason: e instanceof Error ? e.message : String(e) }, 'profile form not readable');
+    return refuse(400, 'The form could not be read: it is not well-formed multipart/form-data.');
+  } finally {
+    clearTimeout(deadline);
+  }
+
+  const checked = checkVisibleText(name ?? '', PROFILE_NAME_MAX);
+  if (!checked.ok && checked.problem === 'forbidden') return refuse(400, 'The name may not contain control characters or direction overrides.');
+  if (nameTruncated || !checked.ok) return refuse(400, `The name must be 1 to ${PROFILE_NAME_MAX} characters long.`);
+  let picture: Buffer | undefined;
+  if (uploaded) {
+    const side = ctx.settings.pictureMaxSide;
+    const decoded = await reencodePicture(upload, side);
+    if (!decoded.ok) {
+      return refuse(400, decoded.problem === 'too_large' ? `The picture must be at most ${side} × ${side} pixels.` : 'The picture must be a JPEG image.');
+    }
+    picture = decoded.jpeg;
+  }
+  const account = await updates.run(accountId, () => saveProfile(ctx, accountId, checked.text, picture));
+  return { status: 200, body: { name: account.name, self_image: account.image } };
 }
 
 /** Stores the new name (and picture), then removes the picture it replaced. */

@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { SignJWT } from 'jose';
+import sharp from 'sharp';
 
 import { PROFILE_IMAGE_MAX_BYTES } from '../../src/api/types';
 import { encodeSolidJpeg } from '../jpeg';
@@ -386,12 +387,23 @@ describe('profile update', () => {
 
     const served = await fetch(service.url + picture);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await served.arrayBuffer()).equals(first)).toBe(true);
+    // What is stored is the picture encoded again: the same size and colour.
+    const { data, info } = await sharp(Buffer.from(await served.arrayBuffer())).raw().toBuffer({ resolveWithObject: true });
+    expect(info).toMatchObject({ width: 32, height: 32, channels: 3 });
+    for (const [i, value] of [10, 120, 240].entries()) expect(Math.abs(data[i] - value)).toBeLessThanOrEqual(3);
 
     const second = await updateProfile(service, access, profileForm('Frida', encodeSolidJpeg(32, 32, [0, 0, 0])));
     expect(second.body.self_image).not.toBe(picture);
     expect((await call(service.url + picture)).status).toBe(404);
     expect((await call(service.url + String(second.body.self_image))).status).toBe(200);
+  });
+
+  it.each(['image', 'picture', 'file', 'self_image2'])('takes the picture only from "self_image": one under "%s" is not stored', async (field) => {
+    const kept = (await currentUser()).image;
+    const answer = await updateProfile(service, access, profileForm(`Named via ${field}`, encodeSolidJpeg(16, 16, [9, 200, 9]), field));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ name: `Named via ${field}`, self_image: kept });
+    expect(await currentUser()).toMatchObject({ name: `Named via ${field}`, image: kept });
   });
 
   it('accepts a picture of exactly the size limit', async () => {
@@ -403,7 +415,7 @@ describe('profile update', () => {
     const before = await currentUser();
     const answer = await updateProfile(service, access, profileForm('Too big', jpegOfSize(PROFILE_IMAGE_MAX_BYTES + 1)));
     expect(answer.status).toBe(413);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body.detail).toBe('The picture must be at most 2097152 bytes (2 MB).');
     expect(await currentUser()).toEqual(before);
   });
 
@@ -626,6 +638,7 @@ describe('a restart of the service', () => {
     const { access } = await localLogin(first, 'stays@example.com');
     const picture = encodeSolidJpeg(24, 24, [50, 60, 70]);
     const profile = await updateProfile(first, access, profileForm('Stays', picture));
+    const stored = Buffer.from(await (await fetch(first.url + String(profile.body.self_image))).arrayBuffer());
     const room = await createRoom(first, access, { name: 'Kept room' });
     const before = (await userInfo(first, access)).body;
     await first.close();
@@ -638,7 +651,7 @@ describe('a restart of the service', () => {
       expect(after.body).toEqual(before);
       expect((after.body.rooms as RoomItem[])[0]).toMatchObject({ uuid: room.body.uuid, name: 'Kept room' });
       const served = await fetch(second.url + String(profile.body.self_image));
-      expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+      expect(Buffer.from(await served.arrayBuffer()).equals(stored)).toBe(true);
       const again = await voiceToken(second, access, { room_uuid: room.body.uuid });
       expect(again.body.uid).toBe(room.body.uid);
     } finally {

@@ -298,6 +298,8 @@ export async function startGoogleKeySet(): Promise<GoogleKeySet> {
     },
     async sign(claims = {}, options = {}) {
       const now = Math.floor(Date.now() / 1000);
+      // Issued a moment ago, for the hour Google gives its tokens.
+      const issued = now - 10;
       const payload = {
         iss: 'https://accounts.google.com',
         aud: GOOGLE_CLIENT_ID,
@@ -306,8 +308,8 @@ export async function startGoogleKeySet(): Promise<GoogleKeySet> {
         email_verified: true,
         given_name: 'Ada',
         family_name: 'Lovelace',
-        iat: now - 10,
-        exp: now + (options.expiresIn ?? 3600),
+        iat: issued,
+        exp: options.expiresIn === undefined ? issued + 3600 : now + options.expiresIn,
         ...claims,
       };
       return new SignJWT(payload)

@@ -317,15 +317,24 @@ describe('forms and pictures that are not what they claim', () => {
   };
 
   it.each([
-    ['65535 × 65535 pixels in a few bytes', 400, declaring(65535, 65535)],
+
     ['4097 pixels wide', 400, declaring(4097, 16)],
     ['4097 pixels tall', 400, declaring(16, 4097)],
-    ['4096 × 4096 pixels', 200, declaring(4096, 4096)],
+    ['a real 4096 × 4096 picture', 200, encodeSolidJpeg(4096, 4096, [1, 2, 3])],
     ['a real 4096 × 8 picture', 200, encodeSolidJpeg(4096, 8, [1, 2, 3])],
   ])('answers a picture of %s with %i', async (_case, status, jpeg) => {
     const answer = await updateProfile(service, access, profileForm('Sized', jpeg));
     expect(answer.status).toBe(status);
     if (status === 400) expect(answer.body.detail).toMatch(/4096/);
+  });
+
+  it.each([
+    ['declares more pixels than its data holds', declaring(4096, 4096)],
+    ['declares 65535 × 65535 pixels in a few bytes', declaring(65535, 65535)],
+  ])('refuses a picture whose frame header %s, as it does not decode', async (_case, jpeg) => {
+    const answer = await updateProfile(service, access, profileForm('Sized', jpeg));
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toBe('The picture must be a JPEG image.');
   });
 });
 

@@ -299,6 +299,26 @@ describe('chat', () => {
   });
 });
 
+describe('empty chat lines', () => {
+  it.each([
+    ['empty', ''],
+    ['spaces', '   '],
+    ['line breaks and tabs', '\n\t \r\n'],
+  ])('%s: refused to the sender, sent to nobody', async (_case, text) => {
+    const { creator, alice, bob } = await party();
+    const since = marks([creator, alice, bob]);
+    alice.chat(text);
+    const refusal = await alice.waitFor('request_refused', (m) => m.request === 'chat_message_in_room', 5000, since[1]);
+    expect(refusal.detail).toBe('The message is empty.');
+    const barrier = `after the empty line ${randomUUID()}`;
+    alice.chat(barrier);
+    for (const [g, mark] of [[creator, since[0]], [bob, since[2]]] as const) {
+      await g.waitFor('chat_message', (m) => m.message === barrier, 5000, mark);
+      expect(g.messages.slice(mark).filter((m) => m.type === 'chat_message').map((m) => m.message)).toEqual([barrier]);
+    }
+  });
+});
+
 describe('rooms are kept apart', () => {
   it('sends nothing of one room to the members of another', async () => {
     const { creator, alice, bob } = await party();

@@ -166,6 +166,33 @@ describe('strict and lenient failures', () => {
     expect((failure as ApiError).body).toBeUndefined();
   });
 
+  it.each([
+    ['null', null],
+    ['a list', []],
+    ['a list of records', [{ user_data: { uuid: 'u1' } }]],
+    ['a number', 42],
+    ['a text', 'ok'],
+    ['true', true],
+  ])('a lenient request whose 200 answer is JSON but not a record (%s) fails as not JSON', async (_name, json) => {
+    reply({ status: 200, json });
+    for (const call of [() => api.getUserInfo(), () => api.getVoiceToken('u'), () => api.createRoom('R')]) {
+      const failure = await call().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiError);
+      expect((failure as ApiError).message).toBe('The answer was not JSON (status 200)');
+      expect((failure as ApiError).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['null', null],
+    ['a list', [{ access: 'x', refresh: 'y' }]],
+    ['a number', 42],
+  ])('a strict request whose 200 answer is JSON but not a record (%s) yields no fields', async (_name, json) => {
+    reply({ status: 200, json });
+    await expect(api.logout('r')).resolves.toEqual({});
+    await expect(api.updateProfile({ name: 'N' })).resolves.toStrictEqual({});
+  });
+
   it('a transport failure is an ApiError without a status', async () => {
     // Nobody listens on port 1.
     const unreachable = createApiClient({ host: 'http://127.0.0.1:1', appVersion });

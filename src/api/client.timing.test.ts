@@ -75,6 +75,34 @@ describe('a service that takes the request and never answers', () => {
     expect(outcome.error).toMatchObject({ status: undefined, body: undefined });
   });
 
+  it.each(calls)('%s closes its connection when its time limit passes, so nothing more is sent or read', async (_name, call, limit) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    service.otherwise('hold');
+    const outcome = watch(call(api));
+    await untilReceived(1);
+    await turn();
+    expect(service.received[0].closed).toBe(false);
+
+    jest.advanceTimersByTime(limit);
+    for (let i = 0; i < 2000 && !service.received[0].closed; i++) await turn();
+    expect(service.received[0].closed).toBe(true);
+    for (let i = 0; i < 20 && !outcome.settled; i++) await turn();
+    expect(outcome.error).toBeInstanceOf(ApiError);
+  });
+
+  it.each(calls)('%s leaves no timer behind once its answer has come, nor once it has failed', async (_name, call) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    service.otherwise({ json: { access: 'acc-1', refresh: 'ref-1' } });
+    // A millisecond on: the stub's own zero-delay note that the answer was read runs.
+    await call(api);
+    jest.advanceTimersByTime(1);
+    expect(jest.getTimerCount()).toBe(0);
+    service.otherwise({ status: 502, text: '<html>Bad gateway</html>' });
+    await call(api).catch(() => undefined);
+    jest.advanceTimersByTime(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('an answer in time is not cut short by the limit', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     let answer!: () => void;

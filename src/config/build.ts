@@ -14,6 +14,8 @@ export interface AppConfig {
   /** A product build: the voice engine and Google Sign-In, no "local login". */
   product: boolean;
   googleWebClientId: string;
+  /** The iOS app's Google client id; empty on builds without one. */
+  googleIosClientId: string;
   /** E-mail of the development sign-in. */
   devEmail: string;
   /** Poster of a room just created, a complete address. */
@@ -35,6 +37,7 @@ export function readBuildConfig(extra: BuildExtra = {}, version?: string): AppCo
     socket: extra.socket || 'ws://127.0.0.1:8000',
     product: extra.product === true,
     googleWebClientId: extra.googleWebClientId ?? '',
+    googleIosClientId: extra.googleIosClientId ?? '',
     devEmail: extra.devEmail || 'developer@example.com',
     roomPosterUrl: extra.roomPosterUrl || `${host}/static/posters/placeholder.png`,
     siteUrl: extra.siteUrl || host,

@@ -133,3 +133,92 @@ describe('the console masks tokens wherever they sit', () => {
     jest.restoreAllMocks();
   });
 });
+
+describe('a masked line keeps what a reader needs', () => {
+  const written = (...values: unknown[]) => {
+    const out = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log('Line:', ...values);
+    const args = out.mock.calls[0].slice(1);
+    jest.restoreAllMocks();
+    return args;
+  };
+
+  it.each<[string, unknown]>([
+    ['a token inside an array, nothing else to mask', ['seat 1', jwt]],
+    ['a token inside a nested array', [[['seat 1', `Bearer ${jwt}`]]]],
+    ['a voice token at the very start of a text', voiceToken],
+    ['a voice token at the very start of a text in an array', [`${voiceToken} joined`]],
+    ['a signed token at the very start of a text', `${jwt} was sent`],
+  ])('masks %s', (_, value) => {
+    const texts = reachableTexts(written(value));
+    expect(texts.some((t) => t.includes(jwt) || t.includes(voiceToken))).toBe(false);
+    expect(texts.some((t) => t.includes('[token]'))).toBe(true);
+  });
+
+  it('writes an error that needs masking as an error: its name, message and stack kept, the token out', () => {
+    const error = new TypeError(`refused ${jwt} by the service`);
+    const [copy] = written(error) as [Error];
+    expect(copy).toBeInstanceOf(Error);
+    expect(copy).not.toBe(error);
+    expect(copy.name).toBe('TypeError');
+    expect(copy.message).toBe('refused [token] by the service');
+    expect(copy.stack).toContain('refused [token] by the service');
+    expect(copy.stack).toContain(error.stack!.split('\n')[1]);
+    expect(copy.stack).not.toContain(jwt);
+  });
+
+  it('writes an error whose cause or fields need masking with its message, stack, cause and fields', () => {
+    const inner = new Error('inner');
+    const error = Object.assign(new Error('outer', { cause: inner }), { status: 401, body: { access: 'opaque-access', detail: 'Expired.' } });
+    const [copy] = written(error) as [Error & { status: number; body: Record<string, unknown> }];
+    expect(copy).toBeInstanceOf(Error);
+    expect(copy.message).toBe('outer');
+    expect(copy.stack).toBe(error.stack);
+    expect(copy.cause).toBeInstanceOf(Error);
+    expect((copy.cause as Error).message).toBe('inner');
+    expect(copy.status).toBe(401);
+    expect(copy.body).toEqual({ access: '[token]', detail: 'Expired.' });
+  });
+
+  it('keeps arrays, Sets and Maps as they were, in order, with only the token changed', () => {
+    const [list, set, map] = written(['a', jwt, 3], new Set(['b', jwt, 4]), new Map<unknown, unknown>([[1, 'one'], ['access', 'x-y']]));
+    expect(Array.isArray(list)).toBe(true);
+    expect(list).toEqual(['a', '[token]', 3]);
+    expect(set).toBeInstanceOf(Set);
+    expect([...(set as Set<unknown>)]).toEqual(['b', '[token]', 4]);
+    expect(map).toBeInstanceOf(Map);
+    expect([...(map as Map<unknown, unknown>)]).toEqual([
+      [1, 'one'],
+      ['access', '[token]'],
+    ]);
+  });
+
+  it('writes a cyclic record without a token with its contents and its cycle', () => {
+    const room: Record<string, unknown> = { name: 'Lounge', seats: [{ user_id: 'u1' }] };
+    room.self = room;
+    (room.seats as unknown[]).push(room);
+    const [copy] = written(room) as [Record<string, unknown>];
+    expect(copy.name).toBe('Lounge');
+    expect(copy.self).toBe(copy);
+    expect((copy.seats as unknown[])[0]).toEqual({ user_id: 'u1' });
+    expect((copy.seats as unknown[])[1]).toBe(copy);
+  });
+
+  it('writes a big record without a token in full, however many objects it holds', () => {
+    const seats = Array.from({ length: 3000 }, (_, i) => ({ seat: i, user: { name: `Guest ${i}` } }));
+    const [copy] = written({ seats }) as [{ seats: typeof seats }];
+    expect(copy.seats).toHaveLength(3000);
+    expect(copy.seats[2999]).toEqual({ seat: 2999, user: { name: 'Guest 2999' } });
+  });
+
+  it('checks each line afresh: after a big one, a small record without a token is written as it is', () => {
+    written({ seats: Array.from({ length: 3000 }, (_, i) => ({ seat: i })) });
+    const record = { seats: { '1': { user_id: 'u1' } } };
+    expect(written(record)[0]).toBe(record);
+  });
+
+  it('leaves empty token fields and short names alone, and masks a field only when it holds text', () => {
+    const [copy] = written({ token: '', tok: 'abc', access: 42, refresh: 'opaque', other: jwt }) as [Record<string, unknown>];
+    expect(copy).toEqual({ token: '', tok: 'abc', access: 42, refresh: '[token]', other: '[token]' });
+  });
+});

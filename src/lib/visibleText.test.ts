@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { characterCount, checkVisibleText, hasForbiddenCharacters, hasVisibleText, normaliseVisibleText, visibleTrim } from './visibleText';
 
 describe('visible text', () => {
@@ -96,11 +98,61 @@ describe('visible text', () => {
       expect(checkVisibleText(input, 10)).toMatchObject(expected);
     });
 
+    it('refuses a raw text far over the limit before reading it, and keeps one that is only padded', () => {
+      expect(checkVisibleText(`x${' '.repeat(65_000)}x`, 50)).toEqual({ ok: false, problem: 'too_long', text: '' });
+      expect(checkVisibleText(`${'\u200b'.repeat(1000)}Lounge${' '.repeat(400)}`, 50)).toEqual({ ok: true, text: 'Lounge' });
+    });
+
     it('never hands back a text longer than the limit', () => {
       for (const input of ['\u0958'.repeat(6), 'e\u0301'.repeat(11), `${'x'.repeat(10)}\u00a0`, '\ufb01'.repeat(10)]) {
         const check = checkVisibleText(input, 10);
         if (check.ok) expect(characterCount(check.text)).toBeLessThanOrEqual(10);
       }
+    });
+  });
+
+  describe('on long texts', () => {
+    // The characters that trimming walks over, with visible ones among them.
+    const unit = fc.constantFrom(' ', '\u200b', '\u3164', '\ufe0f', '\u{e0067}', '\u00a0', 'x', '🎉', '\ud83d', '\u0301');
+    const TEXT_UNITS = 64 * 1024;
+
+    /** The best of three runs, so a collection or another busy process does not count. */
+    function fastestMs(run: () => void): number {
+      let best = Infinity;
+      for (let i = 0; i < 3; i++) {
+        const start = performance.now();
+        run();
+        best = Math.min(best, performance.now() - start);
+      }
+      return best;
+    }
+
+    it('trims any text of 64 KiB within a few milliseconds, a letter at each end or not', () => {
+      fc.assert(
+        fc.property(fc.string({ unit, minLength: 1, maxLength: 64 }), fc.boolean(), (pattern, framed) => {
+          const body = pattern.repeat(Math.ceil(TEXT_UNITS / pattern.length)).slice(0, TEXT_UNITS);
+          const text = framed ? `x${body}x` : body;
+          expect(fastestMs(() => visibleTrim(text))).toBeLessThan(5);
+          expect(fastestMs(() => normaliseVisibleText(text))).toBeLessThan(5);
+          expect(fastestMs(() => checkVisibleText(text, TEXT_UNITS))).toBeLessThan(5);
+        }),
+        { numRuns: 60 },
+      );
+    });
+
+    it('trims exactly as one pass over each end does', () => {
+      // The same rule written the slow way: a character at a time, from outside in.
+      const leading = /^[\s\u200b\u3164\u00a0\ufe0f\u{e0067}]/u;
+      const trailing = /[\s\u200b\u3164\u00a0]$/u;
+      fc.assert(
+        fc.property(fc.string({ unit, maxLength: 40 }), (text) => {
+          let expected = text;
+          while (leading.test(expected)) expected = expected.slice(Array.from(expected)[0].length);
+          while (trailing.test(expected)) expected = expected.slice(0, -Array.from(expected).pop()!.length);
+          expect(visibleTrim(text)).toBe(expected);
+        }),
+        { numRuns: 2000 },
+      );
     });
   });
 });

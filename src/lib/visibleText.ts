@@ -26,7 +26,14 @@ const STANDALONE =
  */
 const ATTACHING = '\\u180b-\\u180d\\u180f\\ufe00-\\ufe0f\\u{e0020}-\\u{e007f}\\u{e0100}-\\u{e01ef}';
 
-const EDGES = new RegExp(`^[${STANDALONE}${ATTACHING}]+|[${STANDALONE}]+$`, 'gu');
+/*
+ * Trimming walks in from each end one character at a time, so its cost is
+ * linear in the length. (A single expression with "[…]+$" tries every run of
+ * invisible characters inside the text against the end: the square of the
+ * length for a name of spaces with one letter at each end.)
+ */
+const LEADING = new RegExp(`[${STANDALONE}${ATTACHING}]+`, 'uy');
+const TRAILING_ONE = new RegExp(`[${STANDALONE}]`, 'uy');
 const SOMETHING_VISIBLE = new RegExp(`[^${STANDALONE}${ATTACHING}]`, 'u');
 
 /**
@@ -44,8 +51,32 @@ const FORBIDDEN = new RegExp(`[\\u0000-\\u001f\\u007f-\\u009f${DIRECTION_CONTROL
 
 /** The text without invisible characters at its start and end. */
 export function visibleTrim(text: string): string {
-  return text.replace(EDGES, '');
+  LEADING.lastIndex = 0;
+  const start = LEADING.test(text) ? LEADING.lastIndex : 0;
+  let end = text.length;
+  while (end > start) {
+    // The last character before `end`: one code unit, or a surrogate pair.
+    const low = text.charCodeAt(end - 1);
+    const pair = end - 2 >= start && low >= 0xdc00 && low <= 0xdfff && isHighSurrogate(text.charCodeAt(end - 2));
+    const from = pair ? end - 2 : end - 1;
+    TRAILING_ONE.lastIndex = from;
+    if (!TRAILING_ONE.test(text) || TRAILING_ONE.lastIndex !== end) break;
+    end = from;
+  }
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/**
+ * How many code units a raw text may hold before it is refused unread, for
+ * a limit of one character: composing can fold a few code points into one
+ * and a character can take two code units. The slack leaves room for the
+ * invisible padding a paste brings. Only a text far over any limit meets
+ * this, and it is refused before the costlier steps run over it.
+ */
+const RAW_UNITS_PER_CHARACTER = 8;
+const RAW_SLACK_UNITS = 1024;
 
 /** True when at least one character of the text shows on screen. */
 export function hasVisibleText(text: string): boolean {
@@ -76,9 +107,11 @@ export type VisibleTextCheck =
  * it when nothing visible is left ("empty"), when it holds a forbidden
  * character ("forbidden"), or when the normalised text has more than
  * `maxCharacters` characters ("too_long"). `text` is the normalised text,
- * the one to store or send.
+ * the one to store or send. A raw text far longer than any name of that
+ * many characters could be is "too_long" at once, with an empty `text`.
  */
 export function checkVisibleText(input: string, maxCharacters: number): VisibleTextCheck {
+  if (input.length > maxCharacters * RAW_UNITS_PER_CHARACTER + RAW_SLACK_UNITS) return { ok: false, problem: 'too_long', text: '' };
   // Line breaks and tabs around a name are trimmed as white space; anywhere
   // else a control character refuses the name.
   const composed = input.normalize('NFC').trim();

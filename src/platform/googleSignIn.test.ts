@@ -16,6 +16,8 @@ function freshLayer(): typeof Layer {
 
 afterEach(() => jest.restoreAllMocks());
 
+const clients = { webClientId: 'web-client-1', iosClientId: 'ios-client-1' };
+
 describe('Google Sign-In on the device', () => {
   it('fails every step until configured, without reaching Google', async () => {
     const layer = freshLayer();
@@ -27,11 +29,20 @@ describe('Google Sign-In on the device', () => {
     expect(playServices).not.toHaveBeenCalled();
   });
 
-  it('once configured, hands back the ID token and the names of the chosen account', async () => {
+  it.each([
+    ['with the iOS client', { webClientId: 'web-client-1', iosClientId: 'ios-client-1' }, { webClientId: 'web-client-1', iosClientId: 'ios-client-1' }],
+    ['without one (Android)', { webClientId: 'web-client-1', iosClientId: '' }, { webClientId: 'web-client-1' }],
+  ])('hands the SDK the web client, %s', (_what, clients, sdkOptions) => {
     const layer = freshLayer();
     const configure = jest.spyOn(GoogleSignin, 'configure');
-    layer.configure('web-client-1');
-    expect(configure).toHaveBeenCalledWith({ webClientId: 'web-client-1' });
+    layer.configure(clients);
+    expect(configure).toHaveBeenCalledTimes(1);
+    expect(configure.mock.calls[0][0]).toStrictEqual(sdkOptions);
+  });
+
+  it('once configured, hands back the ID token and the names of the chosen account', async () => {
+    const layer = freshLayer();
+    layer.configure(clients);
     await expect(layer.signIn()).resolves.toEqual({
       idToken: 'mockIdToken',
       email: 'mockEmail',
@@ -42,14 +53,14 @@ describe('Google Sign-In on the device', () => {
 
   it('a cancelled chooser yields an account without an ID token', async () => {
     const layer = freshLayer();
-    layer.configure('web-client-1');
+    layer.configure(clients);
     jest.spyOn(GoogleSignin, 'signIn').mockResolvedValue({ type: 'cancelled', data: null });
     await expect(layer.signIn()).resolves.toEqual({});
   });
 
   it('a failure inside Google Sign-In reaches the caller', async () => {
     const layer = freshLayer();
-    layer.configure('web-client-1');
+    layer.configure(clients);
     jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue(Object.assign(new Error('DEVELOPER_ERROR'), { code: '10' }));
     await expect(layer.signIn()).rejects.toThrow('DEVELOPER_ERROR');
   });

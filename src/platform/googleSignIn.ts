@@ -1,4 +1,4 @@
-import type { GoogleAccount, GoogleSignInModule } from './googleSignIn.types';
+import type { GoogleAccount, GoogleClientIds, GoogleSignInModule } from './googleSignIn.types';
 import type { Implements } from './surface';
 
 export type { GoogleAccount };
@@ -17,10 +17,11 @@ function configured(): GoogleSignInSdk {
   return sdk;
 }
 
-export function configure(webClientId: string): void {
+export function configure({ webClientId, iosClientId }: GoogleClientIds): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const loaded = require('@react-native-google-signin/google-signin') as GoogleSignInSdk;
-  loaded.GoogleSignin.configure({ webClientId });
+  // Android ignores the iOS client; an empty one is left out rather than sent.
+  loaded.GoogleSignin.configure(iosClientId ? { webClientId, iosClientId } : { webClientId });
   sdk = loaded;
 }
 

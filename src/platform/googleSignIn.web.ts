@@ -1,4 +1,4 @@
-import type { GoogleAccount, GoogleSignInModule } from './googleSignIn.types';
+import type { GoogleAccount, GoogleClientIds, GoogleSignInModule } from './googleSignIn.types';
 import type { Implements } from './surface';
 
 export type { GoogleAccount };
@@ -9,7 +9,7 @@ export type { GoogleAccount };
  */
 const unavailable = () => new Error('Google Sign-In is not available in the browser');
 
-export function configure(_webClientId: string): void {}
+export function configure(_clients: GoogleClientIds): void {}
 
 export async function hasPlayServices(): Promise<boolean> {
   throw unavailable();

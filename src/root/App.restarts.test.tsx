@@ -144,6 +144,34 @@ describe('work of a discarded start', () => {
   });
 });
 
+describe('only the current start can restart', () => {
+  it('a restart asked for by a start already replaced does nothing; the current one still restarts', async () => {
+    render(<AppRoot createServices={() => services()} />);
+    await screen.findByText('local login');
+    const restartOfFirst = screen.UNSAFE_getByType(App).props.restart as () => void;
+
+    act(() => restartOfFirst());
+    await screen.findByText('local login');
+    expect(made).toHaveLength(2);
+    expect(screen.UNSAFE_getByType(App).props.services).toBe(made[1]);
+    const disposeOfSecond = jest.spyOn(made[1], 'dispose');
+
+    // Work of the first start, still holding its restart, asks again: twice.
+    act(() => restartOfFirst());
+    act(() => restartOfFirst());
+    await act(() => service.idle());
+    expect(made).toHaveLength(2);
+    expect(screen.UNSAFE_getByType(App).props.services).toBe(made[1]);
+    expect(disposeOfSecond).not.toHaveBeenCalled();
+
+    act(() => (screen.UNSAFE_getByType(App).props.restart as () => void)());
+    await screen.findByText('local login');
+    expect(made).toHaveLength(3);
+    expect(screen.UNSAFE_getByType(App).props.services).toBe(made[2]);
+    expect(disposeOfSecond).toHaveBeenCalled();
+  });
+});
+
 describe('a restart survives a failing engine', () => {
   it.each(['leaveChannel', 'release'] as const)('an engine whose %s throws is let go of and the new start comes up', async (method) => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,4 +1,4 @@
-import type { GoogleAccount, GoogleSignInModule } from '@/platform/googleSignIn.types';
+import type { GoogleAccount, GoogleClientIds, GoogleSignInModule } from '@/platform/googleSignIn.types';
 
 /**
  * Google Sign-In as the device would behave: signing in fails until
@@ -6,7 +6,7 @@ import type { GoogleAccount, GoogleSignInModule } from '@/platform/googleSignIn.
  * `playServices` false or `failSignIn` set make those steps fail.
  */
 export interface FakeGoogleSignIn extends GoogleSignInModule {
-  configuredWith: string | null;
+  configuredWith: GoogleClientIds | null;
   account: GoogleAccount;
   playServices: boolean;
   failSignIn: Error | null;
@@ -21,8 +21,8 @@ export function createFakeGoogleSignIn(): FakeGoogleSignIn {
     playServices: true,
     failSignIn: null,
     signIns: 0,
-    configure(webClientId) {
-      fake.configuredWith = webClientId;
+    configure(clients) {
+      fake.configuredWith = clients;
     },
     async hasPlayServices() {
       if (!fake.playServices) throw new Error('Google Play services are not available');

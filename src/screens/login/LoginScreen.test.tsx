@@ -15,6 +15,7 @@ const REFRESH = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJyMSJ9.c2lnbmVkLXJlZnJlc2g';
 /** The build settings of the test: the stub as the host, a development build unless a test says otherwise. */
 const DEV_EMAIL = 'dev@test.example';
 const GOOGLE_CLIENT_ID = 'client-1.apps.example';
+const GOOGLE_IOS_CLIENT_ID = 'ios-1.apps.example';
 let product: boolean;
 
 beforeAll(() => service.start());
@@ -34,7 +35,7 @@ afterEach(() => {
 function renderLogin() {
   const onLogin = jest.fn(async (_access: string, _refresh: string) => {});
   const view = renderScreen('login', LoginScreen, {
-    config: { host: service.host, product, devEmail: DEV_EMAIL, googleWebClientId: GOOGLE_CLIENT_ID },
+    config: { host: service.host, product, devEmail: DEV_EMAIL, googleWebClientId: GOOGLE_CLIENT_ID, googleIosClientId: GOOGLE_IOS_CLIENT_ID },
     extraProps: { onLogin },
   });
   return { ...view, onLogin };
@@ -47,10 +48,10 @@ const settled = () => waitFor(() => expect(spinner()).toBeNull());
 
 describe('the screen', () => {
   // Google Sign-In is set up once per process, so this must be the file's first product-build render.
-  it('in a product build sets Google Sign-In up with the build\'s client id when it first shows', async () => {
+  it('in a product build sets Google Sign-In up with the build\'s client ids when it first shows', async () => {
     product = true;
     renderLogin();
-    await waitFor(() => expect(google.configuredWith).toBe(GOOGLE_CLIENT_ID));
+    await waitFor(() => expect(google.configuredWith).toEqual({ webClientId: GOOGLE_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID }));
   });
 
   it.each([
@@ -126,7 +127,7 @@ describe('development build', () => {
 describe('Google sign-in', () => {
   beforeEach(() => {
     product = true;
-    google.configure('web-client');
+    google.configure({ webClientId: 'web-client', iosClientId: '' });
   });
 
   it('sends the ID token with the account names and signs in with the answer', async () => {
@@ -230,10 +231,10 @@ describe('setting up Google Sign-In', () => {
     [true, 1],
   ])('with product %s configures %i time(s), however often it is asked', (isProduct, times) => {
     const { configureGoogleSignIn, configure } = freshStart();
-    const build = { product: isProduct, googleWebClientId: 'web-client-1' };
+    const build = { product: isProduct, googleWebClientId: 'web-client-1', googleIosClientId: 'ios-client-1' };
     configureGoogleSignIn(build);
     configureGoogleSignIn(build);
     expect(configure).toHaveBeenCalledTimes(times);
-    if (times) expect(configure).toHaveBeenCalledWith('web-client-1');
+    if (times) expect(configure).toHaveBeenCalledWith({ webClientId: 'web-client-1', iosClientId: 'ios-client-1' });
   });
 });

@@ -114,11 +114,6 @@ export function Room({ route, navigation }: RoomProps) {
               {MIC_BLOCKED}
             </Text>
           )}
-          {voice.mutedWhileAway && (
-            <Text style={styles.micBlocked} accessibilityLiveRegion="polite" testID="room.mutedAway">
-              {MUTED_AWAY}
-            </Text>
-          )}
           <ChatBar
             micSwitchShown={role.micSwitchShown}
             micEnabled={voice.micEnabled}
@@ -153,9 +148,6 @@ export function Room({ route, navigation }: RoomProps) {
 
 /** The line shown while the user sits on a seat with the microphone refused. */
 const MIC_BLOCKED = 'No microphone access: the room cannot hear you. Tap the mic to allow it.';
-
-/** The line shown back in the foreground when leaving it had muted the microphone. */
-export const MUTED_AWAY = 'Your microphone was muted while the app was in the background.';
 
 /** The user's own seat: the first in seat order that holds them. */
 function ownSeat(state: RoomState, userUuid: string | null | undefined): SeatId | null {

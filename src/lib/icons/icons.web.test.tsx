@@ -1,0 +1,74 @@
+/**
+ * The icon fonts in the browser: expo-font's load also ends when the font
+ * file could not be fetched, so an icon draws only once the page holds the
+ * file of its family (a face of that family whose status is "loaded").
+ * Platform and page are set up here; each case is its own module instance.
+ */
+import { act, render, screen } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
+jest.mock('../../../node_modules/expo-font/build/ExpoFontLoader', () => ({
+  __esModule: true,
+  default: { loadAsync: jest.fn(async () => undefined), getLoadedFonts: jest.fn(() => []), isLoaded: jest.fn(() => false) },
+}));
+
+type Face = { family: string; status: string };
+const page = globalThis as unknown as { document?: { fonts: Set<Face> } };
+const osBefore = Platform.OS;
+
+beforeEach(() => {
+  Platform.OS = 'web';
+  page.document = { fonts: new Set() };
+});
+afterEach(() => {
+  Platform.OS = osBefore;
+  delete page.document;
+});
+
+/** The icon sets, fresh: no family loaded yet. */
+function freshIcons(): typeof import('./index') {
+  let icons!: typeof import('./index');
+  jest.isolateModules(() => {
+    icons = jest.requireActual<typeof import('./index')>('./index');
+  });
+  return icons;
+}
+
+describe('an icon font in the browser', () => {
+  it.each<[string, boolean, Face[]]>([
+    ['no face of the family', false, [{ family: 'other', status: 'loaded' }]],
+    ['its face still loading', false, [{ family: 'ionicons-subset', status: 'loading' }]],
+    ['its face failed', false, [{ family: 'ionicons-subset', status: 'error' }]],
+    ['another family loaded beside its failed face', false, [{ family: 'ionicons-subset', status: 'error' }, { family: 'other', status: 'loaded' }]],
+    ['its face loaded', true, [{ family: 'ionicons-subset', status: 'loaded' }]],
+    ['its face loaded, named in double quotes', true, [{ family: '"ionicons-subset"', status: 'loaded' }]],
+    ["its face loaded, named in single quotes", true, [{ family: "'ionicons-subset'", status: 'loaded' }]],
+    ['its face loaded after a failed one', true, [{ family: 'ionicons-subset', status: 'error' }, { family: 'ionicons-subset', status: 'loaded' }]],
+  ])('with %s, the font counts as there: %s', async (_case, arrived, faces) => {
+    for (const face of faces) page.document!.fonts.add(face);
+    const { Ionicons } = freshIcons();
+    if (arrived) await expect(Ionicons.loadFont()).resolves.toBeUndefined();
+    else await expect(Ionicons.loadFont()).rejects.toThrow('the font of ionicons-subset did not load');
+  });
+
+  it('an icon keeps its empty box while the file has not arrived, and draws once it has', async () => {
+    const { Ionicons } = freshIcons();
+    render(<Ionicons name="send" size={22} testID="icon" />);
+    await act(async () => {
+      await Ionicons.loadFont().catch(() => undefined);
+    });
+    expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+    expect(screen.getByTestId('icon', { includeHiddenElements: true }).type).toBe('View');
+    screen.unmount();
+
+    page.document!.fonts.add({ family: 'ionicons-subset', status: 'loaded' });
+    render(<Ionicons name="send" size={22} testID="icon" />);
+    expect(await screen.findByText(String.fromCodePoint(Ionicons.glyphMap.send as number))).toBeTruthy();
+  });
+
+  it('counts the file as there where the page cannot tell (no font list)', async () => {
+    page.document = {} as { fonts: Set<Face> };
+    const { MaterialCommunityIcons } = freshIcons();
+    await expect(MaterialCommunityIcons.loadFont()).resolves.toBeUndefined();
+  });
+});
