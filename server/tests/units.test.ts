@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { assertProperty } from '@test/property';
+
 import { encodeSolidJpeg, isJpeg, readJpeg } from '../jpeg';
 import { FLOOD_WINDOW_MS, FrameBudget } from '../rooms/roomSocket';
 import { loadSettings, SettingsError } from '../settings';
@@ -24,12 +26,15 @@ describe('app versions', () => {
   });
 
   it('orders versions as their numbers do', () => {
-    const version = fc.tuple(fc.nat(50), fc.nat(50), fc.nat(50));
-    fc.assert(
+    // Small parts often, so versions that agree in their first parts are common.
+    const part = fc.oneof(fc.nat(2), fc.nat(50));
+    const version = fc.tuple(part, part, part);
+    assertProperty(
       fc.property(version, version, (a, b) => {
         const byNumbers = Math.sign(a[0] - b[0] || a[1] - b[1] || a[2] - b[2]);
         expect(compareVersions(parseVersion(a.join('.'))!, parseVersion(b.join('.'))!)).toBe(byNumbers);
       }),
+      { numRuns: 1000 },
     );
   });
 
@@ -54,11 +59,15 @@ describe('JPEG check', () => {
   });
 
   it('refuses every shortened copy of a JPEG', () => {
-    fc.assert(fc.property(fc.integer({ min: 0, max: jpeg.length - 1 }), (length) => !isJpeg(jpeg.subarray(0, length))));
+    // Every length, not a sample: a fault may show at one length only.
+    for (let length = 0; length < jpeg.length; length++) expect([length, isJpeg(jpeg.subarray(0, length))]).toEqual([length, false]);
   });
 
   it('refuses bytes that merely start like a JPEG', () => {
-    fc.assert(fc.property(fc.uint8Array({ maxLength: 300 }), (tail) => !isJpeg(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00]), tail]))));
+    assertProperty(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (tail) => !isJpeg(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00]), tail]))),
+      { numRuns: 1000 },
+    );
   });
 
   it.each([
@@ -119,6 +128,13 @@ describe('settings from the environment', () => {
       pictureMaxSide: 4096,
       roomIdleMs: 600000,
       devAccountEmail: '',
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      idleTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 5_000,
+      uploadTimeoutMs: 30_000,
+      roomSocketsPerUser: 8,
+      roomWarningIntervalMs: 10_000,
     });
   });
 
@@ -140,6 +156,10 @@ describe('settings from the environment', () => {
     ['a send buffer too small to hold one frame', { SOCKET_SEND_BUFFER_BYTES: '1024' }],
     ['a rate limit that is not a number', { SIGN_IN_RATE_LIMIT: 'lots' }],
     ['a rate window under a second', { RATE_WINDOW_MS: '10' }],
+    ['a time for the headers longer than for the whole request', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }],
+    ['no time limit on a request', { REQUEST_TIMEOUT_MS: '0' }],
+    ['no time limit on a pause in a request', { IDLE_TIMEOUT_MS: '0' }],
+    ['no cap on a user\'s sockets', { ROOM_SOCKETS_PER_USER: '0' }],
   ])('refuses %s', (_case, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });
