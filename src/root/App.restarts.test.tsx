@@ -114,9 +114,11 @@ describe('work of a discarded start', () => {
 
     // Now the first start's request answers that its token is no longer valid.
     await act(async () => infos[0]({ status: 401, json: { code: 'token_not_valid' } }));
+    // The answer has been read and what the app did after it is done; a sign-out it set off would have been asked for.
     await act(() => service.idle());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => service.quiet());
 
+    expect(service.asked.filter((route) => route === LOGOUT)).toEqual([LOGOUT]);
     expect(service.requestsTo(LOGOUT).map((r) => r.json)).toEqual([{ refresh: 'ref-1' }]);
     expect(store.entries.get('ACCESS')).toBe('acc-2');
     expect(store.entries.get('REFRESH')).toBe('ref-2');
