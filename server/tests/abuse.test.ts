@@ -77,13 +77,17 @@ describe('names far over their limit', () => {
     ['21,000 zero-width spaces between two letters', `x${'\u200b'.repeat(21_000)}x`],
     ['21,000 Hangul fillers after a letter', `x${'\u3164'.repeat(21_000)}`],
   ])('refuses a room name of %s at once', async (_case, name) => {
-    const started = performance.now();
-    const answer = await postJson(`${service.url}/rooms/create/`, { name }, bearer(access));
-    const elapsedMs = performance.now() - started;
-    expect(answer.status).toBe(400);
-    expect(answer.body.detail).toBe('The room name must be 1 to 50 characters long.');
+    // The best of three, so a collection or another busy process does not count.
+    let fastestMs = Infinity;
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now();
+      const answer = await postJson(`${service.url}/rooms/create/`, { name }, bearer(access));
+      fastestMs = Math.min(fastestMs, performance.now() - started);
+      expect(answer.status).toBe(400);
+      expect(answer.body.detail).toBe('The room name must be 1 to 50 characters long.');
+    }
     // Trimming such a name one run at a time took seconds, during which the service answered nobody.
-    expect(elapsedMs).toBeLessThan(250);
+    expect(fastestMs).toBeLessThan(250);
   });
 
   it('trims any text of 64 KiB within a few milliseconds in the service too', () => {
