@@ -5,6 +5,8 @@
  */
 import * as fc from 'fast-check';
 
+import { assertProperty } from '@test/property';
+
 import {
   CLIENT_MESSAGE_TYPES,
   type ClientMessage,
@@ -135,6 +137,8 @@ const seatIdIn = fc.oneof(
   fc.integer({ min: -2, max: 18 }),
   fc.integer({ min: 1, max: 15 }).map((n) => `0${n}`),
   fc.constantFrom('', ' 3', '3 ', '3.0', '1e1', '0x3', 'NaN', 3.5, -0, 1e21, null, true, [3], { id: 3 }),
+  // The edges of the range, as numbers and as texts with and without leading zeros.
+  fc.constantFrom(0, 1, 15, 16, '0', '1', '15', '16', '00', '015', '016', '0016', '1600', '9999', '10000'),
   fc.string(),
 );
 const idIn = fc.oneof(fc.uuid(), fc.string(), fc.integer(), fc.double(), fc.constant(null), fc.jsonValue());
@@ -290,7 +294,7 @@ const safeParse = (t: string): unknown => {
 
 describe('room message parsers under random and mutated input', () => {
   it('server → client: no exception, every record valid, and parsing is a fixed point', () => {
-    fc.assert(
+    assertProperty(
       fc.property(serverFrames, (frame) => {
         const value = safeParse(frame);
         const byFrame = parseServerFrame(frame);
@@ -310,18 +314,18 @@ describe('room message parsers under random and mutated input', () => {
 
   it('server → client: plenty of frames are valid, so the check above is not vacuous', () => {
     let ok = 0;
-    fc.assert(
+    assertProperty(
       fc.property(serverFrames, (frame) => {
         if (parseServerFrame(frame) !== null) ok++;
       }),
-      { numRuns: 1000, seed: 42 },
+      { numRuns: 1000 },
     );
     expect(ok).toBeGreaterThan(100);
   });
 
   it('client → server: no exception, every record valid, fields in the listed order', () => {
     let ok = 0;
-    fc.assert(
+    assertProperty(
       fc.property(clientFrames, (frame) => {
         const parsed = parseClientFrame(frame);
         expect(parsed).toEqual(parseClientMessage(safeParse(frame)));
@@ -337,7 +341,7 @@ describe('room message parsers under random and mutated input', () => {
   });
 
   it('any value at all (not only JSON) is refused or parsed cleanly', () => {
-    fc.assert(
+    assertProperty(
       fc.property(fc.anything({ withNullPrototype: true, withObjectString: true, withBoxedValues: true }), (value) => {
         const s = parseServerMessage(value);
         if (s !== null) checkServerMessage(s);
@@ -398,7 +402,7 @@ describe("the manager's message handler under random and mutated frames", () => 
       },
     );
 
-    fc.assert(
+    assertProperty(
       fc.property(data, fc.boolean(), (frame, shouldThrow) => {
         seen.length = 0;
         throwNext = shouldThrow;
