@@ -28,7 +28,8 @@ it('new route parameters leave the socket, the voice channel and the screen in t
   expect(room.sent().filter((m) => m.type === 'join_room')).toEqual([expect.objectContaining({ room_id: ROOM_UUID })]);
 
   act(() => room.navigation.ref.setParams(OTHER as never));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The screen has drawn with the new parameters, and any voice work they set off has ended.
+  await act(() => room.voice.settled());
   act(() => room.socket.emit('open'));
 
   // The seats stay in room 1 with the voice: no leave, and the join at the new "open" is room 1's again.
