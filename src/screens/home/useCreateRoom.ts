@@ -5,7 +5,7 @@ import { answerStatus, NoAccessTokenError } from '@/api/client';
 import { ROOM_IS_MADE } from '@/api/types';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
-import { answerRefusalText } from '@/services/refusals';
+import { answerRefusalText, refusalText } from '@/services/refusals';
 import { useApi, useConfig } from '@/services/ServicesContext';
 import { setRooms, useAppDispatch } from '@/store';
 
@@ -77,7 +77,8 @@ export function useCreateRoomRequest(onMade: () => void) {
         return;
       }
       log('Create room error:', failureReason(e));
-      setCreateError('Network error. Please try again.');
+      // A refusal whose body is no JSON (a throttling proxy's page) is still a refusal, with its wait.
+      setCreateError(refusalText(e, ROOM_NOT_CREATED) ?? 'Network error. Please try again.');
     } finally {
       running.current = false;
       setBusy(false);
