@@ -324,6 +324,7 @@ describe('uploads that stop short, run late or run over', () => {
     }
     await service.log.waitFor((line) => line.includes('profile form did not arrive in time'), logFrom);
     await until(() => files().length === 0, 'the upload removed');
+    expect(service.log.lines.slice(logFrom).filter((line) => line.includes('"level":50'))).toEqual([]);
   });
 
   it('refuses a picture over the size limit with 413 and keeps nothing of it', async () => {
