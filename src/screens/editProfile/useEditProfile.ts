@@ -1,13 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { ApiError } from '@/api/client';
 import type { ProfileUpdateResponse } from '@/api/types';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
-import { type PickedImage, pickSquareImage, requestMediaLibraryPermission } from '@/platform/imagePicker';
+import { type PickedImage, pickSquareImage, preparePicker, requestMediaLibraryPermission } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
 import { useOpenRef } from '@/screens/common/useOpenRef';
+import { useNotice } from '@/services/notice/NoticeProvider';
 import { refusalText } from '@/services/refusals';
 import { useApi } from '@/services/ServicesContext';
 import { type AppStore, setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
@@ -22,6 +23,9 @@ import {
   TOO_LARGE_TITLE,
   UPDATE_FAILED_MESSAGE,
 } from './texts';
+
+/** A picture chooser that could not open (its code did not arrive, say); the next tap tries again. */
+export const PICK_FAILED = "The photo library didn't open. Tap the photo to try again.";
 
 /** A field of the answer counts as given unless it is absent or null. */
 const given = (value: string | null | undefined): value is string => value !== undefined && value !== null;
@@ -48,6 +52,9 @@ export function useEditProfile(onSaved: () => void) {
 
   // One library at a time: a second tap before the first pick has ended would open a second one.
   const picking = useRef(false);
+  const { notify } = useNotice();
+  // The library's code is on its way from the moment the screen opens, not from the first tap.
+  useEffect(preparePicker, []);
 
   const pickImage = useCallback(async () => {
     // While a save runs the picture it sends is settled: a new one would be left out unseen.
@@ -62,10 +69,11 @@ export function useEditProfile(onSaved: () => void) {
       if (picked) setPickedImage(picked);
     } catch (e) {
       log('Pick image error:', e);
+      notify(PICK_FAILED, { tone: 'error' });
     } finally {
       picking.current = false;
     }
-  }, []);
+  }, [notify]);
 
   const saveProfile = useCallback(async () => {
     if (saving.current) return;

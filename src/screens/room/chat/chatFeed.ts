@@ -9,6 +9,7 @@
  * - A line of the user's own whose send failed stays, marked as not sent,
  *   until it is sent again.
  */
+import { createChangeSignal } from '@/lib/emitter';
 
 export interface ChatLine {
   /** A key for the list; a line's id never changes. */
@@ -16,6 +17,8 @@ export interface ChatLine {
   /** Start and end of the line's horizontal gradient. */
   colors: readonly [string, string];
   text: string;
+  /** A line the user wrote here (not one the room server passed on). */
+  own?: boolean;
   /** The user's own line that could not be handed to the room server. */
   notSent?: boolean;
 }
@@ -41,7 +44,7 @@ export class ChatFeed {
   private queued: ChatLine[] = [];
   private tick: ReturnType<typeof setTimeout> | null = null;
   private nextId: number;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = createChangeSignal();
   private closed = false;
 
   constructor(opening: readonly ChatLine[] = OPENING_LINES) {
@@ -52,18 +55,13 @@ export class ChatFeed {
   /** The lines, oldest first; the same array until they change. */
   readonly getLines = (): readonly ChatLine[] => this.lines;
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe: (listener: Listener) => () => void = this.changes.subscribe;
 
-  /** Adds a white line; returns its id. */
-  add(text: string, notSent = false): number {
+  /** Adds a white line, one the room server passed on or, with `own`, the user's own; returns its id. */
+  add(text: string, own?: { notSent: boolean }): number {
     const id = this.nextId++;
     if (this.closed) return id;
-    this.queued.push(notSent ? { id, colors: WHITE, text, notSent } : { id, colors: WHITE, text });
+    this.queued.push(own === undefined ? { id, colors: WHITE, text } : own.notSent ? { id, colors: WHITE, text, own: true, notSent: true } : { id, colors: WHITE, text, own: true });
     if (this.tick === null) this.flush();
     return id;
   }
@@ -90,7 +88,7 @@ export class ChatFeed {
     if (this.tick !== null) clearTimeout(this.tick);
     this.tick = null;
     this.queued = [];
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private flushNow(): void {
@@ -112,6 +110,6 @@ export class ChatFeed {
 
   private set(lines: readonly ChatLine[]): void {
     this.lines = lines;
-    for (const listener of Array.from(this.listeners)) listener();
+    this.changes.notify();
   }
 }
