@@ -13,6 +13,7 @@ import {
   parseChatMessage,
   parseClientFrame,
   parseClientMessage,
+  parseRequestRefused,
   parseRoomJoined,
   parseSeatLockUpdated,
   parseSeatMuteUpdated,
@@ -215,6 +216,8 @@ const clientFrameValue = fc.record(
   { requiredKeys: [] },
 );
 
+/** Every event a frame may be emitted as. */
+const MESSAGE_EVENTS = [...SERVER_MESSAGE_TYPES, 'request_refused'] as const;
 const ALL_TYPES = [...SERVER_MESSAGE_TYPES, ...CLIENT_MESSAGE_TYPES, 'open', 'close', 'error', 'constructor', '__proto__', 'toString', ''];
 
 type Mutation =
@@ -360,7 +363,7 @@ describe("the manager's message handler under random and mutated frames", () => 
     return { readyState: 1, onopen: null, onmessage: null, onerror: null, onclose: null, send() {}, close() {} };
   }
 
-  it('nothing escapes; each usable frame is emitted once under its type with the whole record', () => {
+  it('nothing escapes; each frame that reads as a room message is emitted once under its type as the checked record', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     let socket!: WebSocketLike;
     const manager = new WebSocketManager({
@@ -375,13 +378,13 @@ describe("the manager's message handler under random and mutated frames", () => 
     // subscriber keeps its failures here for the test to assert on.
     const failures: unknown[] = [];
     let throwNext = false;
-    for (const type of ALL_TYPES) {
-      // The room screen's way: parse, and drop what does not parse. It comes
-      // first, so the throwing subscriber after it cannot keep it from running.
+    for (const type of MESSAGE_EVENTS) {
+      // Each payload is a clean message of its type. The check comes first,
+      // so the throwing subscriber after it cannot keep it from running.
       manager.on(type, (payload) => {
         try {
-          const parsed = parseServerMessage(payload);
-          if (parsed !== null) checkServerMessage(parsed);
+          if (type === 'request_refused') expect(parseRequestRefused(payload)).toEqual(payload);
+          else checkServerMessage(payload as ServerMessage);
         } catch (error) {
           failures.push(error);
         }
@@ -391,6 +394,8 @@ describe("the manager's message handler under random and mutated frames", () => 
         if (throwNext) throw new Error('subscriber failed');
       });
     }
+    // A frame never passes for the socket's own events, whatever its type says.
+    for (const own of ['open', 'close', 'error'] as const) manager.on(own, () => seen.push({ type: own, payload: undefined }));
 
     const data = fc.oneof(
       { weight: 6, arbitrary: serverFrames },
@@ -412,14 +417,14 @@ describe("the manager's message handler under random and mutated frames", () => 
           typeof value === 'object' && value !== null && !Array.isArray(value) && Object.prototype.hasOwnProperty.call(value, 'type') &&
           typeof (value as { type: unknown }).type === 'string';
         const type = usable ? (value as { type: string }).type : undefined;
-        if (usable && ALL_TYPES.includes(type!)) {
-          expect(seen).toHaveLength(1);
-          expect(seen[0].type).toBe(type);
-          expect(seen[0].payload).toEqual(value);
+        const parsed = type === 'request_refused' ? parseRequestRefused(value) : usable ? parseServerMessage(value) : null;
+        if (parsed !== null) {
+          expect(seen).toEqual([{ type, payload: parsed }]);
         } else {
           expect(seen).toHaveLength(0);
         }
-        expect(manager.ws).toBe(socket);
+        // The socket is still the current one, open.
+        expect(manager.isOpen()).toBe(true);
         expect(failures).toEqual([]);
       }),
       { numRuns: RUNS },
