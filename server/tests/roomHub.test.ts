@@ -3,11 +3,22 @@
  * the grace period, and the idle room forgotten. The hub alone, with peers
  * that record what they are sent.
  */
-import { joinRoom, leaveRoom, type SeatId, sitOnSeat, toggleSeatLock } from '../../src/socket/roomMessages';
+import {
+  chatMessageInRoom,
+  joinRoom,
+  kickUser,
+  leaveRoom,
+  leaveSeat,
+  type SeatId,
+  sitOnSeat,
+  toggleSeatLock,
+  toggleSeatMute,
+} from '../../src/socket/roomMessages';
 import { type OutgoingMessage, type Peer, RoomHub } from '../rooms/roomHub';
 
 const GRACE_MS = 1000;
 const ROOM = 'room-1';
+const ROOM2 = 'room-2';
 const CREATOR = 'creator-1';
 
 interface TestPeer extends Peer {
@@ -19,13 +30,14 @@ const peer = (userUuid: string): TestPeer => {
   return { userUuid, sent, send: (message) => sent.push(message) };
 };
 
-function hub(idleMs = 60_000) {
+/** A hub on the fake clock; `idleMs` 'default' leaves the idle time to the hub. */
+function hub(idleMs: number | 'default' = 60_000, graceMs = GRACE_MS) {
   const lines: string[] = [];
   const roomHub = new RoomHub({
-    graceMs: GRACE_MS,
-    idleMs,
-    findRoom: (uuid) => (uuid === ROOM ? { uuid, creatorUuid: CREATOR, creatorAccountNumber: 1, creatorImage: '' } : undefined),
-    findOccupant: (userUuid) => ({ name: `Name of ${userUuid}`, image: '' }),
+    graceMs,
+    idleMs: idleMs === 'default' ? undefined : idleMs,
+    findRoom: (uuid) => ([ROOM, ROOM2].includes(uuid) ? { uuid, creatorUuid: CREATOR, creatorAccountNumber: 1, creatorImage: '' } : undefined),
+    findOccupant: (userUuid) => (userUuid === 'gone' ? undefined : { name: `Name of ${userUuid}`, image: `/media/${userUuid}.jpg` }),
     log: (_fields, message) => lines.push(message),
   });
   return { roomHub, lines };
@@ -132,5 +144,150 @@ describe('an idle room', () => {
     jest.advanceTimersByTime(10_000);
     expect(roomHub.liveRoomCount).toBe(1);
     expect(roomHub.snapshot(ROOM)?.['4']?.locked).toBe(true);
+  });
+});
+
+describe('refusals', () => {
+  const refusal = (p: TestPeer) => p.sent.filter((m) => m.type === 'request_refused').at(-1);
+
+  it.each<[string, (h: RoomHub, creator: TestPeer, alice: TestPeer, bob: TestPeer) => void, 'creator' | 'alice' | 'bob', string, string]>([
+    ['a seat request before joining', (h, _c, _a, bob) => h.receive(bob, sitOnSeat(ROOM2, '1', '', '')), 'bob', 'sit_on_seat', 'Join the room first.'],
+    ['chat before joining', (h, _c, _a, bob) => h.receive(bob, chatMessageInRoom(ROOM2, 'hi')), 'bob', 'chat_message_in_room', 'Join the room first.'],
+    ['leaving a seat of someone else', (h, _c, _a, bob) => h.receive(bob, leaveSeat(ROOM, '1')), 'bob', 'leave_seat', 'That is not your seat.'],
+    ['a kick by someone other than the creator', (h, _c, _a, bob) => h.receive(bob, kickUser(ROOM, '1')), 'bob', 'kick_user', 'Only the room creator can do that.'],
+    ['a lock by someone other than the creator', (h, _c, _a, bob) => h.receive(bob, toggleSeatLock(ROOM, '2', 'bob')), 'bob', 'toggle_seat_lock', 'Only the room creator can do that.'],
+    ['a mute by someone other than the creator', (h, _c, _a, bob) => h.receive(bob, toggleSeatMute(ROOM, '2')), 'bob', 'toggle_seat_mute', 'Only the room creator can do that.'],
+    ['a kick of nobody', (h, creator) => h.receive(creator, kickUser(ROOM, '2')), 'creator', 'kick_user', 'Nobody sits there.'],
+    ['locking a seat somebody sits on', (h, creator) => h.receive(creator, toggleSeatLock(ROOM, '1', CREATOR)), 'creator', 'toggle_seat_lock', 'Only a free seat can be locked.'],
+    ['joining as another user', (h, _c, _a, bob) => h.receive(bob, joinRoom(ROOM, 'alice')), 'bob', 'join_room', 'You can only join as the user of this connection.'],
+    ['joining a room that does not exist', (h, _c, _a, bob) => h.receive(bob, joinRoom('nowhere', 'bob')), 'bob', 'join_room', 'There is no such room.'],
+    ['a taken seat', (h, _c, _a, bob) => h.receive(bob, sitOnSeat(ROOM, '1', '', '')), 'bob', 'sit_on_seat', 'That seat is taken.'],
+  ])('%s: refused with its reason, nothing changed', (_case, act, who, request, detail) => {
+    const { roomHub } = hub();
+    const creator = peer(CREATOR);
+    const alice = peer('alice');
+    const bob = peer('bob');
+    for (const p of [creator, alice, bob]) join(roomHub, p);
+    sit(roomHub, alice, '1');
+    const before = roomHub.snapshot(ROOM);
+    act(roomHub, creator, alice, bob);
+    const actor = ({ creator, alice, bob } as Record<string, TestPeer>)[who];
+    expect(refusal(actor)).toEqual({ type: 'request_refused', request, detail });
+    expect(roomHub.snapshot(ROOM)).toEqual(before);
+  });
+
+  it('a locked seat, and a user whose account is gone, are refused a seat', () => {
+    const { roomHub } = hub();
+    const creator = peer(CREATOR);
+    const bob = peer('bob');
+    const gone = peer('gone');
+    for (const p of [creator, bob, gone]) join(roomHub, p);
+    roomHub.receive(creator, toggleSeatLock(ROOM, '3', CREATOR));
+    sit(roomHub, bob, '3');
+    expect(refusal(bob)).toEqual({ type: 'request_refused', request: 'sit_on_seat', detail: 'That seat is locked.' });
+    sit(roomHub, gone, '4');
+    expect(refusal(gone)).toEqual({ type: 'request_refused', request: 'sit_on_seat', detail: 'Your account is gone.' });
+    expect(occupant(roomHub, '4')).toBeNull();
+  });
+});
+
+describe('seats and rooms', () => {
+  it('a freed seat is wholly free again: no name, no picture', () => {
+    const { roomHub } = hub();
+    const alice = peer('alice');
+    join(roomHub, alice);
+    sit(roomHub, alice, '6');
+    expect(roomHub.snapshot(ROOM)?.['6']).toEqual({ user_id: 'alice', user_name: 'Name of alice', image: '/media/alice.jpg', locked: false, muted: false });
+    roomHub.receive(alice, leaveSeat(ROOM, '6'));
+    expect(roomHub.snapshot(ROOM)?.['6']).toEqual({ user_id: null, user_name: '', image: '', locked: false, muted: false });
+  });
+
+  it('joining another room leaves the first: its seat is freed there', () => {
+    const { roomHub } = hub();
+    const watcher = peer('watcher');
+    join(roomHub, watcher);
+    const alice = peer('alice');
+    join(roomHub, alice);
+    sit(roomHub, alice, '7');
+    roomHub.receive(alice, joinRoom(ROOM2, 'alice'));
+    expect(occupant(roomHub, '7')).toBeNull();
+    // Joining the room it is in again keeps the seat.
+    join(roomHub, watcher);
+    sit(roomHub, watcher, '8');
+    join(roomHub, watcher);
+    expect(occupant(roomHub, '8')).toBe('watcher');
+  });
+
+  it('two users who drop keep their seats each for the grace period, then both are freed', () => {
+    const { roomHub } = hub();
+    const alice = peer('alice');
+    const bob = peer('bob');
+    for (const p of [alice, bob]) join(roomHub, p);
+    sit(roomHub, alice, '1');
+    sit(roomHub, bob, '2');
+    roomHub.disconnect(alice);
+    jest.advanceTimersByTime(300);
+    roomHub.disconnect(bob);
+    jest.advanceTimersByTime(GRACE_MS - 300);
+    expect([occupant(roomHub, '1'), occupant(roomHub, '2')]).toEqual([null, 'bob']);
+    jest.advanceTimersByTime(300);
+    expect([occupant(roomHub, '1'), occupant(roomHub, '2')]).toEqual([null, null]);
+  });
+
+  it('with no grace period, a dropped user’s seat is freed at once', () => {
+    const { roomHub } = hub(60_000, 0);
+    const alice = peer('alice');
+    join(roomHub, alice);
+    sit(roomHub, alice, '1');
+    roomHub.disconnect(alice);
+    expect(occupant(roomHub, '1')).toBeNull();
+  });
+});
+
+describe('forgetting an idle room', () => {
+  it('waits while a dropped user still holds a seat, even when the last other member leaves', () => {
+    const { roomHub } = hub(100);
+    const alice = peer('alice');
+    const bob = peer('bob');
+    for (const p of [alice, bob]) join(roomHub, p);
+    sit(roomHub, alice, '1');
+    roomHub.disconnect(alice);
+    roomHub.receive(bob, leaveRoom());
+    jest.advanceTimersByTime(GRACE_MS - 1);
+    expect(roomHub.liveRoomCount).toBe(1);
+    expect(occupant(roomHub, '1')).toBe('alice');
+    jest.advanceTimersByTime(1 + 100);
+    expect(roomHub.liveRoomCount).toBe(0);
+  });
+
+  it('is not held up by a seat kept in another room', () => {
+    const { roomHub } = hub(100);
+    const alice = peer('alice');
+    const bob = peer('bob');
+    join(roomHub, alice);
+    roomHub.receive(bob, joinRoom(ROOM2, 'bob'));
+    roomHub.receive(bob, sitOnSeat(ROOM2, '1', '', ''));
+    roomHub.disconnect(bob);
+    roomHub.receive(alice, leaveRoom());
+    jest.advanceTimersByTime(100);
+    expect(roomHub.snapshot(ROOM)).toBeUndefined();
+    expect(roomHub.snapshot(ROOM2)?.['1']?.user_id).toBe('bob');
+  });
+
+  it('with no idle time, forgets an empty room at once; by default after ten minutes', () => {
+    const now = hub(0).roomHub;
+    const alice = peer('alice');
+    join(now, alice);
+    now.receive(alice, leaveRoom());
+    expect(now.liveRoomCount).toBe(0);
+
+    const usual = hub('default').roomHub;
+    const bob = peer('bob');
+    join(usual, bob);
+    usual.receive(bob, leaveRoom());
+    jest.advanceTimersByTime(10 * 60 * 1000 - 1);
+    expect(usual.liveRoomCount).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(usual.liveRoomCount).toBe(0);
   });
 });
