@@ -45,9 +45,10 @@ function storeProfile(dispatch: AppDispatch, user: UserData, rooms: RoomEntry[] 
  * screen: home asks again when it is back on top.
  *
  * `waiting` is set while the latest request is out and until its answer has
- * been acted on.
+ * been acted on; `profiled` once an answer has filled the store with the
+ * user's profile.
  */
-export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean } {
+export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean; profiled: boolean } {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const { showAlert } = useAlert();
@@ -56,6 +57,7 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean }
   const latest = useRef(0);
   const onTop = useRef(false);
   const [waiting, setWaiting] = useState(false);
+  const [profiled, setProfiled] = useState(false);
   useEffect(
     () => () => {
       latest.current += 1;
@@ -87,6 +89,7 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean }
         case 'profile':
           if (outcome.needsPicture) navigation.navigate('EditProfile');
           storeProfile(dispatch, outcome.user, outcome.rooms);
+          setProfiled(true);
           break;
         case 'systemError':
           showAlert({ title: 'خطای سیستمی', message: 'مشکلات سیستمی را به پشتبانی گزارش دهید .' });
@@ -114,5 +117,5 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean }
     }, [getUserInfo]),
   );
 
-  return { waiting };
+  return { waiting, profiled };
 }
