@@ -59,6 +59,9 @@ async function main(): Promise<void> {
       DEV_LOGIN: process.env.DEV_LOGIN ?? '1',
       SEED_ROOMS: process.env.SEED_ROOMS ?? '1',
       DEV_ACCOUNT_EMAIL: process.env.DEV_ACCOUNT_EMAIL ?? (process.env.EXPO_PUBLIC_DEV_EMAIL?.trim() || 'developer@example.com'),
+      // A readable log, in colour when this runs in a terminal (the service's output comes through a pipe).
+      LOG_FORMAT: process.env.LOG_FORMAT ?? 'pretty',
+      ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: process.env.FORCE_COLOR ?? '1' } : {}),
     },
   });
   // The address to open is printed once the service listens, not before.

@@ -311,6 +311,8 @@ export async function buildServer(overrides: Partial<Settings> = {}, options: Bu
         frameRate: settings.roomFrameRate,
         frameBurst: settings.roomFrameBurst,
         floodDrops: settings.roomFrameFloodDrops,
+        socketsPerUser: settings.roomSocketsPerUser,
+        warningIntervalMs: settings.roomWarningIntervalMs,
       },
     );
     await app.ready();

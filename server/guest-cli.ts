@@ -8,9 +8,13 @@
  * joins the room and reads commands typed on standard input (one a line):
  *   sit 3      take seat 3
  *   leave 3    leave seat 3
- *   say hello  send a chat line
+ *   say hello  send a chat line (shown here too, after ">")
  *   seats      show who sits where
  *   quit       leave the room and stop
+ * What the room server sends shows after "<". When the socket closes (the
+ * service restarts, say), the guest tries again every second, joins the room
+ * again once the service answers and sits again on the seat it had, if that
+ * seat is free.
  * The rooms listed are the ones the development account sees on its home
  * screen (its own and the seeded ones).
  * Settings: SERVICE_URL (default http://127.0.0.1:8000), GUEST_EMAIL,
@@ -20,8 +24,8 @@ import { randomInt } from 'node:crypto';
 import readline from 'node:readline';
 
 import type { RoomListItem, TokenPair, UserInfoResponse } from '../src/api/types';
-import { SEAT_IDS } from '../src/socket/roomMessages';
-import { createGuest, type Guest, type Received } from './guest';
+import { type RoomRecord, SEAT_IDS, type SeatId } from '../src/socket/roomMessages';
+import { createGuest, type Guest, GuestError, type Received } from './guest';
 import { encodeSolidJpeg } from './jpeg';
 
 const COMMANDS = [
@@ -132,37 +136,63 @@ async function main(): Promise<void> {
   const email = process.env.GUEST_EMAIL || `guest-${tag}@example.com`;
   const name = process.env.GUEST_NAME || `Guest ${tag}`;
 
-  const guest = await createGuest({ baseUrl, email });
   const colour: [number, number, number] = [randomInt(40, 220), randomInt(40, 220), randomInt(40, 220)];
-  const profile = await guest.setProfile(name, encodeSolidJpeg(96, 96, colour));
-  if (profile.status !== 200) console.error(`Could not set the profile: ${JSON.stringify(profile.body)}`);
+  const picture = encodeSolidJpeg(96, 96, colour);
+  /** Signs in and joins the room; a new account (or a service with new data) gets the name and picture first. */
+  const enter = async (): Promise<{ guest: Guest; room: RoomRecord }> => {
+    const next = await createGuest({ baseUrl, email });
+    try {
+      if (!next.name || !next.image) {
+        const profile = await next.setProfile(name, picture);
+        if (profile.status !== 200) console.error(`Could not set the profile: ${JSON.stringify(profile.body)}`);
+      }
+      return { guest: next, room: await next.join(roomUuid) };
+    } catch (e) {
+      await next.close().catch(() => undefined);
+      throw e;
+    }
+  };
 
-  let shown = guest.messages.length;
+  let { guest } = await enter();
+  /** The seat this guest sits on, as the room server last said. */
+  let mySeat: string | undefined;
+  let shown = 0;
   const showNew = () => {
-    for (; shown < guest.messages.length; shown++) console.log(`< ${describe(guest.messages[shown])}`);
+    for (; shown < guest.messages.length; shown++) {
+      const message = guest.messages[shown];
+      if (message.type === 'seat_updated') {
+        const seatId = String(message.seat_id);
+        const sitter = (message.seat as { user_id?: unknown } | undefined)?.user_id;
+        if (sitter !== undefined && sitter !== null && String(sitter) === guest.userUuid) mySeat = seatId;
+        else if (mySeat === seatId) mySeat = undefined;
+      }
+      console.log(`< ${describe(message)}`);
+    }
   };
   const ticker = setInterval(showNew, 100);
 
-  await guest.join(roomUuid);
   showNew();
   const roomName = rooms.find((room) => room.uuid === roomUuid)?.name;
-  console.log(`${guest.name} (${guest.email}) is in room ${roomName ? `"${roomName}" ` : ''}${roomUuid}.`);
+  const roomLabel = `${roomName ? `"${roomName}" ` : ''}${roomUuid}`;
+  console.log(`${guest.name} (${guest.email}) is in room ${roomLabel}.`);
   console.log(COMMANDS);
 
   const input = readline.createInterface({ input: process.stdin });
   let quitting = false;
-  const quit = async () => {
+  let away = false;
+  const quit = async (code = 0) => {
     if (quitting) return;
     quitting = true;
     clearInterval(ticker);
+    clearInterval(watch);
     input.close();
     if (!guest.closed) guest.leaveRoom();
     await guest.close();
-    process.exit(0);
+    process.exit(code);
   };
   // Commands run one after another; a seat command waits for the server's
   // answer, so a script piped into standard input sees every effect.
-  const settle = async (seatId: number) => {
+  const settle = async (seatId: number | string) => {
     const since = guest.mark();
     const quiet = () => undefined;
     await Promise.race([
@@ -170,9 +200,60 @@ async function main(): Promise<void> {
       guest.waitFor('request_refused', () => true, 2000, since).catch(quiet),
     ]);
   };
+
+  /** After the socket closed: sign in and join again once the service answers, and sit down again where the guest sat. */
+  const comeBack = async () => {
+    away = true;
+    const old = guest;
+    const seat = mySeat;
+    console.log(`The room socket closed (${old.closed?.code}); trying again every second until the service answers.`);
+    for (;;) {
+      if (quitting) return;
+      try {
+        const entered = await enter();
+        showNew();
+        guest = entered.guest;
+        shown = 0;
+        mySeat = undefined;
+        showNew();
+        // Logs the old session out, now that the service answers again.
+        await old.close().catch(() => undefined);
+        console.log(`Back in room ${roomLabel}.`);
+        if (seat) {
+          const record = entered.room.seats[seat as SeatId];
+          const sitter = record?.user_id === undefined || record.user_id === null ? '' : String(record.user_id);
+          if (sitter === guest.userUuid) {
+            mySeat = seat;
+            console.log(`Still on seat ${seat}.`);
+          } else if (!sitter && !record?.locked) {
+            const answered = settle(seat);
+            guest.sit(Number(seat));
+            await answered;
+            showNew();
+          } else {
+            console.log(`Seat ${seat} is ${sitter ? 'taken' : 'locked'} now; not sitting down again.`);
+          }
+        }
+        away = false;
+        return;
+      } catch (e) {
+        if (e instanceof GuestError && e.message.startsWith('join refused')) {
+          console.log(`The room cannot be joined any more (${e.message}).`);
+          await quit(1);
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    }
+  };
+
   const run = async (line: string) => {
     const [command, ...rest] = line.trim().split(/\s+/);
     const arg = rest.join(' ');
+    if (away && command !== 'quit' && command !== '') {
+      console.log('! not in the room right now; coming back as soon as the service answers');
+      return;
+    }
     try {
       switch (command) {
         case 'sit': {
@@ -188,7 +269,12 @@ async function main(): Promise<void> {
           break;
         }
         case 'say':
-          if (arg) guest.chat(`${guest.name} : ${arg}`);
+          if (arg) {
+            // The room server sends a chat line to the others only.
+            const text = `${guest.name} : ${arg}`;
+            guest.chat(text);
+            console.log(`> chat: ${text}`);
+          }
           break;
         case 'seats':
           console.log(seatsTable(guest));
@@ -199,6 +285,7 @@ async function main(): Promise<void> {
         case '':
           break;
         default:
+          console.log(`unknown command "${command}"`);
           console.log(COMMANDS);
       }
     } catch (e) {
@@ -210,14 +297,10 @@ async function main(): Promise<void> {
   input.on('line', (line) => {
     queue = queue.then(() => run(line));
   });
-  input.on('close', () => void queue.then(quit));
+  input.on('close', () => void queue.then(() => quit()));
   const watch = setInterval(() => {
-    if (guest.closed) {
-      console.log(`The room socket closed (${guest.closed.code}).`);
-      clearInterval(watch);
-      void quit();
-    }
-  }, 500);
+    if (guest.closed && !away && !quitting) void comeBack();
+  }, 200);
 }
 
 main().catch((e: unknown) => {

@@ -2,7 +2,10 @@
  * The local service from the command line: npm run server
  * Settings come from environment variables (server/README.md).
  */
+import type { Writable } from 'node:stream';
+
 import { startServer } from './app';
+import { logFormat, readableLog } from './devLog';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -16,13 +19,22 @@ async function main(): Promise<void> {
     }
     throw e;
   }
+  // LOG_FORMAT=pretty (npm start, npm run dev): one readable line per request; JSON otherwise.
+  let logStream: Writable | undefined;
+  try {
+    if (logFormat(process.env.LOG_FORMAT) === 'pretty') logStream = readableLog(process.stdout);
+  } catch (e) {
+    console.error(`Setting not usable: ${(e as Error).message}`);
+    process.exit(2);
+  }
   let service;
   try {
-    service = await startServer(settings);
+    service = await startServer(settings, { logStream });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       // npm names the script it runs: the hint gives back the same command.
-      const command = process.env.npm_lifecycle_event === 'start' ? 'npm start' : 'npm run server';
+      const commands: Record<string, string> = { start: 'npm start', dev: 'npm run dev' };
+      const command = commands[process.env.npm_lifecycle_event ?? ''] ?? 'npm run server';
       console.error(
         `Port ${settings.port} on ${settings.host} is taken (another copy of the service, or another program). Pick another one: PORT=${settings.port === 65535 ? 8001 : settings.port + 1} ${command}`,
       );

@@ -9,10 +9,17 @@
  * here from one address). Prints what was delivered and dropped, who was
  * closed and why, and the service's memory.
  *
+ * Beside that load, the abuse cases, each bounded: 1,000 requests whose body
+ * never finishes (no token needed), 100 uploads that stop 1 KB short of
+ * their end (5 accounts, 20 each), one user on 50 sockets of a room sending
+ * 39 lines each, and two accounts sending room names of 64 KiB of spaces
+ * inside their rate limit. For each, what the service held and for how long.
+ *
  * Settings: SOAK_SECONDS (default 60).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -29,6 +36,14 @@ const CREATORS = 5;
 const UPLOADERS = 5;
 const BIG_LINE = 'x'.repeat(32 * 1024);
 const MB = 1024 * 1024;
+const UNFINISHED_BODIES = 1000;
+const SHORT_UPLOADERS = 5;
+const SHORT_UPLOADS_EACH = 20;
+const SHORT_UPLOAD_BYTES = 1024 * 1024;
+const MANY_SOCKETS = 50;
+const LINES_PER_SOCKET = 39;
+const LONG_NAMERS = 2;
+const LONG_NAMES_EACH = 20;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -56,12 +71,13 @@ async function startService(dataDir: string) {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const log = { stalledClosed: 0, floodClosed: 0, errors: 0 };
+  const log = { stalledClosed: 0, floodClosedLines: [] as string[], capClosed: 0, errors: 0 };
   const lines = readline.createInterface({ input: child.stdout });
   const url = await new Promise<string>((resolve, reject) => {
     lines.on('line', (line) => {
       if (line.includes('room socket stopped reading')) log.stalledClosed++;
-      else if (line.includes('keeps sending too fast')) log.floodClosed++;
+      else if (line.includes('keeps sending too fast')) log.floodClosedLines.push(line);
+      else if (line.includes('room sockets of one user over the limit')) log.capClosed++;
       else if (line.includes('"level":50')) log.errors++;
       const match = /Service listening at (\S+)/.exec(line);
       if (match) resolve(match[1]);
@@ -116,6 +132,58 @@ async function openClient(base: string, uuid: string, roomUuid: string, room: nu
   // A stalled reader: from here on, nothing it is sent is read.
   if (role === 'stalled') (socket as unknown as { _socket: { pause(): void } })._socket.pause();
   return client;
+}
+
+/** A raw connection that sends `head` and then nothing more; resolves when the service closes it, with how long it was held. */
+interface Held {
+  /** Seconds from the last byte sent to the service closing the connection; undefined while it is open. */
+  heldSeconds?: number;
+  /** What the service answered before it closed, if anything (the status line). */
+  answer?: string;
+  socket: net.Socket;
+}
+
+function holdOpen(base: string, head: Buffer): Promise<Held> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    const held: Held = { socket };
+    let sentAt = 0;
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.once('close', () => {
+      held.heldSeconds = (Date.now() - sentAt) / 1000;
+      held.answer = received.split('\r\n')[0] || undefined;
+    });
+    socket.once('connect', () => {
+      socket.write(head, () => {
+        sentAt = Date.now();
+        resolve(held);
+      });
+    });
+    socket.once('error', reject);
+  });
+}
+
+/** "n closed by the service after a–b s, m still open", for held connections. */
+function heldSummary(all: Held[]): string {
+  const closed = all.filter((h) => h.heldSeconds !== undefined).map((h) => h.heldSeconds!);
+  const answers = Object.entries(all.reduce<Record<string, number>>((acc, h) => ({ ...acc, [h.answer ?? 'no answer']: (acc[h.answer ?? 'no answer'] ?? 0) + 1 }), {}))
+    .map(([answer, n]) => `${n} ${answer}`)
+    .join(', ');
+  const range = closed.length ? `after ${Math.min(...closed).toFixed(1)}–${Math.max(...closed).toFixed(1)} s` : '';
+  return `${closed.length} of ${all.length} closed by the service ${range} (${answers}); ${all.length - closed.length} still open`;
+}
+
+/** Bytes of uploads on their way to disk (the service's temporary upload files). */
+function uploadBytes(dataDir: string): number {
+  const folder = path.join(dataDir, 'media', 'profiles');
+  let bytes = 0;
+  for (const name of fs.readdirSync(folder)) {
+    if (name.endsWith('.upload.partial')) bytes += fs.statSync(path.join(folder, name), { throwIfNoEntry: false })?.size ?? 0;
+  }
+  return bytes;
 }
 
 async function main(): Promise<void> {
@@ -216,7 +284,98 @@ async function main(): Promise<void> {
       }
     };
 
-    const sampler = setInterval(() => (memory.peak = Math.max(memory.peak, residentBytes(service.child.pid!))), 1000);
+    // The abuse cases' accounts and room, made before the clock runs.
+    const shortUploaders = await Promise.all(Array.from({ length: SHORT_UPLOADERS }, (_, i) => signIn(base, `short-uploader-${i}@soak.invalid`)));
+    const longNamers = await Promise.all(Array.from({ length: LONG_NAMERS }, (_, i) => signIn(base, `long-namer-${i}@soak.invalid`)));
+    const manyUser = await signIn(base, 'many-sockets@soak.invalid');
+    const manyWatcherUser = await signIn(base, 'many-watcher@soak.invalid');
+    const manyRoom = await fetch(`${base}/rooms/create/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${hosts[0].access}`, 'Content-Type': 'application/json', 'X-App-Version': '1.0.0' },
+      body: JSON.stringify({ name: 'Soak room of many sockets' }),
+    });
+    const manyRoomUuid = ((await manyRoom.json()) as { uuid: string }).uuid;
+    const manyWatcher = await openClient(base, manyWatcherUser.uuid, manyRoomUuid, -1, 'chatter');
+
+    const abuse = {
+      bodies: [] as Held[],
+      uploads: [] as Held[],
+      uploadBytesPeak: 0,
+      manySockets: [] as WebSocket[],
+      manyClosed: {} as Record<string, number>,
+      manyLinesSent: 0,
+      longNames: { refused: 0, other: 0, slowestMs: 0 },
+    };
+    const unfinishedBodies = async () => {
+      await sleep(2000);
+      // Headers and the start of a JSON body, no token: the rest never comes.
+      const head = Buffer.from(
+        'POST /auth/login/local HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":',
+      );
+      for (let i = 0; i < UNFINISHED_BODIES; i += 100) {
+        abuse.bodies.push(...(await Promise.all(Array.from({ length: 100 }, () => holdOpen(base, head)))));
+      }
+    };
+    const shortUploads = async () => {
+      await sleep(4000);
+      const boundary = '----soak-boundary';
+      for (const [i, uploader] of shortUploaders.entries()) {
+        const form = Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\nShort ${i}\r\n` +
+              `--${boundary}\r\nContent-Disposition: form-data; name="self_image"; filename="profile.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+          ),
+          Buffer.alloc(SHORT_UPLOAD_BYTES - 1024, 0xab),
+        ]);
+        const head = Buffer.from(
+          `POST /auth/edite_profile/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${uploader.access}\r\n` +
+            `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${form.length + 1024}\r\n\r\n`,
+        );
+        abuse.uploads.push(...(await Promise.all(Array.from({ length: SHORT_UPLOADS_EACH }, () => holdOpen(base, Buffer.concat([head, form]))))));
+      }
+    };
+    const manySockets = async () => {
+      await sleep(6000);
+      for (let i = 0; i < MANY_SOCKETS; i++) {
+        const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/ws/${manyUser.uuid}/`);
+        socket.on('error', () => undefined);
+        socket.once('close', (code) => (abuse.manyClosed[code] = (abuse.manyClosed[code] ?? 0) + 1));
+        await new Promise((resolve) => {
+          socket.once('open', resolve);
+          socket.once('close', resolve);
+        });
+        abuse.manySockets.push(socket);
+      }
+      for (const socket of abuse.manySockets) {
+        if (socket.readyState !== WebSocket.OPEN) continue;
+        socket.send(JSON.stringify({ type: 'join_room', room_id: manyRoomUuid, user_id: manyUser.uuid }));
+        for (let k = 0; k < LINES_PER_SOCKET; k++) {
+          socket.send(JSON.stringify({ type: 'chat_message_in_room', room_id: manyRoomUuid, message: `many ${abuse.manyLinesSent++}` }));
+        }
+      }
+    };
+    const longNames = async (access: string) => {
+      await sleep(8000);
+      const name = `x${' '.repeat(64_000)}x`;
+      for (let i = 0; i < LONG_NAMES_EACH && Date.now() < ends; i++) {
+        const started = Date.now();
+        const answer = await fetch(`${base}/rooms/create/`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json', 'X-App-Version': '1.0.0' },
+          body: JSON.stringify({ name }),
+        });
+        await answer.arrayBuffer();
+        abuse.longNames.slowestMs = Math.max(abuse.longNames.slowestMs, Date.now() - started);
+        if (answer.status === 400) abuse.longNames.refused++;
+        else abuse.longNames.other++;
+        await sleep(1000);
+      }
+    };
+
+    const sampler = setInterval(() => {
+      memory.peak = Math.max(memory.peak, residentBytes(service.child.pid!));
+      abuse.uploadBytesPeak = Math.max(abuse.uploadBytesPeak, uploadBytes(dataDir));
+    }, 1000);
     const progress = setInterval(() => {
       const left = Math.max(0, Math.round((ends - Date.now()) / 1000));
       console.log(`  ${left} s left: ${sent.chat} lines sent, service at ${(residentBytes(service.child.pid!) / MB).toFixed(0)} MB`);
@@ -226,6 +385,10 @@ async function main(): Promise<void> {
       ...clients.filter((c) => c.role === 'flooder').map(flood),
       ...creators.map((c) => createRooms(c.access)),
       ...uploaders.map((u, i) => upload(u.access, i)),
+      unfinishedBodies(),
+      shortUploads(),
+      manySockets(),
+      ...longNamers.map((n) => longNames(n.access)),
     ]);
     clearInterval(progress);
     // What is still on its way arrives.
@@ -255,17 +418,35 @@ async function main(): Promise<void> {
       ['Chatters at the end', codes('chatter')],
       ['Stalled readers closed by the service (1013)', `${service.log.stalledClosed} of ${STALLED}`],
       ['Flood frames sent / let through / dropped', `${sent.flood.toLocaleString('en-US')} / ${floodPassed} / ${(sent.flood - floodPassed).toLocaleString('en-US')}`],
-      ['Flooders at the end', `${codes('flooder')} (closed by the service: ${service.log.floodClosed})`],
+      ['Flooders at the end', `${codes('flooder')} (closed by the service: ${service.log.floodClosedLines.filter((line) => !line.includes(manyUser.uuid)).length})`],
       ['Rooms created / refused (429)', `${http.roomsMade} / ${http.roomsRefused}`],
       ['Pictures stored / refused (429)', `${http.picturesStored} / ${http.picturesRefused}; files on disk: ${files} for ${UPLOADERS} uploaders`],
       ['Other HTTP answers', String(http.other)],
       ['Error lines in the service log', String(service.log.errors)],
+      [`Bodies that never finish (${UNFINISHED_BODIES}, no token)`, heldSummary(abuse.bodies)],
+      [
+        `Uploads stopping 1 KB short (${SHORT_UPLOADERS} × ${SHORT_UPLOADS_EACH} of 1 MB)`,
+        `${heldSummary(abuse.uploads)}; on disk at most ${(abuse.uploadBytesPeak / MB).toFixed(1)} MB, at the end ${(uploadBytes(dataDir) / MB).toFixed(1)} MB`,
+      ],
+      [
+        `One user on ${MANY_SOCKETS} sockets, ${LINES_PER_SOCKET} lines each`,
+        `${Object.entries(abuse.manyClosed).map(([code, n]) => `${n} closed with ${code}`).join(', ') || 'none closed'}, ` +
+          `${abuse.manySockets.filter((socket) => socket.readyState === WebSocket.OPEN).length} open at the end ` +
+          `(closed as over the cap: ${service.log.capClosed}, for flooding: ${service.log.floodClosedLines.filter((line) => line.includes(manyUser.uuid)).length}); ` +
+          `${manyWatcher.received.toLocaleString('en-US')} of ${abuse.manyLinesSent.toLocaleString('en-US')} lines reached the room`,
+      ],
+      [
+        `Room names of 64 KiB of spaces (${LONG_NAMERS} accounts)`,
+        `${abuse.longNames.refused} refused (400), ${abuse.longNames.other} other answers; slowest answer ${abuse.longNames.slowestMs} ms`,
+      ],
       ['Service memory (RSS): start / peak / end', `${(memory.start / MB).toFixed(0)} / ${(memory.peak / MB).toFixed(0)} / ${(memory.end / MB).toFixed(0)} MB`],
     ];
     const width = Math.max(...rows.map(([name]) => name.length));
     console.log(`\nAfter ${SECONDS} s (Node ${process.version}, ${os.cpus().length} cores):`);
     for (const [name, value] of rows) console.log(`  ${name.padEnd(width)}  ${value}`);
-    for (const client of clients) client.socket.terminate();
+    for (const client of [...clients, manyWatcher]) client.socket.terminate();
+    for (const socket of abuse.manySockets) socket.terminate();
+    for (const held of [...abuse.bodies, ...abuse.uploads]) held.socket.destroy();
   } finally {
     service.child.kill('SIGTERM');
     await new Promise((resolve) => service.child.once('exit', resolve));

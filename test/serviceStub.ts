@@ -25,13 +25,14 @@ export interface ReceivedRequest {
 }
 
 /**
- * What to answer: a status and a JSON body, an HTML page, bytes of a type,
+ * What to answer: a status and a JSON body (with headers of its own, such as
+ * "Retry-After"), an HTML page, bytes of a type,
  * dropping the connection, holding the request without ever answering (until
  * `stop()`), or a JSON answer cut off: the status, a Content-Length for all
  * of `json`, the first `cutAfter` bytes of it, then the connection dropped.
  */
 export type StubAnswer =
-  | { status?: number; json: unknown }
+  | { status?: number; json: unknown; headers?: Record<string, string> }
   | { status: number; text: string }
   | { status?: number; bytes: Buffer; type: string }
   | { status?: number; json: unknown; cutAfter: number }
@@ -123,7 +124,7 @@ export function createServiceStub(): ServiceStub {
       res.end(answer.text);
       return;
     }
-    res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+    res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...('headers' in answer ? answer.headers : {}) });
     res.end(JSON.stringify(answer.json));
   }
 

@@ -14,7 +14,7 @@ export const MAX_READ_BYTES = 1024 * 1024;
 export const CLOSE_UNKNOWN_USER = 4404;
 /** Close code for a reader that has stopped reading ("try again later"). */
 export const CLOSE_TRY_AGAIN_LATER = 1013;
-/** Close code for a socket that keeps sending faster than it may ("policy violation"). */
+/** Close code for a socket that keeps sending faster than it may, or one too many of a user ("policy violation"). */
 export const CLOSE_POLICY = 1008;
 /** After a closing handshake has been started, how long a socket that does not answer it may stay. */
 const CLOSE_WAIT_MS = 1000;
@@ -30,6 +30,10 @@ export interface RoomSocketLimits {
   frameBurst: number;
   /** Dropped frames within `FLOOD_WINDOW_MS` past which the socket is closed. */
   floodDrops: number;
+  /** Open sockets one user may hold; one more closes the oldest. */
+  socketsPerUser: number;
+  /** At most one warning line per socket in this interval about its dropped frames. */
+  warningIntervalMs: number;
 }
 
 function frameBytes(data: RawData): Buffer {
@@ -80,6 +84,51 @@ export class FrameBudget {
   get firstDropOfWindow(): boolean {
     return this.dropsInWindow === 1;
   }
+
+  /** True when the bucket has refilled and its flood window is over: a new budget would be the same. */
+  settled(now: number): boolean {
+    const tokens = this.tokens + ((now - this.last) / 1000) * this.rate;
+    return tokens >= this.burst && now - this.windowStart > FLOOD_WINDOW_MS;
+  }
+}
+
+/**
+ * The frames one user may send, shared by all of that user's sockets, and
+ * those sockets, oldest first. The budget outlives the sockets: a user who
+ * reconnects finds the bucket as they left it.
+ */
+interface Sender {
+  budget: FrameBudget;
+  sockets: Set<WebSocket>;
+}
+
+/**
+ * Warnings about the frames one socket sent that were dropped: the first
+ * one of an interval is written with the count since the last line; the
+ * rest are counted. What is still counted when the socket closes is written
+ * then.
+ */
+class DropWarnings {
+  private lastLine = -Infinity;
+  private unreported = 0;
+
+  constructor(
+    private readonly intervalMs: number,
+    private readonly write: (fields: Record<string, unknown>) => void,
+  ) {}
+
+  note(now: number, fields: Record<string, unknown>): void {
+    this.unreported++;
+    if (now - this.lastLine < this.intervalMs) return;
+    this.write({ ...fields, dropped: this.unreported });
+    this.lastLine = now;
+    this.unreported = 0;
+  }
+
+  flush(): void {
+    if (this.unreported) this.write({ dropped: this.unreported });
+    this.unreported = 0;
+  }
 }
 
 /**
@@ -107,6 +156,7 @@ function closeSoon(socket: WebSocket, code: number, reason?: string): void {
  */
 export function registerRoomSocket(app: FastifyInstance, hub: RoomHub, store: Store, limits: RoomSocketLimits): void {
   const alive = new Map<WebSocket, boolean>();
+  const senders = new Map<string, Sender>();
   // A message sent to a whole room is serialised once, not once per member.
   const serialised = new WeakMap<OutgoingMessage, string>();
 
@@ -119,6 +169,11 @@ export function registerRoomSocket(app: FastifyInstance, hub: RoomHub, store: St
       }
       alive.set(socket, false);
       socket.ping();
+    }
+    // A user with no socket left is forgotten once a new budget would be the same as theirs.
+    const now = Date.now();
+    for (const [userUuid, sender] of senders) {
+      if (sender.sockets.size === 0 && sender.budget.settled(now)) senders.delete(userUuid);
     }
   }, limits.pingIntervalMs);
   pinger.unref();
@@ -134,6 +189,21 @@ export function registerRoomSocket(app: FastifyInstance, hub: RoomHub, store: St
       socket.close(CLOSE_UNKNOWN_USER, 'Unknown user');
       return;
     }
+
+    let sender = senders.get(userUuid);
+    if (!sender) {
+      sender = { budget: new FrameBudget(limits.frameRate, limits.frameBurst, limits.floodDrops, Date.now()), sockets: new Set() };
+      senders.set(userUuid, sender);
+    }
+    if (sender.sockets.size >= limits.socketsPerUser) {
+      // The oldest is the likeliest to be a dead one of a phone that reconnected.
+      const [oldest] = sender.sockets;
+      sender.sockets.delete(oldest);
+      request.log.warn({ user: userUuid, sockets: limits.socketsPerUser }, 'room sockets of one user over the limit: closing the oldest (1008)');
+      closeSoon(oldest, CLOSE_POLICY, 'Too many sockets for this user');
+    }
+    sender.sockets.add(socket);
+    const { budget } = sender;
 
     const peer: Peer = {
       userUuid,
@@ -156,7 +226,7 @@ export function registerRoomSocket(app: FastifyInstance, hub: RoomHub, store: St
     };
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
-    const budget = new FrameBudget(limits.frameRate, limits.frameBurst, limits.floodDrops, Date.now());
+    const warnings = new DropWarnings(limits.warningIntervalMs, (fields) => request.log.warn({ user: userUuid, ...fields }, 'room frame dropped'));
 
     socket.on('message', (data, isBinary) => {
       if (socket.readyState !== socket.OPEN) return;
@@ -171,7 +241,7 @@ export function registerRoomSocket(app: FastifyInstance, hub: RoomHub, store: St
         if (budget.firstDropOfWindow) request.log.warn({ user: userUuid, reason: 'too many frames' }, 'room frames dropped');
         return;
       }
-      const drop = (reason: string) => request.log.warn({ user: userUuid, bytes: bytes.length, reason }, 'room frame dropped');
+      const drop = (reason: string) => warnings.note(Date.now(), { bytes: bytes.length, reason });
       if (isBinary) return drop('binary frame');
       if (bytes.length > MAX_FRAME_BYTES) return drop('frame too large');
       const json = parseJson(bytes.toString('utf8'));
@@ -187,6 +257,8 @@ export function registerRoomSocket(app: FastifyInstance, hub: RoomHub, store: St
 
     socket.on('close', () => {
       alive.delete(socket);
+      senders.get(userUuid)?.sockets.delete(socket);
+      warnings.flush();
       hub.disconnect(peer);
     });
   });

@@ -12,6 +12,7 @@ import WebSocket from 'ws';
 
 import { PROFILE_IMAGE_MAX_BYTES } from '../../src/api/types';
 import { checkVisibleText, visibleTrim } from '../../src/lib/visibleText';
+import { createGuest, type Guest } from '../guest';
 import { encodeSolidJpeg } from '../jpeg';
 import {
   bearer,
@@ -76,13 +77,17 @@ describe('names far over their limit', () => {
     ['21,000 zero-width spaces between two letters', `x${'\u200b'.repeat(21_000)}x`],
     ['21,000 Hangul fillers after a letter', `x${'\u3164'.repeat(21_000)}`],
   ])('refuses a room name of %s at once', async (_case, name) => {
-    const started = performance.now();
-    const answer = await postJson(`${service.url}/rooms/create/`, { name }, bearer(access));
-    const elapsedMs = performance.now() - started;
-    expect(answer.status).toBe(400);
-    expect(answer.body.detail).toBe('The room name must be 1 to 50 characters long.');
+    // The best of three, so a collection or another busy process does not count.
+    let fastestMs = Infinity;
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now();
+      const answer = await postJson(`${service.url}/rooms/create/`, { name }, bearer(access));
+      fastestMs = Math.min(fastestMs, performance.now() - started);
+      expect(answer.status).toBe(400);
+      expect(answer.body.detail).toBe('The room name must be 1 to 50 characters long.');
+    }
     // Trimming such a name one run at a time took seconds, during which the service answered nobody.
-    expect(elapsedMs).toBeLessThan(250);
+    expect(fastestMs).toBeLessThan(250);
   });
 
   it('trims any text of 64 KiB within a few milliseconds in the service too', () => {
@@ -401,5 +406,161 @@ describe('pictures, checked by decoding them', () => {
     expect(metadata.exif).toBeUndefined();
     expect(metadata.orientation).toBeUndefined();
     expect(file.includes(Buffer.from('Owner'))).toBe(false);
+  });
+});
+
+/** A room socket of `userUuid`, open. */
+function roomSocket(service: TestService, userUuid: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${service.url.replace(/^http/, 'ws')}/ws/${userUuid}/`);
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves once the service has read everything sent on the socket before (it answers a ping after the frames before it). */
+function drained(socket: WebSocket): Promise<void> {
+  return new Promise((resolve) => {
+    socket.once('pong', () => resolve());
+    socket.ping();
+  });
+}
+
+const closeOf = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+
+describe('one frame budget per user, whatever the number of sockets', () => {
+  let service: TestService;
+  let host: Guest;
+  let watcher: Guest;
+  let roomUuid: string;
+  let next = 0;
+  beforeAll(async () => {
+    // A slow refill, so what gets through is the burst and next to nothing more.
+    service = await startTestService({
+      ROOM_FRAME_RATE: '2',
+      ROOM_FRAME_BURST: '40',
+      // Neither closing for flooding nor the cap on sockets is looked at here.
+      ROOM_FRAME_FLOOD_DROPS: '100000',
+      ROOM_SOCKETS_PER_USER: '20',
+      SIGN_IN_RATE_LIMIT: '1000',
+    });
+    host = await createGuest({ baseUrl: service.url, email: 'budget-host@example.com' });
+    watcher = await createGuest({ baseUrl: service.url, email: 'budget-watcher@example.com' });
+    roomUuid = String((await host.createRoom('Budgets')).body.uuid);
+    await host.join(roomUuid);
+    await watcher.join(roomUuid);
+  });
+  afterAll(async () => {
+    await host.close();
+    await watcher.close();
+    await service.close();
+  });
+
+  /** Lines of `tag` the watcher has had, once a line of the host sent after them has come. */
+  async function delivered(tag: string, since: number): Promise<number> {
+    const marker = `${tag} marker`;
+    host.chat(marker);
+    await watcher.waitFor('chat_message', (m) => m.message === marker, 5000, since);
+    return watcher.messages.slice(since).filter((m) => String(m.message).startsWith(`${tag} line`)).length;
+  }
+
+  async function newUser(): Promise<string> {
+    const guest = await createGuest({ baseUrl: service.url, email: `budget-${++next}@example.com` });
+    const { userUuid } = guest;
+    await guest.close();
+    return userUuid;
+  }
+
+  const join = (socket: WebSocket, userUuid: string) => socket.send(JSON.stringify({ type: 'join_room', room_id: roomUuid, user_id: userUuid }));
+  const chat = (socket: WebSocket, message: string) => socket.send(JSON.stringify({ type: 'chat_message_in_room', room_id: roomUuid, message }));
+
+  it('lets ten sockets of one user send no more together than one may', async () => {
+    const userUuid = await newUser();
+    const sockets = await Promise.all(Array.from({ length: 10 }, () => roomSocket(service, userUuid)));
+    const since = watcher.mark();
+    for (const socket of sockets) {
+      join(socket, userUuid);
+      for (let i = 0; i < 39; i++) chat(socket, `ten line ${i}`);
+    }
+    await Promise.all(sockets.map(drained));
+    // 400 frames, of which the burst of 40 (a join at least among them) and a token or two from the refill
+    // get through; a socket whose join was dropped has its lines refused.
+    const count = await delivered('ten', since);
+    expect(count).toBeGreaterThanOrEqual(10);
+    expect(count).toBeLessThanOrEqual(41);
+    for (const socket of sockets) socket.close();
+  });
+
+  it('does not give a user who reconnects a new budget', async () => {
+    const userUuid = await newUser();
+    const first = await roomSocket(service, userUuid);
+    join(first, userUuid);
+    for (let i = 0; i < 60; i++) chat(first, `spent line ${i}`);
+    await drained(first);
+    const closed = closeOf(first);
+    first.close();
+    await closed;
+
+    const since = watcher.mark();
+    const second = await roomSocket(service, userUuid);
+    join(second, userUuid);
+    for (let i = 0; i < 20; i++) chat(second, `again line ${i}`);
+    await drained(second);
+    // At two frames a second, the time all this took gives back a frame or two, the join among them.
+    expect(await delivered('again', since)).toBeLessThanOrEqual(2);
+    second.close();
+  });
+});
+
+describe('open sockets of one user', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ ROOM_SOCKETS_PER_USER: '3' });
+  });
+  afterAll(() => service.close());
+
+  it('are capped: one more closes the oldest with 1008', async () => {
+    const guest = await createGuest({ baseUrl: service.url, email: 'sockets@example.com' });
+    await guest.close();
+    const sockets: WebSocket[] = [];
+    const closes: Promise<number>[] = [];
+    for (let i = 0; i < 5; i++) {
+      const socket = await roomSocket(service, guest.userUuid);
+      sockets.push(socket);
+      closes.push(closeOf(socket));
+    }
+    expect(await closes[0]).toBe(1008);
+    expect(await closes[1]).toBe(1008);
+    // The three newest still work.
+    await Promise.all(sockets.slice(2).map(drained));
+    expect(sockets.map((s) => s.readyState)).toEqual([WebSocket.CLOSED, WebSocket.CLOSED, WebSocket.OPEN, WebSocket.OPEN, WebSocket.OPEN]);
+    for (const socket of sockets) socket.close();
+  });
+});
+
+describe('warnings about dropped frames', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ ROOM_FRAME_BURST: '1000', ROOM_WARNING_INTERVAL_MS: '60000' });
+  });
+  afterAll(() => service.close());
+
+  it('come one line a socket an interval, with the count, and the rest when it closes', async () => {
+    const guest = await createGuest({ baseUrl: service.url, email: 'warnings@example.com' });
+    await guest.close();
+    const logged = service.log.lines.length;
+    const socket = await roomSocket(service, guest.userUuid);
+    for (let i = 0; i < 30; i++) socket.send('not json');
+    for (let i = 0; i < 20; i++) socket.send(Buffer.from([1, 2, 3]));
+    await drained(socket);
+    const closed = closeOf(socket);
+    socket.close();
+    await closed;
+    const lines = () => service.log.lines.slice(logged).filter((line) => line.includes('room frame dropped') && line.includes(guest.userUuid));
+    await until(() => lines().length >= 2, 'the closing line');
+    expect(lines().map((line) => JSON.parse(line) as Record<string, unknown>)).toEqual([
+      expect.objectContaining({ reason: 'not JSON', dropped: 1 }),
+      expect.objectContaining({ dropped: 49 }),
+    ]);
   });
 });

@@ -96,6 +96,8 @@ describe('a port that is taken', () => {
   it.each([
     ['npm start', 'scripts/start.ts', { npm_lifecycle_event: 'start' }, 'npm start'],
     ['npm run server', 'server/main.ts', { npm_lifecycle_event: 'server' }, 'npm run server'],
+    ['npm run dev', 'scripts/dev.ts', { npm_lifecycle_event: 'dev' }, 'npm run dev'],
+    ['the service of npm run dev', 'server/main.ts', { npm_lifecycle_event: 'dev' }, 'npm run dev'],
   ])('%s says so in one line, with the command for another port, and stops', async (_case, script, env, command) => {
     const run = await runScript(script, [], { HOST: '127.0.0.1', PORT: String(port), SERVICE_DATA_DIR: makeTempDir(), ...env });
     expect(run.code).toBe(1);
@@ -107,6 +109,27 @@ describe('a port that is taken', () => {
     expect(run.out).not.toMatch(/EADDRINUSE|\n\s+at /);
     // Nothing was built and no address was offered.
     expect(run.out).not.toMatch(/Building|Open http/);
+  });
+
+  it('npm run dev with the dev server\'s port taken says so in one line, with DEV_PORT for another, and starts nothing', async () => {
+    const free = net.createServer();
+    await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve));
+    const servicePort = (free.address() as net.AddressInfo).port;
+    await new Promise<void>((resolve) => free.close(() => resolve()));
+    const run = await runScript('scripts/dev.ts', [], { HOST: '127.0.0.1', DEV_PORT: String(port), PORT: String(servicePort), npm_lifecycle_event: 'dev' });
+    expect(run.code).toBe(1);
+    expect(run.out.trim().split('\n')).toEqual([`Port ${port} is taken (another dev server, or another program). Pick another one: DEV_PORT=${port + 1} npm run dev`]);
+  });
+
+  it.each([
+    ['DEV_PORT', { DEV_PORT: '80801' }, 'DEV_PORT must be a port number from 1 to 65535, not "80801"'],
+    ['PORT', { PORT: 'eight' }, 'PORT must be a port number from 1 to 65535, not "eight"'],
+    ['both ports the same', { PORT: '8123', DEV_PORT: '8123' }, 'PORT and DEV_PORT are both 8123'],
+  ])('npm run dev refuses an unusable %s in one line', async (_case, env, message) => {
+    const run = await runScript('scripts/dev.ts', [], { HOST: '127.0.0.1', ...env });
+    expect(run.code).toBe(2);
+    expect(run.out.trim().split('\n')).toHaveLength(1);
+    expect(run.out).toContain(message);
   });
 
   it('gives each service address a web build folder of its own', () => {
@@ -156,6 +179,22 @@ describe('npm run guest', () => {
     expect(run.out).toMatch(/ 3: Guest \d+/);
   });
 
+  it('says "unknown command" for a typo and shows its own chat line', async () => {
+    const listener = await createGuest({ baseUrl: service.url, email: 'listener@example.com' });
+    try {
+      await listener.join(ownRoom.uuid);
+      const since = listener.mark();
+      const run = await runScript('server/guest-cli.ts', [ownRoom.uuid], { SERVICE_URL: service.url, GUEST_NAME: 'Tess' }, 'sti 3\nsay hello there\nquit\n');
+      expect(run.code).toBe(0);
+      expect(run.out).toMatch(/unknown command "sti"\nCommands \(type one and press Enter\):/);
+      expect(run.out).toContain('> chat: Tess : hello there');
+      // What it showed is what the room received.
+      expect((await listener.waitFor('chat_message', () => true, 5000, since)).message).toBe('Tess : hello there');
+    } finally {
+      await listener.close();
+    }
+  });
+
   it('names the rooms when none has the name given', async () => {
     const run = await guest(['No such room']);
     expect(run.code).toBe(2);
@@ -168,6 +207,88 @@ describe('npm run guest', () => {
     expect(run.code).toBe(2);
     expect(run.out).toContain('npm start');
     expect(run.out).not.toMatch(/\n\s+at /);
+  });
+});
+
+/** The guest's command line, running, with its output so far and a way to type into it. */
+function interactiveGuest(args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'guest-cli.ts'), ...args], {
+    cwd: root,
+    env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const waiters = new Set<() => void>();
+  const take = (chunk: Buffer) => {
+    out += chunk.toString();
+    for (const w of [...waiters]) w();
+  };
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return {
+    get out() {
+      return out;
+    },
+    type: (line: string) => void child.stdin.write(`${line}\n`),
+    /** Waits until the output from `from` on matches. */
+    waitFor(pattern: RegExp, from = 0, timeoutMs = 20000): Promise<void> {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (!pattern.test(out.slice(from))) return;
+          clearTimeout(timer);
+          waiters.delete(check);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`no ${pattern} in the guest's output:\n${out}`));
+        }, timeoutMs);
+        waiters.add(check);
+        check();
+      });
+    },
+    exited,
+    kill: () => child.kill('SIGKILL'),
+  };
+}
+
+describe('npm run guest when the service restarts', () => {
+  it('comes back, joins the room again and sits again on its seat', async () => {
+    const dataDir = makeTempDir();
+    let service = await startTestService({ SEED_ROOMS: '1' }, dataDir);
+    const port = new URL(service.url).port;
+    const cli = interactiveGuest(['Chill Lounge'], { SERVICE_URL: service.url, GUEST_NAME: 'Rita' });
+    try {
+      await cli.waitFor(/is in room "Chill Lounge"/);
+      cli.type('sit 5');
+      await cli.waitFor(/< seat 5: Rita/);
+
+      await service.close();
+      await cli.waitFor(/The room socket closed \(\d+\); trying again every second/);
+      const mark = cli.out.length;
+      // A command while it is away says so.
+      cli.type('seats');
+      await cli.waitFor(/not in the room right now/, mark);
+      service = await startTestService({ SEED_ROOMS: '1', PORT: port }, dataDir);
+      await cli.waitFor(/Back in room "Chill Lounge"/, mark);
+      await cli.waitFor(/< seat 5: Rita/, mark);
+
+      // The room as anybody else sees it now.
+      const other = await createGuest({ baseUrl: service.url, email: 'other@example.com' });
+      try {
+        const lounge = (await other.info()).body.rooms!.find((r) => r.name === 'Chill Lounge')!;
+        const room = await other.join(lounge.uuid);
+        expect(room.seats['5']).toMatchObject({ user_name: 'Rita' });
+      } finally {
+        await other.close();
+      }
+      cli.type('quit');
+      expect(await cli.exited).toBe(0);
+    } finally {
+      cli.kill();
+      await service.close();
+    }
   });
 });
 

@@ -119,6 +119,13 @@ describe('settings from the environment', () => {
       pictureMaxSide: 4096,
       roomIdleMs: 600000,
       devAccountEmail: '',
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      idleTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 5_000,
+      uploadTimeoutMs: 30_000,
+      roomSocketsPerUser: 8,
+      roomWarningIntervalMs: 10_000,
     });
   });
 
@@ -140,6 +147,10 @@ describe('settings from the environment', () => {
     ['a send buffer too small to hold one frame', { SOCKET_SEND_BUFFER_BYTES: '1024' }],
     ['a rate limit that is not a number', { SIGN_IN_RATE_LIMIT: 'lots' }],
     ['a rate window under a second', { RATE_WINDOW_MS: '10' }],
+    ['a time for the headers longer than for the whole request', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }],
+    ['no time limit on a request', { REQUEST_TIMEOUT_MS: '0' }],
+    ['no time limit on a pause in a request', { IDLE_TIMEOUT_MS: '0' }],
+    ['no cap on a user\'s sockets', { ROOM_SOCKETS_PER_USER: '0' }],
   ])('refuses %s', (_case, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

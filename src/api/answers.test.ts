@@ -220,7 +220,7 @@ const answers: [string, (value: unknown) => unknown, Record<string, Check>][] = 
     },
   ],
   ['create room', readCreateRoom, { status: isText, uuid: isText, name: isText, ...credentials, detail: isPresence }],
-  ['voice credentials', readVoiceToken, { error: isPresence, success: isPresence, ...credentials }],
+  ['voice credentials', readVoiceToken, { error: isPresence, success: isPresence, ...credentials, detail: isPresence }],
   ['profile update', readProfileUpdate, { name: isTextOrNull, selfImage: isTextOrNull, self_image: isTextOrNull, detail: isPresence }],
 ];
 
@@ -287,7 +287,7 @@ describe('any JSON value in any field: no throw, a valid record', () => {
 describe('a field whose presence counts is present exactly when JavaScript takes it as true', () => {
   const fields: [string, (value: unknown) => Record<string, unknown>, string[]][] = [
     ['user info', readUserInfo as (value: unknown) => Record<string, unknown>, ['version', 'code', 'authority', 'error', 'detail']],
-    ['voice credentials', readVoiceToken as (value: unknown) => Record<string, unknown>, ['success', 'error']],
+    ['voice credentials', readVoiceToken as (value: unknown) => Record<string, unknown>, ['success', 'error', 'detail']],
     ['create room', readCreateRoom as (value: unknown) => Record<string, unknown>, ['detail']],
     ['profile update', readProfileUpdate as (value: unknown) => Record<string, unknown>, ['detail']],
   ];

@@ -153,7 +153,7 @@ export function readCreateRoom(value: unknown): CreateRoomResponse {
 }
 
 export function readVoiceToken(value: unknown): VoiceTokenResponse {
-  return pick<VoiceTokenResponse>(asObject(value), { error: presence, success: presence, ...VOICE_CREDENTIALS });
+  return pick<VoiceTokenResponse>(asObject(value), { error: presence, success: presence, ...VOICE_CREDENTIALS, detail: presence });
 }
 
 /** The profile update; a null name or picture is kept, since null means "not given" there. */

@@ -3,7 +3,16 @@ import * as secureStore from '@/platform/secureStore';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
-import { type ApiClient, ApiError, createApiClient, DiscardedStartError, NoAccessTokenError, TokenReadError } from './client';
+import {
+  answerStatus,
+  type ApiClient,
+  ApiError,
+  createApiClient,
+  DiscardedStartError,
+  NoAccessTokenError,
+  readRetryAfter,
+  TokenReadError,
+} from './client';
 
 const tokens = secureStore as unknown as MemorySecureStore;
 /** The access token as the app stores it on signing in. */
@@ -250,5 +259,48 @@ describe('profile update', () => {
     expect(parts).toHaveLength(1);
     expect(parts[0]).toContain('name="name"');
     expect(parts[0]).toContain('Neda');
+  });
+});
+
+describe('a refused or throttled answer says so, and when to ask again', () => {
+  it('a strict refusal carries its status, its body and its Retry-After', async () => {
+    reply({ status: 429, json: { detail: 'Too many sign-in requests. Please try again in 53 seconds.' }, headers: { 'Retry-After': '53' } });
+    const failure = await api.loginLocal('dev@example.com').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 429, retryAfterSeconds: 53, body: { detail: 'Too many sign-in requests. Please try again in 53 seconds.' } });
+  });
+
+  it.each<[string, () => Promise<object>]>([
+    ['user info', () => api.getUserInfo()],
+    ['create room', () => api.createRoom('R')],
+    ['voice credentials', () => api.getVoiceToken('r1')],
+  ])("%s: the answer's status and Retry-After are kept beside its record, not in it", async (_name, call) => {
+    reply({ status: 429, json: { detail: 'slow down' }, headers: { 'Retry-After': '12' } });
+    const answer = await call();
+    expect(answer).toStrictEqual({ detail: 'slow down' });
+    expect(answerStatus(answer)).toEqual({ status: 429, retryAfterSeconds: 12 });
+    reply({ json: {} });
+    expect(answerStatus(await call())).toEqual({ status: 200 });
+  });
+
+  it('an object the client did not return has no status', () => {
+    expect(answerStatus({ detail: 'x' })).toBeUndefined();
+  });
+
+  const now = Date.parse('2027-01-03T09:00:00Z');
+  it.each<[string | null, number | undefined]>([
+    ['53', 53],
+    [' 7 ', 7],
+    ['0', 0],
+    ['Sun, 03 Jan 2027 09:01:30 GMT', 90],
+    ['Sun, 03 Jan 2027 08:59:00 GMT', undefined],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['soon', undefined],
+    ['', undefined],
+    [null, undefined],
+    ['99999999999', undefined],
+  ])('Retry-After %j is %j seconds from now', (header, seconds) => {
+    expect(readRetryAfter(header, now)).toBe(seconds);
   });
 });

@@ -11,16 +11,52 @@ import type {
   VoiceTokenResponse,
 } from './types';
 
-/** A request that did not succeed; carries the parsed body of the answer when one came back. */
+/**
+ * A request that did not succeed; carries the status and the parsed body of
+ * the answer when one came back, and, for a throttled one, when to ask again.
+ * With no status the service was not reached (or its answer was lost).
+ */
 export class ApiError extends Error {
   constructor(
     message: string,
     readonly status?: number,
     readonly body?: Record<string, unknown>,
+    /** From the answer's "Retry-After", in whole seconds from now. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** How the service answered a lenient request, which hands over its body whatever the status. */
+export interface AnswerStatus {
+  status: number;
+  /** From the answer's "Retry-After", in whole seconds from now. */
+  retryAfterSeconds?: number;
+}
+
+// Kept beside each lenient answer's record rather than in it, so the record holds the service's fields alone.
+const answerStatuses = new WeakMap<object, AnswerStatus>();
+
+/** The status of a lenient answer returned by the client; none for any other value. */
+export function answerStatus(answer: object): AnswerStatus | undefined {
+  return answerStatuses.get(answer);
+}
+
+/**
+ * "Retry-After" as seconds from now: a count of seconds, or an HTTP date.
+ * Anything else, or a time already past, gives none.
+ */
+export function readRetryAfter(header: string | null, now = Date.now()): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^\d{1,9}$/.test(text)) return Number(text);
+  if (!/[a-z]/i.test(text)) return undefined;
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return undefined;
+  const seconds = Math.ceil((at - now) / 1000);
+  return seconds > 0 ? seconds : undefined;
 }
 
 /** The stored access token could not be read: the request was not sent. */
@@ -90,7 +126,7 @@ function parseJson(text: string): { ok: true; value: Record<string, unknown> } |
  * abort. So it does when `start` (the start's signal) is aborted: the answer
  * of a discarded start never reaches its caller.
  */
-async function request(host: string, options: RequestOptions, start: AbortSignal | undefined): Promise<Record<string, unknown>> {
+async function request(host: string, options: RequestOptions, start: AbortSignal | undefined): Promise<Answer> {
   if (start?.aborted) throw new DiscardedStartError();
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -130,11 +166,16 @@ async function accessToken(required: boolean): Promise<string | null> {
   return access;
 }
 
+interface Answer {
+  body: Record<string, unknown>;
+  status: AnswerStatus;
+}
+
 async function exchange(
   host: string,
   { method, path, kind, headers, body }: RequestOptions,
   signal?: AbortSignal,
-): Promise<Record<string, unknown>> {
+): Promise<Answer> {
   let response: Response;
   try {
     response = await fetch(host + path, { method, headers, body, signal });
@@ -149,14 +190,17 @@ async function exchange(
     throw new ApiError(e instanceof Error ? e.message : 'Network request failed');
   }
   const parsed = parseJson(text);
+  const status: AnswerStatus = { status: response.status };
+  const retryAfterSeconds = readRetryAfter(response.headers?.get?.('retry-after') ?? null);
+  if (retryAfterSeconds !== undefined) status.retryAfterSeconds = retryAfterSeconds;
   if (kind === 'strict') {
     if (response.status < 200 || response.status > 299) {
-      throw new ApiError(`Request failed with status ${response.status}`, response.status, parsed.ok ? parsed.value : undefined);
+      throw new ApiError(`Request failed with status ${response.status}`, response.status, parsed.ok ? parsed.value : undefined, retryAfterSeconds);
     }
-    return parsed.ok ? parsed.value : {};
+    return { body: parsed.ok ? parsed.value : {}, status };
   }
-  if (!parsed.ok) throw new ApiError(`The answer was not JSON (status ${response.status})`, response.status);
-  return parsed.value;
+  if (!parsed.ok) throw new ApiError(`The answer was not JSON (status ${response.status})`, response.status, undefined, retryAfterSeconds);
+  return { body: parsed.value, status };
 }
 
 /** Where the client sends its requests and what it says it is. */
@@ -199,7 +243,12 @@ export interface ApiClient {
 
 export function createApiClient({ host, appVersion, signal }: ApiClientOptions): ApiClient {
   // Every answer becomes its typed record here, before any caller sees it.
-  const send = <T>(options: RequestOptions, read: (answer: unknown) => T): Promise<T> => request(host, options, signal).then(read);
+  const send = <T extends object>(options: RequestOptions, read: (answer: unknown) => T): Promise<T> =>
+    request(host, options, signal).then(({ body, status }) => {
+      const record = read(body);
+      answerStatuses.set(record, status);
+      return record;
+    });
   const readAccess = (required = false) => accessToken(required);
   const versionHeader = { 'X-App-Version': appVersion };
 

@@ -58,6 +58,8 @@ export interface CreateRoomResponse extends VoiceCredentials {
 export interface VoiceTokenResponse extends VoiceCredentials {
   error?: Presence;
   success?: Presence;
+  /** Why the credentials were refused, when the service says. */
+  detail?: Presence;
 }
 
 export interface ProfileUpdateResponse {

@@ -8,6 +8,15 @@ export interface PickedImage {
   height: number;
 }
 
+/**
+ * Fetches the library's code ahead of the first tap (in the browser a chunk
+ * of its own): a chooser opened after a slow fetch comes too long after the
+ * tap, and the browser refuses it. Never fails; a later use fetches again.
+ */
+export function preparePicker(): void {
+  loadImagePicker().catch(() => undefined);
+}
+
 /** Asks for access to the media library; true when it is granted. */
 export async function requestMediaLibraryPermission(): Promise<boolean> {
   const ExpoImagePicker = await loadImagePicker();
@@ -35,6 +44,7 @@ export async function pickSquareImage(): Promise<PickedImage | null> {
 
 /** The surface of the picture library. */
 export interface ImagePickerModule {
+  preparePicker(): void;
   requestMediaLibraryPermission(): Promise<boolean>;
   pickSquareImage(): Promise<PickedImage | null>;
 }

@@ -1,6 +1,7 @@
 import { type ComponentType, type ReactNode, useEffect, useEffectEvent, useState } from 'react';
 
 import { log } from '@/lib/log';
+import { CHUNK_TIME_LIMIT_MS, withinTime } from '@/lib/timeLimit';
 
 import type { LottieModule, OneShotAnimationProps } from './lottie';
 import type { Implements } from './surface';
@@ -47,7 +48,9 @@ export function lazyOneShot(load: () => Promise<Player>): (props: OneShotAnimati
 }
 
 /** Plays a Lottie animation once, from the moment it is mounted; the web player is fetched with the first one. */
-export const OneShotAnimation = lazyOneShot(() => import('./dotLottiePlayer.web').then((module) => module.DotLottieOneShot));
+export const OneShotAnimation = lazyOneShot(() =>
+  withinTime(import('./dotLottiePlayer.web'), CHUNK_TIME_LIMIT_MS, 'The animation player').then((module) => module.DotLottieOneShot),
+);
 
 /** Fails the type check when this file lacks an export of the module's surface or gives it another type. */
 export type Checked = Implements<LottieModule, typeof import('./lottie.web')>;

@@ -18,12 +18,12 @@ const mockSdk = {
     initialize: jest.fn((_context: unknown) => 0),
     registerEventHandler: jest.fn((_handler: Record<string, (...args: unknown[]) => void>) => true),
     joinChannel: jest.fn((..._args: unknown[]) => 0),
-    muteLocalAudioStream: jest.fn(),
-    muteAllRemoteAudioStreams: jest.fn(),
-    setEnableSpeakerphone: jest.fn(),
-    setDefaultAudioRouteToSpeakerphone: jest.fn(),
-    enableAudio: jest.fn(),
-    leaveChannel: jest.fn(),
+    muteLocalAudioStream: jest.fn((_mute: boolean) => 0),
+    muteAllRemoteAudioStreams: jest.fn((_mute: boolean) => 0),
+    setEnableSpeakerphone: jest.fn((_on: boolean) => 0),
+    setDefaultAudioRouteToSpeakerphone: jest.fn((_on: boolean) => 0),
+    enableAudio: jest.fn(() => 0),
+    leaveChannel: jest.fn(() => 0),
     release: jest.fn(),
     renewToken: jest.fn((_token: string) => 0),
     enableLocalAudio: jest.fn((_on: boolean) => 0),
@@ -141,7 +141,8 @@ describe('product builds', () => {
       ['connected', 'other'],
     ]);
     expect(handlers.onAudioVolumeIndication.mock.calls).toEqual([
-      [[{ uid: 0, volume: 120 }, { uid: 0, volume: 3 }]],
+      // a report without a uid is nobody's: it is not the local user's (uid 0)
+      [[{ uid: 0, volume: 120 }]],
       [[]],
     ]);
     expect(handlers.onAudioMixingStateChanged.mock.calls).toEqual([
@@ -172,12 +173,58 @@ describe('product builds', () => {
   });
 
   it.each([
+    ['muteLocalAudioStream', (e: VoiceEngine) => e.muteLocalAudioStream(false)],
+    ['setEnableSpeakerphone', (e: VoiceEngine) => e.setEnableSpeakerphone(true)],
+    ['muteAllRemoteAudioStreams', (e: VoiceEngine) => e.muteAllRemoteAudioStreams(true)],
+    ['leaveChannel', (e: VoiceEngine) => e.leaveChannel()],
+    ['enableAudio', (e: VoiceEngine) => e.enableAudio()],
+    ['setDefaultAudioRouteToSpeakerphone', (e: VoiceEngine) => e.setDefaultAudioRouteToSpeakerphone(true)],
     ['renewToken', (e: ReturnType<typeof createVoiceEngine>) => e.renewToken('bad')],
     ['enableLocalAudio', (e: ReturnType<typeof createVoiceEngine>) => e.enableLocalAudio(true)],
     ['startAudioMixing', (e: ReturnType<typeof createVoiceEngine>) => e.startAudioMixing('file:///x.mp3')],
   ] as const)('a failure code from %s is thrown', (name, call) => {
     mockSdk.engine[name].mockReturnValueOnce(-2);
     expect(() => call(createVoiceEngine())).toThrow(`${name} failed`);
+  });
+});
+
+describe("the SDK's one engine", () => {
+  // createAgoraRtcEngine() hands out the same engine at every call.
+  it('a second engine made before the first was released takes the SDK engine over from a fresh start', () => {
+    const first = createVoiceEngine();
+    first.release();
+    jest.clearAllMocks();
+    const a = createVoiceEngine();
+    const aHandlers = { onJoinChannelSuccess: jest.fn(), onUserJoined: jest.fn(), onUserOffline: jest.fn(), onError: jest.fn() };
+    a.registerEventHandler(aHandlers);
+    const aRegistered = mockSdk.engine.registerEventHandler.mock.calls[0][0];
+    expect(mockSdk.engine.release).not.toHaveBeenCalled();
+
+    const b = createVoiceEngine();
+    // the SDK engine is let go of once, before the new one uses it
+    expect(mockSdk.engine.release).toHaveBeenCalledTimes(1);
+    b.initialize('app-2');
+    // the old one reaches the SDK no more: its calls throw, its leave and release do nothing
+    expect(() => a.muteLocalAudioStream(false)).toThrow('released');
+    a.leaveChannel();
+    a.release();
+    expect(mockSdk.engine.muteLocalAudioStream).not.toHaveBeenCalled();
+    expect(mockSdk.engine.leaveChannel).not.toHaveBeenCalled();
+    expect(mockSdk.engine.release).toHaveBeenCalledTimes(1);
+    // and the SDK's events reach the old one's handlers no more
+    aRegistered.onUserJoined({ channelId: 'c' }, 7, 0);
+    expect(aHandlers.onUserJoined).not.toHaveBeenCalled();
+
+    b.muteLocalAudioStream(true);
+    b.release();
+    expect(mockSdk.engine.muteLocalAudioStream).toHaveBeenCalledWith(true);
+    expect(mockSdk.engine.release).toHaveBeenCalledTimes(2);
+    // released once, a second release does nothing
+    b.release();
+    expect(mockSdk.engine.release).toHaveBeenCalledTimes(2);
+    // an engine made after a release starts without releasing anything
+    createVoiceEngine().release();
+    expect(mockSdk.engine.release).toHaveBeenCalledTimes(3);
   });
 });
 

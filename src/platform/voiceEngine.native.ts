@@ -115,89 +115,137 @@ export function createVoicePlatform({ product }: VoicePlatformOptions): VoicePla
   };
 }
 
+/**
+ * The adapter that holds the SDK's engine now. `createAgoraRtcEngine()`
+ * hands out one engine for the whole process, so each adapter is a lease on
+ * it: making a new one while another still holds the engine releases that
+ * engine first (the new adapter starts from a fresh one), and the old adapter
+ * reaches the SDK no more: its calls throw, its leave and release do nothing,
+ * and the SDK's events no longer reach its handlers.
+ */
+let holder: object | null = null;
+
 function createAgoraEngine(): VoiceEngine {
   const agora = loadSdk();
   const engine = agora.createAgoraRtcEngine();
+  if (holder !== null) {
+    holder = null;
+    engine.release();
+  }
+  const lease = {};
+  holder = lease;
+  const holds = () => holder === lease;
+  const own = () => {
+    if (!holds()) throw new Error('This voice engine was released');
+  };
+  // The SDK's events for this adapter's handlers, while it holds the engine.
+  const whileHeld =
+    <A extends unknown[]>(handler: (...args: A) => void) =>
+    (...args: A) => {
+      if (holds()) handler(...args);
+    };
   return {
     initialize(appId) {
+      own();
       checked(
         'initialize',
         engine.initialize({ appId, channelProfile: agora.ChannelProfileType.ChannelProfileCommunication }),
       );
     },
     registerEventHandler(handlers: VoiceEventHandlers) {
+      own();
       engine.registerEventHandler({
-        onJoinChannelSuccess: (connection) => handlers.onJoinChannelSuccess(connection.channelId),
-        onUserJoined: (_connection, remoteUid) => handlers.onUserJoined(remoteUid),
-        onUserOffline: (_connection, remoteUid) => handlers.onUserOffline(remoteUid),
-        onError: (code, message) => handlers.onError(code, message),
-        onTokenPrivilegeWillExpire: () => handlers.onTokenPrivilegeWillExpire?.(),
-        onRequestToken: () => handlers.onRequestToken?.(),
-        onConnectionStateChanged: (_connection, state, reason) => {
+        onJoinChannelSuccess: whileHeld((connection) => handlers.onJoinChannelSuccess(connection.channelId)),
+        onUserJoined: whileHeld((_connection, remoteUid) => handlers.onUserJoined(remoteUid)),
+        onUserOffline: whileHeld((_connection, remoteUid) => handlers.onUserOffline(remoteUid)),
+        onError: whileHeld((code, message) => handlers.onError(code, message)),
+        onTokenPrivilegeWillExpire: whileHeld(() => handlers.onTokenPrivilegeWillExpire?.()),
+        onRequestToken: whileHeld(() => handlers.onRequestToken?.()),
+        onConnectionStateChanged: whileHeld((_connection, state, reason) => {
           const known = CONNECTION_STATES[state];
           // A state this build does not know is not one it can act on.
           if (known) handlers.onConnectionStateChanged?.(known, CONNECTION_REASONS[reason] ?? 'other');
-        },
-        onAudioVolumeIndication: (_connection, speakers) =>
+        }),
+        onAudioVolumeIndication: whileHeld((_connection, speakers) =>
           handlers.onAudioVolumeIndication?.(
-            (speakers ?? []).map((speaker) => ({ uid: speaker.uid ?? 0, volume: speaker.volume ?? 0 })),
+            // A report without a uid is nobody's: uid 0 is the local user's alone.
+            (speakers ?? []).flatMap((speaker) =>
+              typeof speaker.uid === 'number' ? [{ uid: speaker.uid, volume: speaker.volume ?? 0 }] : [],
+            ),
           ),
-        onAudioMixingStateChanged: (state, reason) => {
+        ),
+        onAudioMixingStateChanged: whileHeld((state, reason) => {
           const known = MIXING_STATES[state];
           if (known) handlers.onAudioMixingStateChanged?.(known, MIXING_REASONS[reason] ?? 'other');
-        },
+        }),
       });
     },
     setDefaultAudioRouteToSpeakerphone(on) {
-      engine.setDefaultAudioRouteToSpeakerphone(on);
+      own();
+      checked('setDefaultAudioRouteToSpeakerphone', engine.setDefaultAudioRouteToSpeakerphone(on));
     },
     enableAudio() {
-      engine.enableAudio();
+      own();
+      checked('enableAudio', engine.enableAudio());
     },
     muteLocalAudioStream(mute) {
-      engine.muteLocalAudioStream(mute);
+      own();
+      checked('muteLocalAudioStream', engine.muteLocalAudioStream(mute));
     },
     setEnableSpeakerphone(on) {
-      engine.setEnableSpeakerphone(on);
+      own();
+      checked('setEnableSpeakerphone', engine.setEnableSpeakerphone(on));
     },
     joinChannel(token, channel, uid) {
+      own();
       checked(
         'joinChannel',
         engine.joinChannel(token, channel, uid, { clientRoleType: agora.ClientRoleType.ClientRoleBroadcaster }),
       );
     },
     muteAllRemoteAudioStreams(mute) {
-      engine.muteAllRemoteAudioStreams(mute);
+      own();
+      checked('muteAllRemoteAudioStreams', engine.muteAllRemoteAudioStreams(mute));
     },
     leaveChannel() {
-      engine.leaveChannel();
+      if (holds()) checked('leaveChannel', engine.leaveChannel());
     },
     release() {
+      if (!holds()) return;
+      holder = null;
       engine.release();
     },
     renewToken(token) {
+      own();
       checked('renewToken', engine.renewToken(token));
     },
     enableLocalAudio(on) {
+      own();
       checked('enableLocalAudio', engine.enableLocalAudio(on));
     },
     muteRecordingSignal(mute) {
+      own();
       checked('muteRecordingSignal', engine.muteRecordingSignal(mute));
     },
     enableAudioVolumeIndication(intervalMs) {
+      own();
       checked('enableAudioVolumeIndication', engine.enableAudioVolumeIndication(intervalMs, VOLUME_SMOOTHING, false));
     },
     startAudioMixing(uri) {
       // Sent to the channel (not local only), played once, from the start.
+      own();
       checked('startAudioMixing', engine.startAudioMixing(uri, false, 1, 0));
     },
     stopAudioMixing() {
+      own();
       checked('stopAudioMixing', engine.stopAudioMixing());
     },
     getAudioMixingDuration() {
+      own();
       return engine.getAudioMixingDuration();
     },
     getAudioMixingCurrentPosition() {
+      own();
       return engine.getAudioMixingCurrentPosition();
     },
   };

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { CHUNK_TIME_LIMIT_MS } from '@/lib/timeLimit';
+
 import { lazyScreen } from './lazyScreen';
 
 function Screen({ label }: { label: string }) {
@@ -84,5 +86,28 @@ describe('a screen fetched the first time it is shown', () => {
     await act(async () => calls[1].resolve());
     expect(screen.getByText('screen two')).toBeTruthy();
     expect(screen.queryByText('could not load')).toBeNull();
+  });
+
+  it('a fetch that never ends counts as failed once its time is up, and the next visit asks again', async () => {
+    jest.useFakeTimers();
+    try {
+      const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { load, calls } = heldLoad();
+      const Lazy = lazyScreen('signed-in', load, () => <Text>could not load</Text>, () => <Text>on its way</Text>);
+      render(<Lazy label="one" />);
+      await act(async () => jest.advanceTimersByTime(CHUNK_TIME_LIMIT_MS - 1));
+      expect(screen.getByText('on its way')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.getByText('could not load')).toBeTruthy();
+      expect(lines).toHaveBeenCalledWith('The signed-in screen could not be loaded:', expect.objectContaining({ name: 'TimeLimitError' }));
+      screen.unmount();
+
+      render(<Lazy label="two" />);
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => calls[1].resolve());
+      expect(screen.getByText('screen two')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
 import { log } from '@/lib/log';
+import { CHUNK_TIME_LIMIT_MS, withinTime } from '@/lib/timeLimit';
 
 /** A screen whose code is fetched on first use; `preload()` fetches it ahead of need and never fails. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
@@ -8,7 +9,8 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void 
 /**
  * A screen whose code is fetched the first time it is shown (and again after
  * a failed fetch, the next time); until then it draws `Pending` (if given;
- * nothing otherwise), and `Failed` (if given) once a fetch has failed.
+ * nothing otherwise), and `Failed` (if given) once a fetch has failed or has
+ * not ended within `CHUNK_TIME_LIMIT_MS`.
  */
 export function lazyScreen<P extends object>(
   what: string,
@@ -18,8 +20,9 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  // A fetch that never ends counts as failed once its time is up, so `Failed` shows instead of `Pending` for ever.
   const get = () =>
-    (loading ??= load().then(
+    (loading ??= withinTime(load(), CHUNK_TIME_LIMIT_MS, `The ${what} screen`).then(
       (screen) => (loaded = screen),
       (error: unknown) => {
         loading = null;

@@ -222,6 +222,34 @@ describe('the mic rule and the speaker', () => {
   });
 });
 
+describe('a switch the engine refuses', () => {
+  it.each([
+    ['the mic switch turned on', 'muteLocalAudioStream', (v: VoiceSession) => v.toggleMic(), false],
+    ['the mic switch turned off', 'muteLocalAudioStream', (v: VoiceSession) => v.toggleMic(), true],
+    ['the speaker switch turned off', 'muteAllRemoteAudioStreams', (v: VoiceSession) => v.setSpeaker(false), true],
+  ] as const)('%s stays as the engine is', async (_what, method, tap, on) => {
+    const voice = session();
+    await voice.start(PARAMS);
+    setRule(voice, { ...ON_SEAT, micEnabled: !on || method === 'muteAllRemoteAudioStreams' });
+    const before = voice.getSnapshot();
+    fakeVoice.failOn = method;
+    tap(voice);
+    const after = voice.getSnapshot();
+    if (method === 'muteAllRemoteAudioStreams') {
+      expect(after.speakerOn).toBe(true);
+      expect(onlyEngine().state().remoteMuted).toBe(false);
+    } else {
+      expect(after.micEnabled).toBe(before.micEnabled);
+      expect(onlyEngine().heard()).toBe(before.micEnabled);
+    }
+    // the next change tries again
+    fakeVoice.failOn = null;
+    tap(voice);
+    if (method === 'muteAllRemoteAudioStreams') expect(voice.getSnapshot().speakerOn).toBe(false);
+    else expect(onlyEngine().heard()).toBe(!before.micEnabled);
+  });
+});
+
 describe('voiceUid', () => {
   it.each([
     [1234, 1234],

@@ -401,6 +401,11 @@ export function voiceReducer(s: VoiceState, event: VoiceEvent): VoiceStep {
       // A switch shows what the engine accepted: a refused call puts it back.
       if (event.refused.remoteMuted) next = { ...next, speakerOn: !event.told.remoteMuted };
       if (event.refused.capture && !event.told.capture) next = { ...next, micGranted: false };
+      // The mic switch, where it counts, shows whether the engine sends the microphone after a refused call.
+      const micRefused = event.refused.streamMuted || event.refused.signalMuted || event.refused.capture;
+      if (micRefused && next.isUserOnSeat && next.backendMicAllowed && next.foreground && next.micGranted) {
+        next = { ...next, micEnabled: microphoneHeard(next) };
+      }
       return { state: next, commands: [] };
     }
 

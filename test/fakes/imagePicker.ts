@@ -11,6 +11,10 @@ export interface ImagePickerFake extends FakeModule, ImagePickerModule {
   next: PickedImage | null;
   permissionRequests: number;
   picksOpened: number;
+  /** Times the screen asked for the library's code ahead of use. */
+  preparations: number;
+  /** While set, asking for the permission fails with it (the library's code did not arrive, say). */
+  failWith: Error | null;
 }
 
 export function createImagePickerFake(): ImagePickerFake {
@@ -20,7 +24,13 @@ export function createImagePickerFake(): ImagePickerFake {
     next: null,
     permissionRequests: 0,
     picksOpened: 0,
+    preparations: 0,
+    failWith: null,
+    preparePicker() {
+      fake.preparations += 1;
+    },
     async requestMediaLibraryPermission() {
+      if (fake.failWith) throw fake.failWith;
       fake.permissionRequests += 1;
       return fake.granted;
     },

@@ -36,6 +36,8 @@ export interface FakeEngine extends VoiceEngine {
   state(): FakeEngineState;
   /** Whether the room hears the user's microphone now: captured, the stream sent and the signal not silenced. */
   heard(): boolean;
+  /** Whether the room heard the microphone at any moment from the `from`-th accepted call on, between two calls included. */
+  heardSince(from: number): boolean;
   /** Plays the engine's side: calls the registered handler `name`; fails when none was registered. */
   emit<K extends keyof VoiceEventHandlers>(name: K, ...args: Parameters<NonNullable<VoiceEventHandlers[K]>>): void;
 }
@@ -86,6 +88,8 @@ export function engineStateAfter(calls: VoiceCall[]): FakeEngineState {
   return state;
 }
 
+const heardIn = (state: FakeEngineState) => !state.released && state.capture && !state.streamMuted && !state.signalMuted;
+
 function makeEngine(controller: FakeVoiceController, index: number): FakeEngine {
   const calls: VoiceCall[] = [];
   const accepted: VoiceCall[] = [];
@@ -102,9 +106,10 @@ function makeEngine(controller: FakeVoiceController, index: number): FakeEngine 
     calls,
     accepted,
     state: () => engineStateAfter(accepted),
-    heard: () => {
-      const now = engineStateAfter(accepted);
-      return !now.released && now.capture && !now.streamMuted && !now.signalMuted;
+    heard: () => heardIn(engineStateAfter(accepted)),
+    heardSince: (from) => {
+      for (let n = Math.max(from, 0); n <= accepted.length; n++) if (heardIn(engineStateAfter(accepted.slice(0, n)))) return true;
+      return false;
     },
     handlers: null,
     callsOf: (method) => calls.filter((c) => c[0] === method).map((c) => c.slice(1)),

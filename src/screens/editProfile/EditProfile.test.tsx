@@ -3,6 +3,7 @@ import * as Font from 'expo-font';
 import { AppState } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
+import { TimeLimitError } from '@/lib/timeLimit';
 import * as fileInfo from '@/platform/fileInfo';
 import * as imageManipulator from '@/platform/imageManipulator';
 import * as imagePicker from '@/platform/imagePicker';
@@ -18,6 +19,7 @@ import { act, fireEvent, renderScreen, screen, userEvent, waitFor } from '@test/
 import { createServiceStub, type ReceivedRequest, type StubAnswer } from '@test/serviceStub';
 
 import { EditProfile } from './EditProfile';
+import { PICK_FAILED } from './useEditProfile';
 
 jest.mock('@/platform/imagePicker', () => jest.requireActual('@test/fakes/imagePicker').createImagePickerFake());
 jest.mock('@/platform/plainAlert', () => jest.requireActual('@test/fakes/plainAlert').createPlainAlertFake());
@@ -79,6 +81,8 @@ beforeEach(() => {
   alerts.shown.length = 0;
   picker.granted = true;
   picker.next = null;
+  picker.preparations = 0;
+  picker.failWith = null;
   picker.picksOpened = 0;
   picker.permissionRequests = 0;
   encoder.outputBytes = null;
@@ -157,6 +161,25 @@ describe('pickImage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('editProfile.photo')));
     expect(alerts.shown).toEqual([{ title: 'Permission required', message: 'اجازه دسترسی به گالری لازم است.' }]);
     expect(picker.picksOpened).toBe(0);
+  });
+
+  it("asks for the library's code as the screen opens, before any tap", () => {
+    open();
+    expect(picker.preparations).toBe(1);
+    expect(picker.permissionRequests).toBe(0);
+  });
+
+  it("a library that cannot open (its code did not arrive) says so, and the next tap opens it", async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    open();
+    picker.failWith = new TimeLimitError('The picture chooser', 15_000);
+    await act(async () => fireEvent.press(screen.getByTestId('editProfile.photo')));
+    expect(screen.getByTestId('notice.assertive')).toHaveTextContent(PICK_FAILED);
+    expect(picker.picksOpened).toBe(0);
+    picker.failWith = null;
+    const uri = await choosePicture();
+    expect(picker.picksOpened).toBe(1);
+    expect(screen.getByTestId('editProfile.photo.image').props.source).toEqual({ uri });
   });
 
   it('keeps the picture it had when the user cancels', async () => {
@@ -384,6 +407,19 @@ describe('saveProfile', () => {
     expect(store.getState().user).toMatchObject(storedUser);
     expect(navigation.current()).toBe('EditProfile');
     expect(lines).toHaveBeenCalledWith('Update profile error:', { detail: 'Name already taken', name: 'ignored' });
+  });
+
+  it.each<[string, StubAnswer, string]>([
+    ['its words give no time', { status: 429, json: { detail: 'Slow down.' }, headers: { 'Retry-After': '30' } }, 'Slow down. Try again in 30 seconds.'],
+    ['it gives no words', { status: 429, json: {}, headers: { 'Retry-After': '240' } }, 'Too many requests. Try again in 4 minutes.'],
+  ])('a throttled save says when to try again when %s', async (_case, answer, text) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    reply = () => answer;
+    open();
+    typeName('Neo');
+    save();
+    await saveFinished();
+    expect(alerts.shown).toEqual([{ title: 'Error', message: text }]);
   });
 
   it.each([

@@ -1,13 +1,15 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { ApiError } from '@/api/client';
 import type { ProfileUpdateResponse } from '@/api/types';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
-import { type PickedImage, pickSquareImage, requestMediaLibraryPermission } from '@/platform/imagePicker';
+import { type PickedImage, pickSquareImage, preparePicker, requestMediaLibraryPermission } from '@/platform/imagePicker';
 import { showPlainAlert } from '@/platform/plainAlert';
 import { useOpenRef } from '@/screens/common/useOpenRef';
+import { useNotice } from '@/services/notice/NoticeProvider';
+import { refusalText } from '@/services/refusals';
 import { useApi } from '@/services/ServicesContext';
 import { type AppStore, setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
 
@@ -22,12 +24,15 @@ import {
   UPDATE_FAILED_MESSAGE,
 } from './texts';
 
+/** A picture chooser that could not open (its code did not arrive, say); the next tap tries again. */
+export const PICK_FAILED = "The photo library didn't open. Tap the photo to try again.";
+
 /** A field of the answer counts as given unless it is absent or null. */
 const given = (value: string | null | undefined): value is string => value !== undefined && value !== null;
 
-function refusalText(error: unknown): string {
-  const detail = error instanceof ApiError ? error.body?.detail : undefined;
-  return typeof detail === 'string' && detail !== '' ? detail : UPDATE_FAILED_MESSAGE;
+/** The service's reason for a refusal (with when to try again, for a throttled save), else the plain message. */
+function updateFailedText(error: unknown): string {
+  return refusalText(error, UPDATE_FAILED_MESSAGE) ?? UPDATE_FAILED_MESSAGE;
 }
 
 /** The edit-profile form: the name, the picture chosen in this visit and the save. */
@@ -47,6 +52,9 @@ export function useEditProfile(onSaved: () => void) {
 
   // One library at a time: a second tap before the first pick has ended would open a second one.
   const picking = useRef(false);
+  const { notify } = useNotice();
+  // The library's code is on its way from the moment the screen opens, not from the first tap.
+  useEffect(preparePicker, []);
 
   const pickImage = useCallback(async () => {
     // While a save runs the picture it sends is settled: a new one would be left out unseen.
@@ -61,10 +69,11 @@ export function useEditProfile(onSaved: () => void) {
       if (picked) setPickedImage(picked);
     } catch (e) {
       log('Pick image error:', e);
+      notify(PICK_FAILED, { tone: 'error' });
     } finally {
       picking.current = false;
     }
-  }, []);
+  }, [notify]);
 
   const saveProfile = useCallback(async () => {
     if (saving.current) return;
@@ -98,7 +107,7 @@ export function useEditProfile(onSaved: () => void) {
       if (open.current) onSaved();
     } catch (e) {
       log('Update profile error:', e instanceof ApiError && e.body ? e.body : e instanceof Error ? e.message : e);
-      showPlainAlert(ERROR_TITLE, refusalText(e));
+      showPlainAlert(ERROR_TITLE, updateFailedText(e));
     } finally {
       saving.current = false;
       setBusy(false);

@@ -106,6 +106,28 @@ describe('the user-info answer', () => {
     }
   });
 
+  describe('a busy or failing service does not sign the user out', () => {
+    it.each<[string, StubAnswer, Expect]>([
+      ['401 with a detail: sign-out, as before', { status: 401, json: { detail: 'Given token not valid for any token type' } }, { signOut: true }],
+      ['500 with a detail: "network"', { status: 500, json: { detail: 'Internal Server Error' } }, { route: 'network' }],
+      ['503 with an authority: "network"', { status: 503, json: { authority: 'maintenance' } }, { route: 'network' }],
+      ['503 with the user data: stored, as any answer with them', { status: 503, json: { user_data: userData } }, { stored: true }],
+      ['429 with a sign-out code: sign-out, as any answer with it', { status: 429, json: { code: 'token_not_valid' } }, { signOut: true }],
+      ['500 with an error: the system alert, as any answer with it', { status: 500, json: { error: 'db down' } }, { alert: ['خطای سیستمی', 'مشکلات سیستمی را به پشتبانی گزارش دهید .'] }],
+    ])('%s', async (_case, answer, want) => {
+      const { onLogout, store, navigation } = await homeAnswered(answer);
+      expect(onLogout).toHaveBeenCalledTimes(want.signOut ? 1 : 0);
+      expect(filled(store.getState().user)).toBe(want.stored ?? false);
+      await waitFor(() => expect(navigation.current()).toBe(want.route ?? 'home'));
+      if (want.alert) expect(screen.getByTestId('alert.title')).toHaveTextContent(want.alert[0]);
+    });
+
+    it('429 whose reason names no time: the wait is added to it', async () => {
+      await homeAnswered({ status: 429, json: { detail: 'Slow down.' }, headers: { 'Retry-After': '120' } });
+      expect(await screen.findByText('Slow down. Try again in 2 minutes.')).toBeTruthy();
+    });
+  });
+
   it('a user-info answer refused with 401 and a JSON body is still acted on', async () => {
     const { onLogout } = await homeAnswered({ status: 401, json: { code: 'token_not_valid' } });
     expect(onLogout).toHaveBeenCalledTimes(1);
@@ -396,15 +418,24 @@ describe('entering a room', () => {
     });
   });
 
-  it.each([
-    ['an error, even beside success', { json: { error: 'room closed', success: 'ok', ...credentials } }],
-    ['neither error nor success', { json: credentials }],
-    ['a dropped connection', 'drop' as const],
-    ['an error page', { status: 500, text: 'oops' }],
-  ])('with %s stays on the grid without a message', async (_case, answer) => {
+  it('opens the room when the service says success with a flag', async () => {
+    const { navigation } = await tapRoom({ json: { success: true, ...credentials } });
+    expect(navigation.current()).toBe('room');
+  });
+
+  const unreachable = "Couldn't enter Night Owls: the service cannot be reached. Check the connection and try again.";
+  it.each<[string, StubAnswer, string]>([
+    ['an error with a reason, even beside success', { status: 404, json: { error: 'room_not_found', detail: 'There is no such room.', success: 'ok', ...credentials } }, "Couldn't enter Night Owls: There is no such room."],
+    ['an error without a reason', { json: { error: 'room closed' } }, "Couldn't enter Night Owls. Try again in a moment."],
+    ['neither error nor success', { json: credentials }, "Couldn't enter Night Owls. Try again in a moment."],
+    ['a throttled request', { status: 429, json: { error: true }, headers: { 'Retry-After': '20' } }, "Couldn't enter Night Owls: Too many requests. Try again in 20 seconds."],
+    ['a dropped connection', 'drop', unreachable],
+    ['an error page', { status: 500, text: 'oops' }, unreachable],
+  ])('with %s: a notice naming the room, the user stays on the grid', async (_case, answer, text) => {
     const { navigation } = await tapRoom(answer);
     expect(navigation.current()).toBe('home');
     expect(screen.queryByTestId('alert.card')).toBeNull();
+    expect(screen.getByTestId('notice.assertive')).toHaveTextContent(text);
   });
 
   it('writes "Could not get Agora token" when the service refuses', async () => {

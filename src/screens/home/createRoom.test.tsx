@@ -9,6 +9,7 @@ import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { Home } from './Home';
+import { ROOM_NOT_CREATED } from './useCreateRoom';
 
 const tokens = secureStore as unknown as MemorySecureStore;
 const service = createServiceStub();
@@ -160,12 +161,22 @@ describe('creating a room', () => {
     expect(consoleLines.mock.calls.some(([label]) => label === 'Create room error:')).toBe(true);
   });
 
-  it('with another status: the sheet stays open without a message', async () => {
+  it.each<[string, StubAnswer, string]>([
+    ['a name the service will not take', { status: 400, json: { detail: 'Room names may hold at most 50 characters.' } }, 'Room names may hold at most 50 characters.'],
+    [
+      'too many rooms, with the wait in its words',
+      { status: 429, json: { detail: 'Too many room requests. Please try again in 41 seconds.' }, headers: { 'Retry-After': '41' } },
+      'Too many room requests. Please try again in 41 seconds.',
+    ],
+    ['too many rooms, with the wait alone', { status: 429, json: {}, headers: { 'Retry-After': '41' } }, 'Too many requests. Try again in 41 seconds.'],
+    ['another status and no reason', { json: { status: 'name_taken' } }, ROOM_NOT_CREATED],
+  ])('refused, %s: the reason on the error line, the sheet open, nothing stored', async (_case, answer, text) => {
     const { navigation, store } = await openSheet();
-    await submit('Friday Jam', { status: 400, json: { status: 'name_taken', detail: 'exists' } });
+    await submit('Friday Jam', answer);
     expect(service.requestsTo(CREATE)).toHaveLength(1);
     expect(sheetShown()).toBe(true);
-    expect(errorLine()).toBeNull();
+    expect(errorLine()).toHaveTextContent(text);
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(spinner()).toBeNull();
     expect(navigation.current()).toBe('home');
     expect(store.getState().user.rooms).toEqual([]);

@@ -2,14 +2,18 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, Platform, type View } from 'react-native';
 
-import { NoAccessTokenError } from '@/api/client';
+import { answerStatus, NoAccessTokenError } from '@/api/client';
 import { ROOM_IS_MADE } from '@/api/types';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
+import { answerRefusalText } from '@/services/refusals';
 import { useApi, useConfig } from '@/services/ServicesContext';
 import { setRooms, useAppDispatch } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';
+
+/** The error line of a refusal that gives no reason. */
+export const ROOM_NOT_CREATED = 'The room was not created. Try again in a moment, or with another name.';
 
 /** Where the sheet rests when hidden: above the top edge. */
 export const SHEET_HIDDEN = -400;
@@ -100,7 +104,14 @@ export function useCreateRoom() {
     setCreateError('');
     try {
       const answer = await api.createRoom(name);
-      if (answer.status !== ROOM_IS_MADE) return;
+      if (answer.status !== ROOM_IS_MADE) {
+        // Refused (a name the service will not take, too many rooms made): the reason on the error line.
+        const http = answerStatus(answer);
+        const reason = answerRefusalText(http?.status ?? 200, answer.detail, http?.retryAfterSeconds, ROOM_NOT_CREATED);
+        log('Create room refused:', reason);
+        setCreateError(reason);
+        return;
+      }
       // Made, yet naming no room: there is nothing to open, so it counts as a failure.
       const uuid = answer.uuid;
       if (!uuid) throw new Error('the service made a room but named none');

@@ -1,15 +1,39 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
+import { isPresent, presentText } from '@/api/answers';
+import { answerStatus } from '@/api/client';
+import type { VoiceTokenResponse } from '@/api/types';
 import { log } from '@/lib/log';
-import { useApi } from '@/services/ServicesContext';
+import { displayText } from '@/lib/userText';
+import { useNotice } from '@/services/notice/NoticeProvider';
+import { HTTP_TOO_MANY_REQUESTS, throttledText } from '@/services/refusals';
+import { useApi, useServices } from '@/services/ServicesContext';
 import { useAppSelector } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';
 
+/** The notice of an entry that failed: the room's name, and the reason when there is one. */
+export function cannotEnterText(roomName: string, reason: string | undefined): string {
+  const name = displayText(roomName).trim();
+  const room = name === '' ? 'the room' : name;
+  return reason ? `Couldn't enter ${room}: ${reason}` : `Couldn't enter ${room}. Try again in a moment.`;
+}
+
+/** Why the service gave no credentials, in its words when it has some. */
+function refusalReason(answer: VoiceTokenResponse): string | undefined {
+  const http = answerStatus(answer);
+  if (http?.status === HTTP_TOO_MANY_REQUESTS) return throttledText(answer.detail, http.retryAfterSeconds);
+  return presentText(answer.detail);
+}
+
+export const UNREACHABLE_REASON = 'the service cannot be reached. Check the connection and try again.';
+
 /**
  * Enters a room: obtains its voice credentials and opens the room screen. A
- * user without a profile picture cannot enter; failures stay off the screen.
+ * user without a profile picture cannot enter. An entry that fails says so
+ * in a notice: "Couldn't enter" and the room's name, with the reason when
+ * the service gives one.
  *
  * One room per entry: taps on rooms are ignored from the first tap until
  * that entry has ended without a room, or until the home screen is back on
@@ -21,6 +45,9 @@ export function useEnterRoom() {
   const navigation = useNavigation();
   const selfImage = useAppSelector((s) => s.user.selfImage);
   const api = useApi();
+  const { store } = useServices();
+  const { notify } = useNotice();
+  const roomName = useCallback((uuid: string) => store.getState().user.rooms.find((r) => r.uuid === uuid)?.name ?? '', [store]);
   const entering = useRef(false);
   // The room being entered, drawn as busy until its answer has come.
   const [enteringUuid, setEnteringUuid] = useState<string | null>(null);
@@ -47,14 +74,20 @@ export function useEnterRoom() {
       try {
         const answer = await api.getVoiceToken(uuid);
         if (entry !== current.current) return;
-        if (answer.error) {
+        if (isPresent(answer.error)) {
           log('Could not get Agora token');
-        } else if (answer.success) {
+          notify(cannotEnterText(roomName(uuid), refusalReason(answer)), { tone: 'error' });
+        } else if (isPresent(answer.success)) {
           navigation.navigate('room', roomParams(uuid, answer));
           opened = true;
+        } else {
+          log('Could not get Agora token');
+          notify(cannotEnterText(roomName(uuid), refusalReason(answer)), { tone: 'error' });
         }
       } catch (e) {
         log('Agora token error:', failureReason(e));
+        // An entry dropped meanwhile (the user went elsewhere) is no news.
+        if (entry === current.current) notify(cannotEnterText(roomName(uuid), UNREACHABLE_REASON), { tone: 'error' });
       } finally {
         // After a room was opened, taps count again once home is back on top;
         // a dropped entry leaves that to the next time home comes to the top.
@@ -64,7 +97,7 @@ export function useEnterRoom() {
         }
       }
     },
-    [api, navigation, selfImage],
+    [api, navigation, selfImage, notify, roomName],
   );
 
   return { enterRoom, enteringUuid };

@@ -1,10 +1,12 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { answerStatus } from '@/api/client';
 import type { UserData } from '@/api/types';
 import { log } from '@/lib/log';
 import { openUrl } from '@/platform/openUrl';
 import { useAlert } from '@/services/AlertProvider';
+import { useNotice } from '@/services/notice/NoticeProvider';
 import { useApi, useConfig } from '@/services/ServicesContext';
 import {
   type AppDispatch,
@@ -23,6 +25,12 @@ import {
 import { failureReason } from './roomParams';
 import { readUserInfoAnswer } from './userInfoAnswer';
 
+/** The wait before a throttled request is asked again: the service's, within bounds, or half a minute. */
+export function throttleWaitMs(retryAfterSeconds: number | undefined): number {
+  const seconds = retryAfterSeconds ?? 30;
+  return Math.min(600, Math.max(1, seconds)) * 1000;
+}
+
 /** Fills the store in the order the other screens rely on. */
 function storeProfile(dispatch: AppDispatch, user: UserData, rooms: RoomEntry[] | undefined) {
   dispatch(setName(user.name ?? ''));
@@ -38,7 +46,8 @@ function storeProfile(dispatch: AppDispatch, user: UserData, rooms: RoomEntry[] 
 /**
  * Asks the service for the user's profile and rooms each time the screen
  * comes to the top, and acts on the answer. Any failure on the way leads to
- * the network error screen. Only the latest request is acted on: one that
+ * the network error screen, and so does an answer of a failing service (5xx);
+ * a throttled one (429) says so and asks again once its wait is over. Only the latest request is acted on: one that
  * answers after a newer one was sent, or after the screen closed, is left
  * out, failure included. A failure that ends after home has left the top
  * (the user went into a room, say) opens no network screen over that
@@ -54,8 +63,11 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean; 
   const { showAlert } = useAlert();
   const api = useApi();
   const { siteUrl } = useConfig();
+  const { notify } = useNotice();
   const latest = useRef(0);
   const onTop = useRef(false);
+  // A throttled request is asked again once its wait is over, while home stays on top.
+  const [askAgain, setAskAgain] = useState<{ afterMs: number } | null>(null);
   const [waiting, setWaiting] = useState(false);
   const [profiled, setProfiled] = useState(false);
   useEffect(
@@ -66,13 +78,14 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean; 
   );
 
   const getUserInfo = useCallback(async () => {
+    setAskAgain(null);
     const asked = ++latest.current;
     const superseded = () => asked !== latest.current;
     setWaiting(true);
     try {
       const answer = await api.getUserInfo();
       if (superseded()) return;
-      const outcome = readUserInfoAnswer(answer);
+      const outcome = readUserInfoAnswer(answer, answerStatus(answer));
       switch (outcome.kind) {
         case 'outdatedVersion':
           showAlert({
@@ -94,6 +107,15 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean; 
         case 'systemError':
           showAlert({ title: 'خطای سیستمی', message: 'مشکلات سیستمی را به پشتبانی گزارش دهید .' });
           break;
+        case 'throttled':
+          log('User info throttled:', outcome.reason);
+          notify(outcome.reason);
+          if (onTop.current) setAskAgain({ afterMs: throttleWaitMs(outcome.retryAfterSeconds) });
+          break;
+        case 'unreachable':
+          log('User info error:', 'the service failed');
+          if (onTop.current) navigation.navigate('network');
+          break;
         case 'nothing':
           break;
       }
@@ -105,7 +127,13 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean; 
       // A newer request (or the screen's end) has the last word.
       if (!superseded()) setWaiting(false);
     }
-  }, [api, dispatch, navigation, onLogout, showAlert, siteUrl]);
+  }, [api, dispatch, navigation, onLogout, showAlert, siteUrl, notify]);
+
+  useEffect(() => {
+    if (!askAgain) return;
+    const timer = setTimeout(() => void getUserInfo(), askAgain.afterMs);
+    return () => clearTimeout(timer);
+  }, [askAgain, getUserInfo]);
 
   useFocusEffect(
     useCallback(() => {
@@ -113,6 +141,7 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean; 
       void getUserInfo();
       return () => {
         onTop.current = false;
+        setAskAgain(null);
       };
     }, [getUserInfo]),
   );

@@ -1,8 +1,9 @@
 import type { FakeGoogleSignIn } from '@test/fakes/googleSignIn';
 import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
-import { createServiceStub } from '@test/serviceStub';
+import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 
 import { LoginScreen } from './LoginScreen';
+import { SIGN_IN_REFUSED } from './useLogin';
 
 jest.mock('@/platform/googleSignIn', () => jest.requireActual('@test/fakes/googleSignIn').createFakeGoogleSignIn());
 const google = jest.requireMock<FakeGoogleSignIn>('@/platform/googleSignIn');
@@ -112,14 +113,24 @@ describe('development build', () => {
     expect(google.signIns).toBe(0);
   });
 
-  it.each([
-    ['refused', { status: 400, json: { access: ACCESS, refresh: REFRESH } }],
-    ['dropped', 'drop' as const],
-  ])('"local login" %s leads to "network"', async (_case, answer) => {
-    service.answer(LOCAL_SIGN_IN, answer);
+  it('"local login" dropped leads to "network"', async () => {
+    service.answer(LOCAL_SIGN_IN, 'drop');
     const { onLogin, navigation } = renderLogin();
     fireEvent.press(screen.getByText('local login'));
     await waitFor(() => expect(navigation.current()).toBe('network'));
+    expect(onLogin).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, StubAnswer, string]>([
+    ['with a reason', { status: 403, json: { detail: 'Development sign-in is off.' } }, 'Development sign-in is off.'],
+    ['without one, even with tokens in the body', { status: 400, json: { access: ACCESS, refresh: REFRESH } }, SIGN_IN_REFUSED],
+  ])('"local login" refused %s: the reason in a notice, not "network"', async (_case, answer, text) => {
+    service.answer(LOCAL_SIGN_IN, answer);
+    const { onLogin, navigation } = renderLogin();
+    fireEvent.press(screen.getByText('local login'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    await act(() => service.idle());
+    expect(navigation.current()).toBe('login');
     expect(onLogin).not.toHaveBeenCalled();
   });
 });
@@ -177,8 +188,8 @@ describe('Google sign-in', () => {
   it.each([
     ['Play services are missing', () => void (google.playServices = false)],
     ['Google sign-in fails', () => void (google.failSignIn = new Error('DEVELOPER_ERROR'))],
-    ['the sign-in is refused', () => service.answer(SIGN_IN, { status: 401, json: { access: ACCESS, refresh: REFRESH } })],
     ['the connection drops', () => service.answer(SIGN_IN, 'drop')],
+    ['the service fails without a word', () => service.answer(SIGN_IN, { status: 502, text: '<html>Bad gateway</html>' })],
   ])('when %s: "network", the button usable again, no token or body on the console', async (_case, arrange) => {
     google.account = { idToken: 'google-id-4' };
     arrange();
@@ -191,6 +202,29 @@ describe('Google sign-in', () => {
     const written = JSON.stringify(consoleLines.mock.calls);
     expect(written).not.toContain('eyJ');
     expect(written).not.toContain('google-id-4');
+  });
+
+  it.each<[string, StubAnswer, string]>([
+    [
+      'throttled, with the service\'s reason',
+      { status: 429, json: { detail: 'Too many sign-in requests. Please try again in 53 seconds.' }, headers: { 'Retry-After': '53' } },
+      'Too many sign-in requests. Please try again in 53 seconds.',
+    ],
+    ['throttled, with a wait alone', { status: 429, json: {}, headers: { 'Retry-After': '30' } }, 'Too many requests. Try again in 30 seconds.'],
+    ['throttled, with neither', { status: 429, text: 'slow down' }, 'Too many requests. Try again in a moment.'],
+    ['refused with a reason', { status: 400, json: { detail: 'That Google account cannot sign in here.' } }, 'That Google account cannot sign in here.'],
+    ['refused without one, even with tokens in the body', { status: 401, json: { access: ACCESS, refresh: REFRESH } }, SIGN_IN_REFUSED],
+  ])('%s: the reason in a notice, the user stays on the screen with the button usable', async (_case, answer, text) => {
+    google.account = { idToken: 'google-id-7' };
+    service.answer(SIGN_IN, answer);
+    const { navigation, onLogin } = renderLogin();
+    fireEvent.press(googleButton());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByTestId('notice.assertive')).toHaveTextContent(text);
+    await settled();
+    expect(navigation.current()).toBe('login');
+    expect(onLogin).not.toHaveBeenCalled();
+    expect(JSON.stringify(consoleLines.mock.calls)).not.toContain('eyJ');
   });
 
   it('while busy shows a spinner and ignores further taps', async () => {

@@ -5,7 +5,7 @@
  * watch (the system's notices on the phone, the input's focus on the web).
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView, TextInput } from 'react-native';
+import { AccessibilityInfo, ScrollView, TextInput } from 'react-native';
 
 import { fakeKeyboard } from '@test/fakes/keyboard';
 import { loadIcons, openRoom, ROOM_UUID, roomJoined } from '@test/room';
@@ -40,15 +40,12 @@ afterEach(() => {
 });
 
 /**
- * The lines drawn, oldest first (the list holds them newest first, the newest at its bottom).
+ * The lines drawn, in the order of the tree, which is the order a screen reader reads them in.
  * No test here hides the room from screen readers, so the lookup skips that check, which
  * walks up from each of hundreds of lines on every call.
  */
 const lines = () =>
-  screen
-    .getAllByTestId('chat.line', { includeHiddenElements: true })
-    .map((el) => el.props.children as string)
-    .reverse();
+  screen.getAllByTestId('chat.line', { includeHiddenElements: true }).map((el) => el.props.children as string);
 /** A scroll of the list to this far from its newest line (offset 0), as the phone reports it. */
 function scrollList(fromNewest: number, contentHeight: number, viewHeight = 300) {
   fireEvent.scroll(screen.getByTestId('chat.list'), {
@@ -246,6 +243,179 @@ describe('the chat list', () => {
     room.receive(chat(message));
     expect(lines().at(-1)).toBe(drawnText);
     expect(screen.getAllByTestId('chat.line')[0].props.style).toEqual(expect.arrayContaining([expect.objectContaining({ writingDirection: 'auto' })]));
+  });
+});
+
+describe('a reader scrolled back', () => {
+  const newLines = () => screen.queryByTestId('chat.newLines');
+  const many = (room: ReturnType<typeof openRoom>, count: number, from = 0) => {
+    for (let i = from; i < from + count; i++) room.receive(chat(`Bo : line ${i}`));
+    act(() => jest.advanceTimersByTime(1000));
+  };
+
+  it('stays where they are through 200 new lines, which the pill counts; a tap on it goes to the newest and clears it', () => {
+    const room = openRoom();
+    many(room, 40);
+    const before = lines();
+    // 300 pixels back from the newest line: reading line 30 or so.
+    scrollList(300, before.length * 30);
+    scrolls().length = 0;
+    scrollTo.mockClear();
+    many(room, 12, 40);
+    expect(newLines()).toHaveTextContent('12 new messages');
+    many(room, 188, 52);
+    // Nothing moved the list, and every line drawn before still is, the new ones after them.
+    expect(scrolls()).toEqual([]);
+    expect(lines().slice(0, before.length)).toEqual(before);
+    expect(lines().at(-1)).toBe('Bo : line 239');
+    expect(newLines()).toHaveTextContent('99+ new messages');
+    // On the phones the row in view stays put as rows come above it; at the end the list follows them.
+    expect(screen.getByTestId('chat.list').props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 0, autoscrollToTopThreshold: 4 });
+
+    fireEvent.press(screen.getByTestId('chat.newLines'));
+    expect(scrollTo.mock.calls).toEqual([[{ y: 0, animated: false }]]);
+    expect(newLines()).toBeNull();
+    // Back at the newest the list draws one page again, and follows the next line.
+    scrollList(0, lines().length * 30);
+    expect(lines()).toHaveLength(30);
+    expect(lines().at(-1)).toBe('Bo : line 239');
+    many(room, 1, 240);
+    expect(newLines()).toBeNull();
+    expect(scrollTo.mock.calls.at(-1)).toEqual([{ y: 0, animated: true }]);
+  });
+
+  it.each([
+    ['at the end', 0, true],
+    ['a few pixels from it', 3, true],
+    ['further back', 40, false],
+  ])('%s, a new line is followed: %p', (_where, fromNewest, followed) => {
+    const room = openRoom();
+    many(room, 40);
+    scrollList(fromNewest, 1200);
+    scrollTo.mockClear();
+    many(room, 1, 40);
+    expect(scrolls().length > 0).toBe(followed);
+    expect(newLines() === null).toBe(followed);
+  });
+
+  it('scrolling back to the end by hand clears the count', () => {
+    const room = openRoom();
+    many(room, 40);
+    scrollList(300, 1200);
+    many(room, 5, 40);
+    expect(newLines()).toHaveTextContent('5 new messages');
+    scrollList(2, 1350);
+    expect(newLines()).toBeNull();
+  });
+
+  it('a finger on the list holds it before it has moved far', () => {
+    const room = openRoom();
+    many(room, 40);
+    fireEvent(screen.getByTestId('chat.list'), 'scrollBeginDrag', { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    scrollTo.mockClear();
+    many(room, 1, 40);
+    expect(scrolls()).toEqual([]);
+    expect(newLines()).toHaveTextContent('1 new message');
+    // Let go at the end, the list follows again.
+    fireEvent(screen.getByTestId('chat.list'), 'scrollEndDrag', { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    expect(newLines()).toBeNull();
+    many(room, 1, 41);
+    expect(scrolls().length).toBeGreaterThan(0);
+  });
+
+  it(`keeps what they read while the bound of ${MAX_CHAT_LINES} lines drops the oldest`, () => {
+    const room = openRoom();
+    many(room, MAX_CHAT_LINES);
+    // Back to the oldest lines drawn, twice: two pages more come in.
+    scrollList(lines().length * 30 - 300, lines().length * 30);
+    scrollList(lines().length * 30 - 300, lines().length * 30);
+    const read = lines().slice(-60, -30);
+    scrollTo.mockClear();
+    many(room, 100, MAX_CHAT_LINES);
+    expect(kept()).toHaveLength(MAX_CHAT_LINES);
+    expect(lines()).toEqual(expect.arrayContaining(read));
+    expect(lines().at(-1)).toBe(`Bo : line ${MAX_CHAT_LINES + 99}`);
+    expect(scrolls()).toEqual([]);
+    expect(newLines()).toHaveTextContent('99+ new messages');
+  });
+
+  it('their own line brings the list to the end and clears the count', () => {
+    const room = openRoom({ user: { name: 'Ana' } });
+    many(room, 40);
+    scrollList(300, 1200);
+    many(room, 20, 40);
+    expect(newLines()).toHaveTextContent('20 new messages');
+    scrollTo.mockClear();
+    openChat();
+    type('back with you');
+    fireEvent.press(screen.getByTestId('chatBar.send'));
+    act(() => jest.advanceTimersByTime(100));
+    expect(scrollTo.mock.calls).toEqual([[{ y: 0, animated: true }]]);
+    expect(newLines()).toBeNull();
+    expect(lines().at(-1)).toBe('Ana : back with you');
+    expect(lines()).toHaveLength(30);
+  });
+});
+
+describe('a screen reader', () => {
+  let announced: jest.SpyInstance;
+  beforeEach(() => {
+    // The test renderer's native modules share one mock of it: start from no calls.
+    announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => {});
+    announced.mockClear();
+  });
+  const said = () => announced.mock.calls.map((c) => c[0] as string);
+
+  it('reads the lines oldest first, and hears a new line politely, as it stands', () => {
+    const room = openRoom();
+    room.receive(chat('Bo : hello all'));
+    expect(lines()).toEqual(['Say something~', 'Send a gift to the host', 'سلام به همگی خوش اومدید', 'Bo : hello all']);
+    expect(announced.mock.calls).toEqual([['Bo : hello all', { queue: true }]]);
+  });
+
+  it('hears a flood summed up, one announcement every 3 s at most, every line counted', () => {
+    const room = openRoom();
+    const senders = ['Ana', 'Bob'];
+    // 100 lines a second for 10 s.
+    for (let i = 0; i < 1000; i++) {
+      room.receive(chat(`${senders[i % 2]} : line ${i}`));
+      act(() => jest.advanceTimersByTime(10));
+    }
+    act(() => jest.advanceTimersByTime(5000));
+    expect(said().length).toBeLessThanOrEqual(5);
+    expect(said()[0]).toBe('Ana : line 0');
+    // The rest, 3 s apart: how many lines came meanwhile, and from whom.
+    const counted = said()
+      .slice(1)
+      .map((text) => Number(/^(\d+) new messages from (Ana and Bob|Bob and Ana)$/.exec(text)?.[1]));
+    expect(1 + counted.reduce((a, b) => a + b, 0)).toBe(1000);
+  });
+
+  it.each([
+    ['sent', true, []],
+    ['that could not be sent, but "Not sent. Tap to send again." once, however often it is tried again', false, ['Not sent. Tap to send again.']],
+  ])('hears nothing of the opening lines or of a line of the user\'s own %s', (_what, online, heard) => {
+    openRoom({ user: { name: 'Ana' }, online });
+    openChat();
+    type('hello');
+    fireEvent.press(screen.getByTestId('chatBar.send'));
+    expect(lines().at(-1)).toBe('Ana : hello');
+    expect(screen.queryAllByTestId('chat.line.resend')).toHaveLength(online ? 0 : 1);
+    for (const resend of screen.queryAllByTestId('chat.line.resend')) {
+      fireEvent.press(resend);
+      fireEvent.press(resend);
+    }
+    act(() => jest.advanceTimersByTime(5000));
+    expect(said()).toEqual(heard);
+  });
+
+  it('hears nothing pending once the room has closed', () => {
+    const room = openRoom();
+    room.receive(chat('Bo : 1'));
+    room.receive(chat('Bo : 2'));
+    room.unmount();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(said()).toEqual(['Bo : 1']);
   });
 });
 

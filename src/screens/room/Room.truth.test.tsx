@@ -223,3 +223,21 @@ describe('a room that would not let the user back in', () => {
     dismissNotice();
   });
 });
+
+describe('the header says where the user is', () => {
+  it("shows the room's name from the grid's record, and its leave control leaves as back does", () => {
+    const room = openRoom({ user: { rooms: [{ uuid: ROOM_UUID, name: 'Chill \u202eLounge', uri: '/p.png' }] } });
+    expect(screen.getByTestId('room.name')).toHaveTextContent('Chill Lounge');
+    expect(screen.getByRole('header', { name: 'Chill Lounge' })).toBeTruthy();
+    room.clearSent();
+    fireEvent.press(screen.getByRole('button', { name: 'Leave room' }));
+    expect(room.navigation.current()).toBe('home');
+    expect(room.sent()).toEqual([{ type: 'leave_room' }]);
+  });
+
+  it('a room the store has no record of shows no name, and still the leave control', () => {
+    openRoom({ user: { rooms: [{ uuid: 'another', name: 'Elsewhere', uri: '' }] } });
+    expect(screen.queryByTestId('room.name')).toBeNull();
+    expect(screen.getByTestId('room.leave')).toBeTruthy();
+  });
+});

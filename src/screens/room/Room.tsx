@@ -42,6 +42,8 @@ export function Room({ route, navigation }: RoomProps) {
   const roomUuid = params.roomUuid;
   const insets = useSafeAreaInsets();
   const userUuid = useAppSelector((s) => s.user.userUuid);
+  // The name the grid's record or the create answer put in the store for this room.
+  const roomName = useAppSelector((s) => s.user.rooms.find((r) => r.uuid === roomUuid)?.name);
 
   // The screen reads from the room only what it draws itself, so a seat
   // event that changes none of it redraws the seat's own cell alone.
@@ -102,7 +104,14 @@ export function Room({ route, navigation }: RoomProps) {
       {/* The keyboard shortens the frame instead of covering the chat bar. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill} {...behindPanel(gifts.giftPanelVisible)}>
         <View style={[styles.upper, { paddingTop: insets.top }]}>
-          <RoomHeader adminImage={host.adminImage} adminId={host.adminId} musicButton={musicButton} voicePill={voicePill} />
+          <RoomHeader
+            adminImage={host.adminImage}
+            adminId={host.adminId}
+            musicButton={musicButton}
+            voicePill={voicePill}
+            roomName={roomName}
+            onLeave={leave}
+          />
           {refusal !== null && <RoomRefusedBanner reason={refusal} onLeave={leave} onTryAgain={tryJoinAgain} />}
           <SeatGrid room={room} onSeatPress={seats.openSeatModal} ownSeat={mySeat} level={voice.level} cellRef={seatCellRef} />
         </View>
@@ -112,11 +121,6 @@ export function Room({ route, navigation }: RoomProps) {
           {voice.micBlocked && (
             <Text style={styles.micBlocked} accessibilityLiveRegion="polite" testID="room.micBlocked">
               {MIC_BLOCKED}
-            </Text>
-          )}
-          {voice.mutedWhileAway && (
-            <Text style={styles.micBlocked} accessibilityLiveRegion="polite" testID="room.mutedAway">
-              {MUTED_AWAY}
             </Text>
           )}
           <ChatBar
@@ -163,9 +167,6 @@ function behindPanel(panelOpen: boolean): object {
 
 /** The line shown while the user sits on a seat with the microphone refused. */
 const MIC_BLOCKED = 'No microphone access: the room cannot hear you. Tap the mic to allow it.';
-
-/** The line shown back in the foreground when leaving it had muted the microphone. */
-export const MUTED_AWAY = 'Your microphone was muted while the app was in the background.';
 
 /** The user's own seat: the first in seat order that holds them. */
 function ownSeat(state: RoomState, userUuid: string | null | undefined): SeatId | null {

@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '@/lib/icons';
 import { displayText } from '@/lib/userText';
 import { usePictureUrl } from '@/services/ServicesContext';
 import type { UserId } from '@/socket/roomMessages';
@@ -14,10 +15,14 @@ export interface RoomHeaderProps {
   musicButton: ReactNode;
   /** The voice connection's pill; it draws nothing while all is well. */
   voicePill?: ReactNode;
+  /** The room's name as the grid or the create answer gave it; nothing when it is not known. */
+  roomName?: string;
+  /** Leaves the room, as the system's back does. */
+  onLeave: () => void;
 }
 
-/** The host's picture and number, the creator's tools and the room's two badges. */
-export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicButton, voicePill }: RoomHeaderProps) {
+/** The host's picture and number, the creator's tools, the room's name, its two badges and the way out. */
+export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicButton, voicePill, roomName, onLeave }: RoomHeaderProps) {
   const pictureUrl = usePictureUrl();
   const uri = pictureUrl(adminImage);
   return (
@@ -30,9 +35,18 @@ export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicB
       </View>
       {musicButton}
       {voicePill}
-      <View style={styles.spacer} />
+      <View style={styles.spacer}>
+        {!!roomName && (
+          <Text style={styles.name} numberOfLines={1} accessibilityRole="header" testID="room.name">
+            {displayText(roomName)}
+          </Text>
+        )}
+      </View>
       <Text style={styles.badge}>🏆 9649</Text>
       <Text style={styles.badge}>🔥 50+</Text>
+      <Pressable onPress={onLeave} hitSlop={8} accessibilityRole="button" accessibilityLabel="Leave room" style={styles.leave} testID="room.leave">
+        <Ionicons name="close" size={20} color="white" />
+      </Pressable>
     </View>
   );
 });
@@ -43,7 +57,16 @@ const styles = StyleSheet.create({
   host: { alignItems: 'center', maxWidth: 96 },
   hostPicture: { width: 48, height: 48, borderRadius: 24, borderWidth: 2, borderColor: 'white' },
   hostId: { marginTop: 3, maxWidth: '100%', color: 'white', fontSize: 11 },
-  spacer: { flex: 1 },
+  spacer: { flex: 1, minWidth: 0 },
+  name: { color: 'white', fontSize: 15, fontWeight: 'bold' },
+  leave: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
   badge: {
     color: 'white',
     fontSize: 13,

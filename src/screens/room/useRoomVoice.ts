@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
+import { useNotice } from '@/services/notice/NoticeProvider';
 import type { RoomParams } from '@/services/routes';
 import { useVoiceSession } from '@/services/ServicesContext';
 import type { LevelMeter } from '@/voice/levelMeter';
@@ -23,8 +24,6 @@ export interface RoomVoice {
   retry: () => void;
   /** Seated with the switch there, but the microphone is refused: the switch shows off and a line says why. */
   micBlocked: boolean;
-  /** The app was in the background with the microphone on, and muted it: the room says so. */
-  mutedWhileAway: boolean;
   /** The user's voice level while the microphone is heard, for the ring on the own seat; null otherwise. */
   level: LevelMeter | null;
   /** Where the creator's music plays: mixed into the channel where there is one, else on this device. */
@@ -39,8 +38,8 @@ export interface VoiceInputs {
   micSwitchShown: boolean;
 }
 
-/** How long the room says that the microphone was muted while the app was away. */
-export const AWAY_NOTICE_MS = 6000;
+/** The notice back in the foreground when leaving it had muted the microphone. */
+export const MUTED_AWAY = 'Your microphone was muted while the app was in the background.';
 
 /**
  * The room's voice channel over the app's voice session, which owns all of
@@ -69,12 +68,14 @@ export function useRoomVoice({ params, isUserOnSeat, backendMicAllowed, micSwitc
     return () => subscription?.remove();
   }, [session]);
 
+  // Back from a trip away that muted the microphone: the user is told once.
+  const { notify } = useNotice();
   const mutedWhileAway = voice.awayNotice;
   useEffect(() => {
-    if (!mutedWhileAway) return undefined;
-    const timer = setTimeout(() => session.dismissAwayNotice(), AWAY_NOTICE_MS);
-    return () => clearTimeout(timer);
-  }, [session, mutedWhileAway]);
+    if (!mutedWhileAway) return;
+    notify(MUTED_AWAY);
+    session.dismissAwayNotice();
+  }, [session, mutedWhileAway, notify]);
 
   const toggleMic = useCallback(() => session.toggleMic(), [session]);
   const toggleSpeaker = useCallback(() => void session.setSpeaker(!session.getSnapshot().speakerOn), [session]);
@@ -91,7 +92,6 @@ export function useRoomVoice({ params, isUserOnSeat, backendMicAllowed, micSwitc
     retry,
     // Only where the switch is there to tap: a seat the server muted has none.
     micBlocked: refused && micSwitchShown,
-    mutedWhileAway,
     level: microphoneHeard(voice) ? session.level : null,
     musicOutput,
   };

@@ -1,9 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { announce } from '@/platform/announce';
+import { Palette } from '@/theme/palette';
+
+import { watchChatAnnouncements } from './chatAnnouncements';
 import { CHAT_DELAY_MS, type ChatFeed, type ChatLine } from './chatFeed';
 import { drawnLine } from './chatText';
+import { FADE_PX, useWebList } from './webList';
 
 /** One line as a pill filled with its gradient, sized to its text; an own line that was not sent says so. */
 const ChatPill = memo(function ChatPill({ line, onResend }: { line: ChatLine; onResend: (id: number) => void }) {
@@ -52,46 +57,133 @@ const ChatRow = memo(function ChatRow({ line, onResend }: { line: ChatLine; onRe
 /** How many of the newest lines the list draws while the user is at its end, and how many more each time they scroll back near the oldest one drawn. */
 const PAGE_LINES = 30;
 
+/** A reader this close to the newest line (in pixels) is at the end, and the list follows the new lines. */
+export const AT_END_PX = 4;
+
+/** Above this many the pill says "99+". */
+const MOST_COUNTED = 99;
+
 /**
- * The room chat. The list draws the newest lines, a page of them, and older
- * ones a page at a time as the user scrolls back to them; back at the
- * newest line it draws one page again. Each row is memoised, so a change of
- * the lines renders the list and the new rows alone, in one commit (a
+ * Where a reader who scrolled back holds the list: the lines from `from`
+ * (an id) to the newest are drawn, so what they read stays however many
+ * lines come, and the lines after `seen` (the newest when they left the
+ * end) are counted as new.
+ */
+interface Held {
+  from: number;
+  seen: number;
+}
+
+/** The first of these lines (ids ascending) whose id is above `id`; their length if none. */
+function firstAbove(lines: readonly ChatLine[], id: number): number {
+  let lo = 0;
+  let hi = lines.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (lines[mid].id > id) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The first line drawn: the newest page while the reader is at the end, else the one they hold from (or the oldest kept, once the bound has dropped it). */
+const firstDrawn = (lines: readonly ChatLine[], held: Held | null) => (held === null ? Math.max(0, lines.length - PAGE_LINES) : firstAbove(lines, held.from - 1));
+
+const newestId = (lines: readonly ChatLine[]) => (lines.length > 0 ? lines[lines.length - 1].id : -1);
+
+/**
+ * The room chat. While the reader is at its end (the newest line) the list
+ * follows the new lines; once they scroll back it holds still, however many
+ * lines come and whatever the bound on the kept lines drops, and a pill
+ * counts the lines that came meanwhile: a tap on it, or scrolling back to
+ * the end, goes to the newest and clears the count. A line the user sends
+ * always brings the list to its end.
+ *
+ * At the end the list draws the newest page of lines; scrolled back, every
+ * line from the first one the reader held, and older ones a page at a time
+ * as they scroll back to them. Each row is memoised, so a change of the
+ * lines renders the list and the new rows alone, in one commit (a
  * virtualised list would come back 50 ms later to work out its window
  * again), and the page lays out a few screens of lines, not all it keeps.
- * The newest line is at the bottom and the list's scroll origin is there
- * too, so a new line lands in view without the list having to move; after
- * each change one scroll brings the newest line back into view if the user
- * had scrolled away, and only one such scroll is ever pending.
+ *
+ * The list is drawn upside down, so that its scroll origin (offset 0) is the
+ * newest line at the bottom and a new line lands in view without the list
+ * having to move. The rows come in the tree oldest first, drawn from the
+ * bottom up, so a screen reader reads them in the order they were said.
+ * New lines are announced to a screen reader, a few at a time.
  */
 export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatFeed; onResend: (id: number) => void }) {
   const lines = useSyncExternalStore(feed.subscribe, feed.getLines, feed.getLines);
   const listRef = useRef<ScrollView | null>(null);
-  useUpsideDownWheel(listRef);
-  const [drawn, setDrawn] = useState(PAGE_LINES);
+  /** The last offset the list reported, and whether the reader's finger is on it. */
+  const position = useRef({ fromNewest: 0, dragging: false });
+  /** Set from a jump to the end until the list gets there (or the reader moves it): nothing holds it meanwhile. */
+  const returning = useRef(false);
+  const web = useWebList(
+    listRef,
+    useCallback(() => {
+      returning.current = false;
+    }, []),
+  );
+  const [held, setHeld] = useState<Held | null>(null);
+  useEffect(() => watchChatAnnouncements(feed, announce), [feed]);
+  const awayFromEnd = useCallback(() => {
+    const fromNewest = web.fromNewest() ?? position.current.fromNewest;
+    return position.current.dragging || fromNewest > AT_END_PX;
+  }, [web]);
+
+  /** Holds the list where the reader is, from the lines drawn now (or, paging back, a page older). */
+  const hold = useCallback(
+    (older: boolean) =>
+      setHeld((now) => {
+        const kept = feed.getLines();
+        const first = firstDrawn(kept, now);
+        if (now !== null && !(older && first > 0)) return now;
+        const from = kept[older ? Math.max(0, first - PAGE_LINES) : first]?.id ?? 0;
+        return { from, seen: now?.seen ?? newestId(kept) };
+      }),
+    [feed],
+  );
+
   const onScroll = useCallback(
     ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
       // Offset 0 is the newest line.
       const fromNewest = Math.max(0, contentOffset.y);
+      position.current.fromNewest = fromNewest;
+      if (fromNewest <= AT_END_PX) {
+        returning.current = false;
+        if (!position.current.dragging) setHeld(null);
+        return;
+      }
+      if (returning.current) return;
       const toOldest = contentSize.height - layoutMeasurement.height - fromNewest;
-      const next = fromNewest < 1 ? PAGE_LINES : toOldest < layoutMeasurement.height ? Math.min(drawn + PAGE_LINES, Math.max(PAGE_LINES, feed.getLines().length)) : drawn;
-      if (next !== drawn) setDrawn(next);
+      hold(toOldest < layoutMeasurement.height);
     },
-    [feed, drawn],
+    [hold],
   );
+  const onScrollBeginDrag = useCallback(() => {
+    position.current.dragging = true;
+    returning.current = false;
+    hold(false);
+  }, [hold]);
+  const onScrollEndDrag = useCallback(({ nativeEvent: { contentOffset } }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    position.current.dragging = false;
+    if (contentOffset.y <= AT_END_PX) setHeld(null);
+  }, []);
 
-  const newest = lines.length > 0 ? lines[lines.length - 1].id : -1;
-  const shownNewest = useRef(newest);
+  // One scroll to the end, a tick after new lines, while the reader is there (or at once after their own line); only one is ever pending.
   const scroll = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (newest === shownNewest.current) return;
-    shownNewest.current = newest;
-    if (scroll.current !== null) return;
-    scroll.current = setTimeout(() => {
-      scroll.current = null;
-      listRef.current?.scrollTo({ y: 0, animated: true });
-    }, CHAT_DELAY_MS);
-  }, [newest]);
+  const scrollToEnd = useCallback(
+    (always: boolean) => {
+      if (always) returning.current = true;
+      if (scroll.current !== null) return;
+      scroll.current = setTimeout(() => {
+        scroll.current = null;
+        if (returning.current || !awayFromEnd()) listRef.current?.scrollTo({ y: 0, animated: true });
+      }, CHAT_DELAY_MS);
+    },
+    [awayFromEnd],
+  );
   useEffect(
     () => () => {
       if (scroll.current !== null) clearTimeout(scroll.current);
@@ -100,22 +192,79 @@ export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatF
     [],
   );
 
-  // Newest first: the first row is the one at the scroll origin, the bottom.
+  const newest = newestId(lines);
+  const shownNewest = useRef(newest);
+  useEffect(() => {
+    const before = shownNewest.current;
+    if (newest === before) return;
+    shownNewest.current = newest;
+    let own = false;
+    for (let i = lines.length - 1; i >= 0 && lines[i].id > before && !own; i--) own = lines[i].own === true;
+    if (own) {
+      setHeld(null);
+      scrollToEnd(true);
+    } else if (held === null && !awayFromEnd()) scrollToEnd(false);
+  }, [lines, newest, held, awayFromEnd, scrollToEnd]);
+
+  // In the page: what came above the reader moves the list back by as much, before it is drawn.
+  useLayoutEffect(() => web.keep(!returning.current && (held !== null || awayFromEnd())), [web, lines, held, awayFromEnd]);
+
+  const toNewest = useCallback(() => {
+    returning.current = true;
+    setHeld(null);
+    listRef.current?.scrollTo({ y: 0, animated: false });
+  }, []);
+
+  const first = firstDrawn(lines, held);
   const rows: ReactElement[] = [];
-  for (let i = lines.length - 1; i >= Math.max(0, lines.length - drawn); i--) rows.push(<ChatRow key={lines[i].id} line={lines[i]} onResend={onResend} />);
+  for (let i = first; i < lines.length; i++) rows.push(<ChatRow key={lines[i].id} line={lines[i]} onResend={onResend} />);
+  const unseen = held === null ? 0 : lines.length - firstAbove(lines, held.seen);
 
   return (
-    <ScrollView
-      ref={listRef}
-      style={[styles.list, flipped.list]}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      testID="chat.list"
-    >
-      {rows}
-    </ScrollView>
+    <View style={styles.box}>
+      <ScrollView
+        ref={listRef}
+        style={[styles.list, flipped.list]}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onScrollEndDrag={onScrollEndDrag}
+        scrollEventThrottle={100}
+        // On the phones: lines added above the reader leave the row they look at where it was; at the end the list follows them.
+        maintainVisibleContentPosition={MAINTAIN_POSITION}
+        testID="chat.list"
+      >
+        {rows}
+      </ScrollView>
+      {Platform.OS !== 'web' && <LinearGradient colors={FADE_COLORS} style={styles.fade} pointerEvents="none" />}
+      {unseen > 0 && <NewLinesPill count={unseen} onPress={toNewest} />}
+    </View>
+  );
+});
+
+const MAINTAIN_POSITION = { minIndexForVisible: 0, autoscrollToTopThreshold: AT_END_PX } as const;
+
+/**
+ * On the phones the list's top fades into the room's picture behind it, whose
+ * colour there this is (in the page a mask fades the lines themselves).
+ */
+const FADE_COLORS = ['rgba(27,14,60,0.95)', 'rgba(27,14,60,0)'] as const;
+
+/** "12 new messages"; "99+ new messages" above 99. */
+export function newLinesText(count: number): string {
+  return `${count > MOST_COUNTED ? `${MOST_COUNTED}+` : count} new message${count === 1 ? '' : 's'}`;
+}
+
+/** Over the chat while the reader is scrolled back and lines came: how many; a tap goes to the newest. */
+const NewLinesPill = memo(function NewLinesPill({ count, onPress }: { count: number; onPress: () => void }) {
+  const text = newLinesText(count);
+  return (
+    <View style={styles.pillBox} pointerEvents="box-none">
+      <Pressable style={styles.newLines} onPress={onPress} accessibilityRole="button" accessibilityHint="Goes to the newest message" testID="chat.newLines">
+        <Text style={styles.newLinesText}>{text}</Text>
+      </Pressable>
+    </View>
   );
 });
 
@@ -130,27 +279,20 @@ const flipped = StyleSheet.create(
     : { list: { transform: [{ scaleY: -1 }] }, row: { transform: [{ scaleY: -1 }] } },
 );
 
-/** In the browser a list drawn upside down would move against the wheel: the wheel's movement is turned around. */
-function useUpsideDownWheel(listRef: RefObject<ScrollView | null>) {
-  useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    const node = listRef.current?.getScrollableNode() as HTMLElement | null | undefined;
-    if (!node || typeof node.addEventListener !== 'function') return undefined;
-    const onWheel = (event: WheelEvent) => {
-      if (event.deltaY === 0 || event.ctrlKey) return;
-      // Pixels, lines or pages.
-      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? node.clientHeight : 1;
-      node.scrollTop -= event.deltaY * unit;
-      event.preventDefault();
-    };
-    node.addEventListener('wheel', onWheel, { passive: false });
-    return () => node.removeEventListener('wheel', onWheel);
-  }, [listRef]);
-}
-
 const styles = StyleSheet.create({
+  box: { flex: 1 },
   list: { flex: 1 },
-  content: { paddingHorizontal: 12, paddingVertical: 6 },
+  // Oldest first in the tree, the newest drawn at the list's origin.
+  content: { flexDirection: 'column-reverse', paddingHorizontal: 12, paddingVertical: 6 },
+  fade: { position: 'absolute', top: 0, left: 0, right: 0, height: FADE_PX },
+  pillBox: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
+  newLines: {
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: Palette.primary,
+  },
+  newLinesText: { color: 'white', fontSize: 12, fontWeight: '600' },
   pill: { alignSelf: 'flex-start', maxWidth: '85%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6, marginVertical: 3 },
   pillPress: { alignSelf: 'flex-start', maxWidth: '85%' },
   notSentPill: { maxWidth: '100%',  borderWidth: 1, borderColor: '#e53935' },

@@ -16,6 +16,8 @@ export interface ChatLine {
   /** Start and end of the line's horizontal gradient. */
   colors: readonly [string, string];
   text: string;
+  /** A line the user wrote here (not one the room server passed on). */
+  own?: boolean;
   /** The user's own line that could not be handed to the room server. */
   notSent?: boolean;
 }
@@ -59,11 +61,11 @@ export class ChatFeed {
     };
   };
 
-  /** Adds a white line; returns its id. */
-  add(text: string, notSent = false): number {
+  /** Adds a white line, one the room server passed on or, with `own`, the user's own; returns its id. */
+  add(text: string, own?: { notSent: boolean }): number {
     const id = this.nextId++;
     if (this.closed) return id;
-    this.queued.push(notSent ? { id, colors: WHITE, text, notSent } : { id, colors: WHITE, text });
+    this.queued.push(own === undefined ? { id, colors: WHITE, text } : own.notSent ? { id, colors: WHITE, text, own: true, notSent: true } : { id, colors: WHITE, text, own: true });
     if (this.tick === null) this.flush();
     return id;
   }

@@ -51,7 +51,7 @@ export function useRoomChat(roomUuid: string | undefined, inRoom: () => boolean)
     (text: string) => {
       const line = `${store.getState().user.name} : ${text}`.trim();
       const sent = send(line);
-      feed.add(line, !sent);
+      feed.add(line, { notSent: !sent });
     },
     [store, send, feed],
   );

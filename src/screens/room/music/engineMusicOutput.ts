@@ -14,6 +14,27 @@ export const MIXING_START_GAP_MS = 600;
  */
 export const ENGINE_POSITION_GAP_MS = 500;
 
+/** The file that plays now and what has been reported for it. */
+interface MixedFile {
+  uri: string;
+  playing: boolean;
+  /** A start refused for coming too soon was tried again. */
+  retried: boolean;
+  durationMs: number | null;
+  /** The last position reading; null before the first or when the engine could not tell. */
+  reading: number | null;
+}
+
+/** The output's whole state: one record, replaced at every change. */
+interface EngineMusicState {
+  /** null while nothing plays. */
+  file: MixedFile | null;
+  /** When the engine's position was last read, for whichever file. */
+  lastReadingAt: number | null;
+  /** The second try of a start refused for coming too soon, while it waits. */
+  retry: ReturnType<typeof setTimeout> | null;
+}
+
 /**
  * The room's music mixed into the voice channel through the engine, so
  * everyone in the room hears it. The engine's own report of a stop that was
@@ -22,25 +43,21 @@ export const ENGINE_POSITION_GAP_MS = 500;
  */
 export function engineMusicOutput(session: VoiceSession): MusicOutputFactory {
   return (events) => {
-    // The file that plays now, what has been reported for it and its last
-    // position reading (null before the first or when the engine could not tell); null while nothing plays.
-    let current: { uri: string; playing: boolean; retried: boolean; durationMs: number | null; reading: number | null } | null = null;
-    // When the engine's position was last read, for whichever file.
-    let lastReading: number | null = null;
-    let retry: ReturnType<typeof setTimeout> | null = null;
+    let state: EngineMusicState = { file: null, lastReadingAt: null, retry: null };
 
-    const cancelRetry = () => {
-      if (retry !== null) clearTimeout(retry);
-      retry = null;
+    /** Ends the waiting second try, if any, and forgets the file. */
+    const forget = () => {
+      if (state.retry !== null) clearTimeout(state.retry);
+      state = { ...state, file: null, retry: null };
     };
     const fail = (message: string) => {
-      current = null;
+      forget();
       events.onFailed(message);
     };
-    const start = (file: NonNullable<typeof current>) => {
+    const start = (file: MixedFile) => {
       if (!session.isReady) {
         // No channel to play into (yet, or any more): nothing plays, and no file is at fault.
-        current = null;
+        forget();
         events.onStopped();
         return;
       }
@@ -51,66 +68,66 @@ export function engineMusicOutput(session: VoiceSession): MusicOutputFactory {
       }
     };
 
-    const offMixing = session.on('mixing', (state, reason, durationMs) => {
-      const file = current;
+    const offMixing = session.on('mixing', (mixing, reason, durationMs) => {
+      const file = state.file;
       if (!file) return;
-      if (state === 'playing') {
+      if (mixing === 'playing') {
         if (file.playing) return;
-        file.playing = true;
-        file.durationMs = durationMs;
+        state = { ...state, file: { ...file, playing: true, durationMs } };
         events.onPlaying(durationMs);
-      } else if (state === 'failed' && reason === 'tooFrequentCall' && !file.retried) {
+      } else if (mixing === 'failed' && reason === 'tooFrequentCall' && !file.retried) {
         // Next or previous pressed quickly: the file is fine, the start came too soon.
-        file.retried = true;
-        cancelRetry();
-        retry = setTimeout(() => {
-          retry = null;
-          if (current === file) start(file);
+        if (state.retry !== null) clearTimeout(state.retry);
+        const again: MixedFile = { ...file, retried: true };
+        const retry = setTimeout(() => {
+          if (state.file !== again) return;
+          state = { ...state, retry: null };
+          start(again);
         }, MIXING_START_GAP_MS);
-      } else if (state === 'failed') {
+        state = { ...state, file: again, retry };
+      } else if (mixing === 'failed') {
         fail(`the engine cannot play the file (${reason})`);
-      } else if (state === 'stopped' && reason !== 'stoppedByUser') {
-        current = null;
+      } else if (mixing === 'stopped' && reason !== 'stoppedByUser') {
+        forget();
         events.onEnded();
       }
     });
     const offStopped = session.on('stopped', () => {
-      if (!current) return;
-      current = null;
-      cancelRetry();
+      if (!state.file) return;
+      forget();
       events.onStopped();
     });
 
     return {
       play(uri) {
-        cancelRetry();
-        const file = { uri, playing: false, retried: false, durationMs: null, reading: null };
-        current = file;
+        forget();
+        const file: MixedFile = { uri, playing: false, retried: false, durationMs: null, reading: null };
+        state = { ...state, file };
         start(file);
       },
       stop() {
-        current = null;
-        cancelRetry();
+        forget();
         session.stopMixing();
       },
       release() {
-        current = null;
-        cancelRetry();
+        forget();
         offMixing();
         offStopped();
         session.stopMixing();
       },
       position() {
-        const file = current;
+        const file = state.file;
         if (!file?.playing) return null;
         const now = Date.now();
-        if (lastReading === null || now - lastReading > ENGINE_POSITION_GAP_MS || now < lastReading) {
-          lastReading = now;
-          file.reading = session.mixingPosition();
+        const last = state.lastReadingAt;
+        let reading = file.reading;
+        if (last === null || now - last > ENGINE_POSITION_GAP_MS || now < last) {
+          reading = session.mixingPosition();
+          state = { ...state, lastReadingAt: now, file: { ...file, reading } };
         }
-        if (file.reading === null) return null;
+        if (reading === null) return null;
         const length = file.durationMs;
-        return { positionMs: length === null ? file.reading : Math.min(file.reading, length), durationMs: length };
+        return { positionMs: length === null ? reading : Math.min(reading, length), durationMs: length };
       },
     };
   };

@@ -1,0 +1,131 @@
+/**
+ * The voice session's reducer on its own: pure steps from one record to the
+ * next, with the commands they ask for. The session that runs them against
+ * the fake engine is in VoiceSession*.test.ts.
+ */
+import {
+  initialVoiceState,
+  microphoneAllowed,
+  type VoiceCommand,
+  type VoiceEvent,
+  voiceReducer,
+  type VoiceState,
+  voiceStatusOf,
+} from './voiceState';
+
+const PARAMS = { roomUuid: 'room-1', agoraAppId: 'app-1', agoraToken: 'token-0', agoraChanel: 'channel-1', agoraUid: '1234' };
+
+/** The record and commands after `events`, from a product build's first state. */
+function after(events: VoiceEvent[], from: VoiceState = initialVoiceState(true, true)) {
+  let state = from;
+  const commands: VoiceCommand[] = [];
+  for (const event of events) {
+    const step = voiceReducer(state, event);
+    state = step.state;
+    commands.push(...step.commands);
+  }
+  return { state, commands, kinds: commands.map((c) => c.kind).filter((k) => k !== 'log') };
+}
+
+/** A room whose engine is joined: run 1. */
+const joined = () =>
+  after([
+    { type: 'start', params: PARAMS },
+    { type: 'permission', run: 1, granted: true },
+    { type: 'engineMade', run: 1, joined: true, captures: true },
+    { type: 'connection', run: 1, state: 'connected', reason: 'joinSuccess' },
+  ]).state;
+
+describe('a token that ran out', () => {
+  it.each([
+    ['"request token"', [{ type: 'tokenExpired', run: 1 }]],
+    ['a failure for an expired token', [{ type: 'connection', run: 1, state: 'failed', reason: 'tokenExpired' }]],
+    ['"will expire", then "request token"', [{ type: 'tokenWillExpire', run: 1 }, { type: 'tokenExpired', run: 1 }]],
+  ] as [string, VoiceEvent[]][])('on %s: one request, and the answer joins again with the fresh token', (_what, events) => {
+    const asked = after(events, joined());
+    expect(asked.kinds).toEqual(['fetchCredentials']);
+    expect(voiceStatusOf(asked.state)).toBe('reconnecting');
+    const answered = after([{ type: 'credentials', run: 1, params: { ...PARAMS, agoraToken: 'token-1' } }], asked.state);
+    expect(answered.commands).toContainEqual({ kind: 'rejoin', run: 1, params: { ...PARAMS, agoraToken: 'token-1' }, uid: 1234 });
+    expect(answered.kinds).not.toContain('renewToken');
+    expect(answered.state.phase).toBe('rejoining');
+  });
+
+  it.each([
+    ['failed', 'lost'],
+    ['failed', 'tokenExpired'],
+    ['disconnected', 'lost'],
+  ] as const)('while the fresh token is on its way, the engine reporting %s (%s) is not yet a loss', (state, reason) => {
+    const { state: renewing } = after([{ type: 'tokenExpired', run: 1 }], joined());
+    const reported = after([{ type: 'connection', run: 1, state, reason }], renewing);
+    expect(voiceStatusOf(reported.state)).toBe('reconnecting');
+    // and the answer, good or bad, ends the wait either way
+    expect(after([{ type: 'credentials', run: 1, params: PARAMS }], reported.state).state.phase).toBe('rejoining');
+    expect(voiceStatusOf(after([{ type: 'credentialsFailed', run: 1, error: new Error('no') }], reported.state).state)).toBe('lost');
+  });
+
+  it('with no request on its way a failure is a loss at once', () => {
+    const { state: early } = after([{ type: 'tokenWillExpire', run: 1 }], joined());
+    expect(voiceStatusOf(after([{ type: 'connection', run: 1, state: 'failed', reason: 'lost' }], joined()).state)).toBe('lost');
+    // a renewal asked for early gives no grace: the token has not run out
+    expect(voiceStatusOf(after([{ type: 'connection', run: 1, state: 'failed', reason: 'lost' }], early).state)).toBe('lost');
+  });
+
+  it('the engine back in the channel while the token was on its way takes it as a renewal', () => {
+    const { state } = after(
+      [
+        { type: 'tokenExpired', run: 1 },
+        { type: 'connection', run: 1, state: 'connected', reason: 'rejoinSuccess' },
+      ],
+      joined(),
+    );
+    const answered = after([{ type: 'credentials', run: 1, params: { ...PARAMS, agoraToken: 'token-1' } }], state);
+    expect(answered.commands).toContainEqual({ kind: 'renewToken', token: 'token-1' });
+    expect(answered.state.phase).toBe('joined');
+  });
+});
+
+describe('answers that land after the room was left or joined again', () => {
+  it.each([
+    ['the room was left', [{ type: 'stop', quiet: false }]],
+    ['a retry made a new engine', [{ type: 'connection', run: 1, state: 'failed', reason: 'lost' }, { type: 'retry' }]],
+    ['another room was opened', [{ type: 'stop', quiet: false }, { type: 'start', params: PARAMS }]],
+  ] as [string, VoiceEvent[]][])('after %s a token answer of the old run changes nothing', (_what, events) => {
+    const { state: asked } = after([{ type: 'tokenWillExpire', run: 1 }], joined());
+    const { state: moved } = after(events, asked);
+    for (const answer of [
+      { type: 'credentials', run: 1, params: { ...PARAMS, agoraToken: 'late' } },
+      { type: 'credentialsFailed', run: 1, error: new Error('late') },
+      { type: 'permission', run: 1, granted: true },
+      { type: 'micAnswer', run: 1, granted: true },
+      { type: 'connection', run: 1, state: 'failed', reason: 'bannedByServer' },
+    ] as VoiceEvent[]) {
+      const step = voiceReducer(moved, answer);
+      expect(step.state).toBe(moved);
+      expect(step.commands).toEqual([]);
+    }
+  });
+});
+
+describe('the background rule', () => {
+  const seated = () => after([{ type: 'seat', isUserOnSeat: true, backendMicAllowed: true }], joined()).state;
+
+  it('away, the microphone is not allowed; back, the rule holds again and the room is told it was muted', () => {
+    const away = after([{ type: 'foreground', active: false }], seated()).state;
+    expect(microphoneAllowed(away)).toBe(false);
+    expect(away.awayNotice).toBe(false);
+    const back = after([{ type: 'foreground', active: true }], away).state;
+    expect(microphoneAllowed(back)).toBe(true);
+    expect(back.awayNotice).toBe(true);
+    expect(after([{ type: 'dismissAwayNotice' }], back).state.awayNotice).toBe(false);
+  });
+
+  it.each([
+    ['off a seat', [{ type: 'seat', isUserOnSeat: false, backendMicAllowed: false }]],
+    ['with the switch off', [{ type: 'micSwitch', on: false }]],
+    ['on a seat the server muted', [{ type: 'seat', isUserOnSeat: true, backendMicAllowed: false }]],
+  ] as [string, VoiceEvent[]][])('nothing to tell when it muted nothing: %s', (_what, events) => {
+    const { state } = after([...events, { type: 'foreground', active: false }, { type: 'foreground', active: true }], seated());
+    expect(state.awayNotice).toBe(false);
+  });
+});
