@@ -271,6 +271,15 @@ describe('the connection state', () => {
     expect(voice.engine).toBeNull();
   });
 
+  it('the volume reports of an engine a retry let go of do not move the level', async () => {
+    const { voice, engine } = await started();
+    engine.emit('onConnectionStateChanged', 'failed', 'lost');
+    await voice.retry();
+    expect(fakeVoice.engines).toHaveLength(2);
+    engine.emit('onAudioVolumeIndication', [{ uid: 0, volume: 255 }]);
+    expect(voice.level.get()).toBe(0);
+  });
+
   it('events of an engine let go of are not heard', async () => {
     const { voice, engine } = await started();
     voice.stop();
