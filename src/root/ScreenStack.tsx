@@ -7,10 +7,11 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { initialPath, linksThroughNavigator, showPath } from '@/platform/addressBar';
 import { setDefaultBackAction } from '@/platform/backAction';
 import { keepLink, onLink, takeLink } from '@/platform/incomingLinks';
 import { preloadOutagePicture } from '@/screens/network/InternetError';
-import { appLinking } from '@/services/links';
+import { appLinking, pathOfState, stateOfPath } from '@/services/links';
 import { documentTitle, type RootParamList, type RouteName, TAB_BAR_ROUTES } from '@/services/routes';
 import { useConfig } from '@/services/ServicesContext';
 
@@ -40,9 +41,9 @@ async function keepLaunchLink(): Promise<null> {
  * The app's screens in React Navigation's stack, with the tab bar below them
  * on the routes that have it. The system's back action goes back one screen.
  * Every screen has an address (services/links.ts): in the browser the
- * address bar and its history follow the stack; on the phones an address
- * that opens the app leads the signed-in set there, and waits for the
- * sign-in otherwise.
+ * page opens at the address it was loaded with and the address bar follows
+ * the screen on top; on the phones an address that opens the app leads the
+ * signed-in set there, and waits for the sign-in otherwise.
  */
 export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, navigationRef: givenRef }: AppScreensProps) {
   const [navigationRef] = useState(() => givenRef ?? createNavigationContainerRef<RootParamList>());
@@ -54,6 +55,10 @@ export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, naviga
       ? appLinking({ siteUrl, getInitialURL: takeLink, subscribe: onLink })
       : appLinking({ siteUrl, getInitialURL: keepLaunchLink, subscribe: () => onLink(keepLink) }),
   );
+  const [initialState] = useState(() => {
+    const path = signedIn ? initialPath() : null;
+    return path === null ? undefined : stateOfPath(path);
+  });
 
   // The picture of "network", for when the service (in the browser also the
   // host of the app) is gone; once the screens are up, so that it does not
@@ -80,6 +85,8 @@ export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, naviga
     const route = navigationRef.getCurrentRoute()?.name;
     setCurrentRoute(route);
     onRouteChange(route);
+    const state = navigationRef.getRootState();
+    if (signedIn && state) showPath(pathOfState(state));
   };
   // A route that is not in the current set is simply ignored, without the
   // navigation library's error line.
@@ -90,7 +97,8 @@ export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, naviga
       <View style={styles.stack}>
         <NavigationContainer
           ref={navigationRef}
-          linking={linking}
+          linking={linksThroughNavigator ? linking : undefined}
+          initialState={initialState}
           onReady={trackRoute}
           onStateChange={trackRoute}
           onUnhandledAction={ignoreUnhandledAction}
