@@ -33,7 +33,7 @@ export interface ReceivedRequest {
  */
 export type StubAnswer =
   | { status?: number; json: unknown; headers?: Record<string, string> }
-  | { status: number; text: string }
+  | { status: number; text: string; headers?: Record<string, string> }
   | { status?: number; bytes: Buffer; type: string }
   | { status?: number; json: unknown; cutAfter: number }
   | 'drop'
@@ -144,7 +144,7 @@ export function createServiceStub(): ServiceStub {
       return;
     }
     if ('text' in answer) {
-      res.writeHead(answer.status, { 'Content-Type': 'text/html' });
+      res.writeHead(answer.status, { 'Content-Type': 'text/html', ...answer.headers });
       res.end(answer.text);
       return;
     }

@@ -191,7 +191,7 @@ describe('music mixed into the channel', () => {
     const { voice, engine } = await started();
     fakeVoice.mixingDuration = 201_000;
     const seen: unknown[][] = [];
-    voice.on('mixing', (...args) => seen.push(args));
+    voice.on('mixing', ({ state, reason, durationMs }) => seen.push([state, reason, durationMs]));
     engine.emit('onAudioMixingStateChanged', 'playing', 'ok');
     fakeVoice.mixingDuration = -3;
     engine.emit('onAudioMixingStateChanged', 'playing', 'ok');
