@@ -26,6 +26,7 @@ import { useRoomSocket } from './useRoomSocket';
 import { useRoomVoice } from './useRoomVoice';
 import { OwnSeatChanges, useSeatNotices } from './useSeatNotices';
 import { NOT_CONNECTED, shownSeat, useSeatSheet } from './useSeatSheet';
+import { useShareRoom } from './useShareRoom';
 import { VoicePill } from './VoicePill';
 
 export type RoomProps = ScreenProps<'room'>;
@@ -93,6 +94,7 @@ export function Room({ route, navigation }: RoomProps) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('home');
   }, [navigation]);
+  const share = useShareRoom(roomUuid, roomName);
   // The banner stays until the room lets the user in; the notice says the tap was heard.
   const tryJoinAgain = useCallback(() => {
     if (rejoin()) notify(ASKING_AGAIN);
@@ -113,6 +115,7 @@ export function Room({ route, navigation }: RoomProps) {
             voicePill={voicePill}
             roomName={roomName}
             onLeave={leave}
+            onShare={share}
           />
           {refusal !== null && <RoomRefusedBanner reason={refusal} onLeave={leave} onTryAgain={tryJoinAgain} />}
           <SeatGrid room={room} onSeatPress={seats.openSeatModal} ownSeat={mySeat} level={voice.level} cellRef={seatCellRef} />
