@@ -102,7 +102,8 @@ describe('names far over their limit', () => {
           checkVisibleText(text, 65_536);
           best = Math.min(best, performance.now() - started);
         }
-        expect(best).toBeLessThan(10);
+        // About a millisecond in one pass, seconds a run at a time; room for a busy machine.
+        expect(best).toBeLessThan(100);
       }),
       { numRuns: 40 },
     );

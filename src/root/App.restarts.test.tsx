@@ -14,6 +14,7 @@ import { fakeVoice } from '@test/fakes/voiceEngine';
 import { DEFAULT_PARAMS } from '@test/room';
 import { createTestServices } from '@test/services';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
+import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { App } from './App';
 import { AppRoot } from './AppRoot';
@@ -25,6 +26,9 @@ const LOGOUT = 'POST /auth/logout/';
 const LOGIN = 'POST /auth/login/local';
 
 const userData = { name: 'Neda', last_name: 'K', user_name: 'neda', account_id: 42, uuid: 'user-1', wallet: 5, image: '/media/a.jpg' };
+
+// The home grid redraws its window 50 ms after a change: gone with the test's end.
+closeScreensAtTestEnd();
 
 let made: AppServices[];
 beforeEach(async () => {

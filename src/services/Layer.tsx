@@ -19,8 +19,6 @@ export interface LayerProps {
    */
   returnFocusTo?: () => Focusable | null | undefined;
   animationType?: 'none' | 'slide' | 'fade';
-  /** Told once the platform has shown the modal. */
-  onShow?: () => void;
   accessibilityLabel?: string;
   'aria-labelledby'?: string;
   'aria-describedby'?: string;
@@ -56,7 +54,6 @@ export function Layer({
   initialFocus,
   returnFocusTo,
   animationType = 'none',
-  onShow,
   accessibilityLabel,
   'aria-labelledby': labelledBy,
   'aria-describedby': describedBy,
@@ -103,10 +100,7 @@ export function Layer({
       animationType={animationType}
       // The phones' own back (and iOS's dismissal); in the page Escape reaches the stack first.
       onRequestClose={Platform.OS === 'web' ? undefined : onClose}
-      onShow={() => {
-        if (Platform.OS !== 'web') focusIn();
-        onShow?.();
-      }}
+      onShow={Platform.OS === 'web' ? undefined : focusIn}
       onDismiss={Platform.OS === 'web' ? giveFocusBack : undefined}
       accessibilityLabel={accessibilityLabel}
       aria-labelledby={labelledBy}
