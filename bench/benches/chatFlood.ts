@@ -6,9 +6,12 @@
  * 2. 30 lines a second for 20 seconds, traced: the share of the time the
  *    page's main thread is busy, beside the same room with no chat for the
  *    same 20 seconds;
- * 3. 1,000 further lines at 100 a second: what the heap keeps of them.
+ * 3. 1,000 further lines at 100 a second: what the heap keeps of them;
+ * 4. the reader scrolls back (the wheel, before the window) and holds
+ *    still while 400 more lines come at 100 a second: the page's long
+ *    tasks, its longest frame, and how far the line they read moves.
  *
- * Nothing is scrolled: the list shows what the app makes it show.
+ * Until part 4 nothing is scrolled: the list shows what the app makes it show.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -28,6 +31,14 @@ const VISIBLE_GOAL_MS = 300;
 /** How long after its arrival the newest line may take to show before the bench stops waiting. */
 const VISIBLE_WAIT_MS = 10_000;
 const LONG_TASK_MS = 50;
+/** How far back from the newest line the reader scrolls in part 4. */
+const HELD_BACK_PX = 600;
+/**
+ * Lines sent while the reader holds still: with the room's 500 lines kept,
+ * the bound drops the oldest all along, while the line read (a few dozen
+ * lines back) stays among those kept.
+ */
+const HELD_LINES = 400;
 const HEAP_GOAL_MB = 1;
 const MB = 1024 * 1024;
 
@@ -69,6 +80,56 @@ async function newestShown(page: Page, text: string, arrivedAt: number): Promise
 
 async function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());
+}
+
+interface Held {
+  /** The most the line read moved on the screen, in pixels. */
+  moved: number;
+  frames: number;
+  /** The longest time between two frames, in ms. */
+  longestFrame: number;
+}
+
+/**
+ * Scrolls the list back from its newest line with the wheel, as a reader
+ * would, waits until it stands there, and from then on notes, every frame,
+ * how far the line in the middle of its view has moved. Returns the read.
+ */
+async function scrollBackAndWatch(page: Page, pixels: number): Promise<() => Promise<Held>> {
+  const list = page.getByTestId('chat.list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no chat list on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -pixels);
+  await page.waitForFunction((px) => document.querySelector('[data-testid="chat.list"]')?.scrollTop === px, pixels, { polling: 100, timeout: 10_000 });
+  // A string, so that the page gets the watcher as written.
+  await page.evaluate(`(() => {
+    const list = document.querySelector('[data-testid="chat.list"]');
+    const middle = list.getBoundingClientRect().top + list.clientHeight / 2;
+    let line, best = Infinity;
+    for (const el of list.querySelectorAll('[data-testid="chat.line"]')) {
+      const d = Math.abs(el.getBoundingClientRect().top - middle);
+      if (d < best) { best = d; line = el; }
+    }
+    const start = line.getBoundingClientRect().top;
+    const held = (window.__benchHeld = { moved: 0, frames: 0, longestFrame: 0, dropped: false, running: true });
+    let last = performance.now();
+    requestAnimationFrame(function frame(now) {
+      if (!line.isConnected) held.dropped = true;
+      else held.moved = Math.max(held.moved, Math.abs(line.getBoundingClientRect().top - start));
+      if (held.frames > 0) held.longestFrame = Math.max(held.longestFrame, now - last);
+      last = now;
+      held.frames++;
+      if (held.running) requestAnimationFrame(frame);
+    });
+  })()`);
+  return () =>
+    page.evaluate(() => {
+      const held = (window as unknown as { __benchHeld: Held & { running: boolean; dropped: boolean } }).__benchHeld;
+      held.running = false;
+      if (held.dropped) throw new Error('the line read left the list: the bench sent more lines than the list keeps');
+      return { moved: held.moved, frames: held.frames, longestFrame: held.longestFrame };
+    });
 }
 
 export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResult> {
@@ -126,6 +187,16 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
     const moreTo = await pageNow(page);
     const heapAfterMore = await heapAfterGc(cdp);
     const moreLongTasks = (await readProbe(page)).longTasks.filter((t) => t.start >= moreFrom && t.start <= moreTo).map((t) => t.duration);
+    received += LINES;
+
+    // 4. Scrolled back, holding still through a flood.
+    const readHeld = await scrollBackAndWatch(page, HELD_BACK_PX);
+    const heldFrom = await pageNow(page);
+    await sendChatLines(chatter, HELD_LINES, RATE, 'held');
+    await waitForChatArrivals(page, received + HELD_LINES, 60_000);
+    const held = await readHeld();
+    const heldTo = await pageNow(page);
+    const heldLongTasks = (await readProbe(page)).longTasks.filter((t) => t.start >= heldFrom && t.start <= heldTo).map((t) => t.duration);
 
     const visible = shown.visibleAfter;
     const behind = (lowest: string, last: number) => {
@@ -139,6 +210,8 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
     const taskGoal = (count: number, longest: number) =>
       exactly(count, 0, 'tasks', `${count} task(s) over ${LONG_TASK_MS} ms, the longest ${longest.toFixed(0)} ms`);
     const further = (heapAfterMore - heapBeforeMore) / MB;
+    const longest3 = heldLongTasks.length > 0 ? Math.max(...heldLongTasks) : 0;
+    const heldHow = `the reader scrolls the list ${HELD_BACK_PX} px back from its newest line with the wheel and holds still while ${HELD_LINES} more lines come at ${RATE} a second (the list keeps its newest 500, dropping the oldest), from the first line sent until the page has received the last`;
 
     const figures: Figure[] = [
       {
@@ -189,6 +262,26 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
         unit: 'tasks',
         how: `As for the flood, for ${LINES.toLocaleString('en-US')} more lines at ${RATE} a second after the 30 lines/s part (not traced)${moreLongTasks.length > 0 ? `; the longest ${longest2.toFixed(0)} ms` : ''}.`,
         goal: taskGoal(moreLongTasks.length, longest2),
+      },
+      {
+        name: 'Tasks over 50 ms, scrolled back during a flood',
+        value: heldLongTasks.length,
+        unit: 'tasks',
+        how: `Long Tasks API, as above; ${heldHow}${heldLongTasks.length > 0 ? `; the longest ${longest3.toFixed(0)} ms` : ''}.`,
+        goal: taskGoal(heldLongTasks.length, longest3),
+      },
+      {
+        name: 'Line read moved, scrolled back during a flood',
+        value: held.moved,
+        unit: 'px',
+        how: `The most the line in the middle of the list's view moved on the screen (its bounding box, read every animation frame, ${held.frames} frames); ${heldHow}.`,
+        goal: atMost(Math.round(held.moved * 10) / 10, 1, 'px', `the line read moved ${held.moved.toFixed(1)} px at most`),
+      },
+      {
+        name: 'Longest frame, scrolled back during a flood',
+        value: held.longestFrame,
+        unit: 'ms',
+        how: `The longest time between two animation frames of the page (60 frames a second is 16.7 ms each) over the same window; ${heldHow}.`,
       },
       { name: 'JS heap before the flood', value: heapBefore / MB, unit: 'MB', how: `${heapHow}, in the open room with its opening lines; 1 MB = 2^20 bytes.` },
       { name: 'JS heap after the flood', value: heapAfterFlood / MB, unit: 'MB', how: `As above, after the flood's ${LINES.toLocaleString('en-US')} lines.` },
