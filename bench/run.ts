@@ -125,6 +125,8 @@ async function main(): Promise<void> {
     cpu: `${os.cpus()[0]?.model ?? 'unknown'} × ${os.cpus().length}`,
     memory: `${Math.round(os.totalmem() / 2 ** 30)} GB`,
     os: `${os.type()} ${os.release()}`,
+    // Timings move with the machine's load: the load average at the start (1, 5 and 15 minutes), and at the end below.
+    loadAtStart: os.loadavg().map((l) => l.toFixed(1)).join(' '),
     ...(needsBrowser ? { chromium: chromiumVersion(chromiumPath) } : {}),
   };
 
@@ -189,6 +191,7 @@ async function main(): Promise<void> {
     for (const service of services) await service.close();
   }
 
+  environment.loadAtEnd = os.loadavg().map((l) => l.toFixed(1)).join(' ');
   fs.mkdirSync(resultsDir, { recursive: true });
   const file = path.join(resultsDir, 'latest.json');
   const previous = readPrevious(file);

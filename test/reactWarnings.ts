@@ -17,6 +17,14 @@ import { format } from 'node:util';
 /** Files React's development builds print their warnings from. */
 const REACT_SOURCE = /node_modules[\\/](react|react-test-renderer|react-dom|scheduler|react-native[\\/]Libraries[\\/]Renderer)[\\/]/;
 
+/**
+ * React Native's virtualised lists re-window themselves on a timer of their
+ * own, 50 ms after each change, with no handle a test could wait on; on a
+ * loaded machine that timer can fire between two act() calls of any test that
+ * draws a list. That one update is the list's bookkeeping, not the app's.
+ */
+const LIST_WINDOW_UPDATE = /^An update to VirtualizedList inside a test was not wrapped in act\(/;
+
 const printed: string[] = [];
 
 /** The frame that called console.error/warn: the first one outside this file. */
@@ -29,6 +37,7 @@ for (const level of ['error', 'warn'] as const) {
   const original = console[level];
   console[level] = (...args: unknown[]) => {
     const text = typeof args[0] === 'string' ? format(...args) : '';
+    if (LIST_WINDOW_UPDATE.test(text)) return;
     if (REACT_SOURCE.test(caller()) || /not wrapped in act\(/.test(text)) printed.push(text.split('\n')[0] || String(args[0]));
     original.apply(console, args);
   };

@@ -1,7 +1,8 @@
 /**
  * Opens the room screen for a test: a real store, the real socket manager
- * (events go in through its `emit`, as a parsed frame would) and a record of
- * everything the screen hands to `send`.
+ * (frames from the room server come in through a socket of its own making,
+ * see @test/socketDriver) and a record of everything the screen hands to
+ * `send`.
  */
 import { act, type RenderResult, within } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
@@ -15,6 +16,7 @@ import type { UserState } from '@/store';
 
 import { loadIconFonts } from './icons';
 import { createTestServices, renderScreen } from './render';
+import { socketDriver } from './socketDriver';
 
 export const ROOM_UUID = 'room-1';
 
@@ -40,9 +42,11 @@ export interface OpenRoomOptions {
 }
 
 export function openRoom({ user, params = DEFAULT_PARAMS, config, online = true }: OpenRoomOptions = {}) {
+  const driver = socketDriver();
   const services = createTestServices({
     user: { userUuid: 'me', name: 'Me', selfImage: '/pictures/me.png', ...user },
     config,
+    ...driver.parts,
   });
   const connection = { online };
   const ownSend = services.socket.send.bind(services.socket);
@@ -69,8 +73,12 @@ export function openRoom({ user, params = DEFAULT_PARAMS, config, online = true 
     setOnline: (value: boolean) => {
       connection.online = value;
     },
-    /** An incoming message, dispatched by the manager as a frame of that type would be. */
-    receive: (record: { type: string } & Record<string, unknown>) => act(() => services.socket.emit(record.type, record)),
+    /** A frame from the room server, read by the manager as any frame is. */
+    receive: (record: { type: string } & Record<string, unknown>) => act(() => driver.receive(services.socket, record)),
+    /** The socket opens ("open"; an open one closes first and another opens). */
+    socketOpens: () => act(() => void driver.open(services.socket)),
+    /** The socket closes ("close"). */
+    socketCloses: () => act(() => driver.drop()),
   };
 }
 

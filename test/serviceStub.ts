@@ -33,7 +33,7 @@ export interface ReceivedRequest {
  */
 export type StubAnswer =
   | { status?: number; json: unknown; headers?: Record<string, string> }
-  | { status: number; text: string }
+  | { status: number; text: string; headers?: Record<string, string> }
   | { status?: number; bytes: Buffer; type: string }
   | { status?: number; json: unknown; cutAfter: number }
   | 'drop'
@@ -52,6 +52,21 @@ export interface ServiceStub {
   start(): Promise<void>;
   stop(): Promise<void>;
   idle(): Promise<void>;
+  /**
+   * Requests the app has handed to fetch so far, by method and path, counted
+   * as each is made (before it travels), so a test can tell that nothing
+   * more was asked for once `quiet()` has passed.
+   */
+  readonly asked: string[];
+  /**
+   * Resolves once every promise callback queued so far has run: what the app
+   * does in answer to a tap without waiting for the network or a timer (read
+   * a token, then send a request) is done by then. Answers still out are not
+   * waited for.
+   */
+  quiet(): Promise<void>;
+  /** Answers the app has read to the end (or whose request failed), counted once what it does right after has run. */
+  readonly answersRead: number;
   readonly host: string;
 }
 
@@ -75,13 +90,22 @@ export function createServiceStub(): ServiceStub {
   let host = '';
   const realFetch = globalThis.fetch;
   const inFlight = new Set<Promise<void>>();
+  const asked: string[] = [];
+  let answersRead = 0;
 
-  /** Node's own fetch, noting when the app is done with each answer. */
+  /** Node's own fetch, noting each request as the app makes it and when the app is done with its answer. */
   const trackedFetch: typeof fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    asked.push(`${init?.method ?? 'GET'} ${url.startsWith(host) ? url.slice(host.length) : url}`);
     let finished!: () => void;
     const done = new Promise<void>((resolve) => (finished = resolve));
     inFlight.add(done);
-    const finish = () => setTimeout(() => (inFlight.delete(done), finished()), 0);
+    const finish = () =>
+      setTimeout(() => {
+        inFlight.delete(done);
+        answersRead++;
+        finished();
+      }, 0);
     return realFetch(input, init).then(
       (response) => {
         const readText = response.text.bind(response);
@@ -120,7 +144,7 @@ export function createServiceStub(): ServiceStub {
       return;
     }
     if ('text' in answer) {
-      res.writeHead(answer.status, { 'Content-Type': 'text/html' });
+      res.writeHead(answer.status, { 'Content-Type': 'text/html', ...answer.headers });
       res.end(answer.text);
       return;
     }
@@ -143,6 +167,8 @@ export function createServiceStub(): ServiceStub {
       handlers.clear();
       fallback = notFound;
       received.length = 0;
+      asked.length = 0;
+      answersRead = 0;
     },
     async start() {
       server = createServer((req, res) => {
@@ -163,12 +189,17 @@ export function createServiceStub(): ServiceStub {
         await new Promise((resolve) => s.close(resolve));
       }
     },
+    asked,
+    quiet: afterPromiseCallbacks,
     async idle() {
       await afterPromiseCallbacks();
       while (inFlight.size > 0) {
         await Promise.all([...inFlight]);
         await afterPromiseCallbacks();
       }
+    },
+    get answersRead() {
+      return answersRead;
     },
     get host() {
       return host;

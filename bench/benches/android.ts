@@ -52,7 +52,7 @@ export async function runAndroid(): Promise<BenchResult> {
         how: `Size of ${app.files.join(', ')} from npx expo export --platform android with EXPO_PUBLIC_PRODUCT=1 (the shipped build: voice engine and Google Sign-In included; tree-shaken, as .env.production sets for every production export), in this run; 1 KB = 1,024 bytes.`,
       },
       {
-        name: 'Bare Expo app, Hermes bytecode',
+        name: 'Bare Expo app (same export settings), Hermes bytecode',
         value: bare.bytes / KB,
         unit: 'KB',
         how: "The same export of a bare Expo app (one screen, one text) made from the installed packages in this run, with Expo's default settings (no tree shaking).",
@@ -62,7 +62,7 @@ export async function runAndroid(): Promise<BenchResult> {
         value: ratio,
         unit: 'x',
         how: 'App over bare.',
-        goal: atMost(Math.round(ratio * 100) / 100, 2, '× bare', `the product build's bytecode is ${((app.bytes - bare.bytes) / KB).toFixed(0)} KB larger than the bare app's; ${heldBack}`),
+        goal: atMost(Math.round(ratio * 100) / 100, 1.8, '× bare', `the product build's bytecode is ${((app.bytes - bare.bytes) / KB).toFixed(0)} KB larger than the bare app's; ${heldBack}`),
       },
     ],
     notes: [`Largest parts of the product build's JavaScript (before bytecode, from its source map): ${describeGroups(groups, 10)}.`],

@@ -13,7 +13,7 @@ import type { BrowserBenchContext } from '../lib/context';
 import { atMost, type BenchResult } from '../lib/figures';
 import { repoRoot, resultsDir } from '../lib/service';
 import { bytesByGroup, describeGroups } from '../lib/sourceMap';
-import { coldLoad, type LoadedResource } from './start';
+import { coldLoad, type LoadedResource, LOGIN_BUTTONS } from './start';
 
 const FONT = /\.(ttf|otf|woff2?)$/i;
 const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 6 }).length;
@@ -94,9 +94,9 @@ export async function runBundle(ctx: BrowserBenchContext, webDir: string): Promi
   const front = ctx.front;
   if (!front) throw new Error('no bare export is served');
   // On the slow network, so that a file asked for only after the first render cannot be done before the title is drawn.
-  const appLoad = await coldLoad(ctx.browser, front.appUrl, LOGIN_TITLE, 'network');
+  const appLoad = await coldLoad(ctx.browser, front.appUrl, LOGIN_TITLE, 'network', 0, LOGIN_BUTTONS);
   const bareLoad = await coldLoad(ctx.browser, front.bareUrl, BARE_TITLE, 'network');
-  const app = firstScreen(webDir, front.appUrl, appLoad.marks.resources, appLoad.marks.titlePaint - appLoad.marks.origin);
+  const app = firstScreen(webDir, front.appUrl, appLoad.marks.resources, appLoad.marks.fullPaint - appLoad.marks.origin);
   const base = firstScreen(front.bareDir, front.bareUrl, bareLoad.marks.resources, bareLoad.marks.titlePaint - bareLoad.marks.origin);
   if (app.js.length === 0 || base.js.length === 0) throw new Error('no JavaScript was loaded before the title');
 
@@ -105,7 +105,7 @@ export async function runBundle(ctx: BrowserBenchContext, webDir: string): Promi
   const allGzip = allJs.reduce((sum, f) => sum + gzipSize(f), 0);
   const startTotal = app.jsGzip + app.fontGzip;
   const ratio = startTotal / base.jsGzip;
-  const added = ratio > 3 ? addedAtStart(app.js) : [];
+  const added = ratio > 1.6 ? addedAtStart(app.js) : [];
   const fonts = app.fonts.length > 0 ? app.fonts.map((f) => path.basename(f)).join(', ') : 'none';
   const gz = 'gzip-compressed by Node\'s zlib at level 6 (its default), sizes summed; 1 KB = 1,024 bytes';
   return {
@@ -115,13 +115,13 @@ export async function runBundle(ctx: BrowserBenchContext, webDir: string): Promi
     durationMs: performance.now() - started,
     figures: [
       {
-        name: 'First screen: JavaScript + fonts it waits for, gzip',
+        name: 'First screen drawn in full: JavaScript + fonts, gzip',
         value: startTotal / KB,
         unit: 'KB',
-        how: `The export's files behind every script and font the page had finished loading (Resource Timing, responseEnd) when it drew "${LOGIN_TITLE}" on a cold load over the Start bench's slow network (so that what is asked for after the first render cannot count), each ${gz}: ${app.js.length} script(s) ${(app.jsGzip / KB).toFixed(0)} KB, fonts (${fonts}) ${(app.fontGzip / KB).toFixed(0)} KB.`,
+        how: `The export's files behind every script and font the page had finished loading (Resource Timing, responseEnd) when it had drawn "${LOGIN_TITLE}" and both sign-in buttons with their icons on a cold load over the Start bench's slow network (so that what is asked for after the first render cannot count), each ${gz}: ${app.js.length} script(s) ${(app.jsGzip / KB).toFixed(0)} KB, fonts (${fonts}) ${(app.fontGzip / KB).toFixed(0)} KB.`,
       },
       {
-        name: 'Bare Expo app: JavaScript before its title, gzip',
+        name: 'Bare Expo app (same export settings): JavaScript before its title, gzip',
         value: base.jsGzip / KB,
         unit: 'KB',
         how: `The same for a bare Expo app exported in this run (${base.js.length} script(s)${base.fonts.length > 0 ? `, fonts ${base.fonts.join(', ')}` : ', no fonts'}).`,
@@ -133,9 +133,9 @@ export async function runBundle(ctx: BrowserBenchContext, webDir: string): Promi
         how: 'The app\'s first-screen JavaScript and fonts over the bare app\'s JavaScript.',
         goal: atMost(
           Math.round(ratio * 100) / 100,
-          3,
+          1.6,
           '× bare',
-          `before its title the app loads ${(app.jsGzip / KB).toFixed(0)} KB of JavaScript and ${(app.fontGzip / KB).toFixed(0)} KB of fonts (gzip) against the bare app's ${(base.jsGzip / KB).toFixed(0)} KB; what its start-up JavaScript has beyond the bare app's is mostly (raw, from source maps) ${describeGroups(added, 8)}`,
+          `before it is drawn in full the app loads ${(app.jsGzip / KB).toFixed(0)} KB of JavaScript and ${(app.fontGzip / KB).toFixed(0)} KB of fonts (gzip) against the bare app's ${(base.jsGzip / KB).toFixed(0)} KB; what its start-up JavaScript has beyond the bare app's is mostly (raw, from source maps) ${describeGroups(added, 8)}`,
         ),
       },
       {
@@ -153,8 +153,8 @@ export async function runBundle(ctx: BrowserBenchContext, webDir: string): Promi
       { name: 'Whole export: JavaScript, gzip', value: allGzip / KB, unit: 'KB', how: `The same files, ${gz}.` },
     ],
     notes: [
-      `Loaded before the title: ${[...app.js, ...app.fonts].join(', ')}.`,
-      ...(app.later.length > 0 ? [`Asked for before the title but not needed for it, or loaded later: ${app.later.join(', ')}.`] : []),
+      `Loaded before the screen was drawn in full: ${[...app.js, ...app.fonts].join(', ')}.`,
+      ...(app.later.length > 0 ? [`Asked for before then but not needed for it, or loaded later: ${app.later.join(', ')}.`] : []),
     ],
   };
 }

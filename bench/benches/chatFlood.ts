@@ -1,35 +1,45 @@
 /**
- * Chat flood, in an open room:
+ * Chat flood, in an open room, every line timed:
  *
- * 1. 100 chat lines a second for 10 seconds: when the newest line shows on
- *    the screen after it arrived, the page's long tasks and its longest task;
- * 2. 30 lines a second for 20 seconds, traced: the share of the time the
- *    page's main thread is busy, beside the same room with no chat for the
- *    same 20 seconds;
- * 3. 1,000 further lines at 100 a second: what the heap keeps of them;
+ * 1. 100 chat lines a second for 10 seconds: for each line, the time from
+ *    its arrival at the page to the frame that draws it; how many lines had
+ *    arrived and were not drawn yet, at the worst moment; the page's longest
+ *    task; the heap each kept line holds;
+ * 2. with the CPU slowed down 4×: the same room with no chat for 10 seconds,
+ *    then 30 lines a second for 10 seconds, traced: each line's time to its
+ *    frame, the share of the time the main thread is busy and its longest
+ *    task;
+ * 3. 1,000 further lines at 100 a second: that the heap keeps none of them
+ *    beyond the kept lines;
  * 4. the reader scrolls back (the wheel, before the window) and holds
  *    still while 400 more lines come at 100 a second: the page's long
  *    tasks, its longest frame, and how far the line they read moves.
  *
- * Until part 4 nothing is scrolled: the list shows what the app makes it show.
+ * Until part 4 nothing is scrolled, and nothing waits for the list inside a
+ * timed window: the list shows what the app makes it show, and the probes
+ * only note when.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { Guest } from '../../server/guest';
+import { MAX_CHAT_LINES, OPENING_LINES } from '../../src/screens/room/chat/chatFeed';
 import type { BrowserBenchContext } from '../lib/context';
-import { atMost, below, type BenchResult, exactly, type Figure } from '../lib/figures';
+import { atMost, type BenchResult, exactly, type Figure } from '../lib/figures';
 import { sleep } from '../lib/limits';
-import { lowestVisibleLine, readProbe, waitForChatArrivals, waitForQuietChat, watchChat } from '../lib/probes';
-import { chatText, openRoomInBrowser, roomParticipant, sendChatLines } from '../lib/room';
+import { type DrawnFigures, drawnFigures } from '../lib/lineTimes';
+import { readProbe, waitForChatArrivals, waitForQuietChat, watchChat } from '../lib/probes';
+import { openRoomInBrowser, roomParticipant, sendChatLines } from '../lib/room';
+import { median, percentile } from '../lib/stats';
 import { traced } from '../lib/trace';
 
 const RATE = 100;
 const LINES = 1000;
-const BUSY_RATE = 30;
-const BUSY_SECONDS = 20;
-const VISIBLE_GOAL_MS = 300;
-/** How long after its arrival the newest line may take to show before the bench stops waiting. */
-const VISIBLE_WAIT_MS = 10_000;
+const SLOW_RATE = 30;
+const SLOW_SECONDS = 10;
+const CPU_SLOWDOWN = 4;
+const DRAWN_P95_GOAL_MS = 50;
+const BEHIND_GOAL = 5;
+const BUSY_GOAL = 20;
 const LONG_TASK_MS = 50;
 /** How far back from the newest line the reader scrolls in part 4. */
 const HELD_BACK_PX = 600;
@@ -39,7 +49,7 @@ const HELD_BACK_PX = 600;
  * lines back) stays among those kept.
  */
 const HELD_LINES = 400;
-const HEAP_GOAL_MB = 1;
+const HEAP_PER_LINE_GOAL_KB = 1;
 const MB = 1024 * 1024;
 
 /** The JavaScript heap in use after full garbage collections, without what the inspector keeps of console lines. */
@@ -48,34 +58,6 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
-}
-
-const lineNumber = (text: string) => /line (\d+):/.exec(text)?.[1] ?? '?';
-
-interface Shown {
-  /** Newest line shown, ms after it arrived; undefined when it did not show within the wait. */
-  visibleAfter: number | undefined;
-  /** The lowest line on the screen at the end of the wait. */
-  lowest: string;
-}
-
-/** Waits until the line with this text shows whole, or the wait is over. */
-async function newestShown(page: Page, text: string, arrivedAt: number): Promise<Shown> {
-  const find = () =>
-    page.evaluate((wanted) => {
-      const shown = (window as unknown as { __bench: { chatShown: Record<string, number> } }).__bench.chatShown;
-      for (const [line, t] of Object.entries(shown)) if (line.includes(wanted)) return t;
-      return 0;
-    }, text);
-  const end = arrivedAt + VISIBLE_WAIT_MS;
-  let at = await find();
-  while (!at) {
-    const now = await page.evaluate(() => performance.timeOrigin + performance.now());
-    if (now > end) break;
-    await sleep(100);
-    at = await find();
-  }
-  return { visibleAfter: at ? at - arrivedAt : undefined, lowest: await lowestVisibleLine(page) };
 }
 
 async function pageNow(page: Page): Promise<number> {
@@ -132,6 +114,8 @@ async function scrollBackAndWatch(page: Page, pixels: number): Promise<() => Pro
     });
 }
 
+const names = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix} line ${i}`);
+
 export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResult> {
   const started = performance.now();
   const roomUuid = ctx.roomUuids[0];
@@ -145,38 +129,46 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
     const heapBefore = await heapAfterGc(cdp);
     let received = (await readProbe(page)).chatArrivals;
 
-    // 1. The flood.
+    // 1. The flood, traced until the page has received every line.
     const from = await pageNow(page);
     const { trace: floodTrace } = await traced(ctx.browser, page, async () => {
       await sendChatLines(chatter, LINES, RATE, 'flood');
       await waitForChatArrivals(page, received + LINES, 60_000);
     });
     received += LINES;
-    const lastArrival = (await readProbe(page)).chatArrivalTimes.at(-1)!;
-    const shown = await newestShown(page, chatText('flood', LINES - 1), lastArrival);
     await waitForQuietChat(page, 1000, 90_000);
     const to = await pageNow(page);
-    const settled = await lowestVisibleLine(page);
-    const longTasks = (await readProbe(page)).longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration);
+    const afterFlood = await readProbe(page);
+    const flood = drawnFigures({ arrived: afterFlood.chatArrived, seen: afterFlood.chatSeen, framed: afterFlood.chatFramed }, names('flood', LINES));
+    const longTasks = afterFlood.longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration);
     const floodLongest = floodTrace.longest();
     const heapAfterFlood = await heapAfterGc(cdp);
 
-    // 2. Busy share: the room with no chat, then 30 lines a second, each for 20 s.
+    // 2. At 4× CPU: the room with no chat, then 30 lines a second, each for 10 s, traced.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const tracedWindow = async (body: () => Promise<void>) =>
       traced(ctx.browser, page, async () => {
         await page.evaluate(() => performance.mark('bench.window.start'));
         await body();
         await page.evaluate(() => performance.mark('bench.window.end'));
       });
-    const idle = await tracedWindow(() => sleep(BUSY_SECONDS * 1000));
-    const busy = await tracedWindow(() => sendChatLines(chatter, BUSY_RATE * BUSY_SECONDS, BUSY_RATE, 'busy'));
-    const share = (t: Awaited<ReturnType<typeof tracedWindow>>) => t.trace.busyShare(t.trace.mark('bench.window.start'), t.trace.mark('bench.window.end')) * 100;
-    const idleShare = share(idle);
-    const busyShare = share(busy);
-    received += BUSY_RATE * BUSY_SECONDS;
-    await waitForChatArrivals(page, received, 60_000);
-    const busyShown = await newestShown(page, chatText('busy', BUSY_RATE * BUSY_SECONDS - 1), (await readProbe(page)).chatArrivalTimes.at(-1)!);
-    await waitForQuietChat(page, 1000, 90_000);
+    let idle: Awaited<ReturnType<typeof tracedWindow>>;
+    let busy: Awaited<ReturnType<typeof tracedWindow>>;
+    try {
+      idle = await tracedWindow(() => sleep(SLOW_SECONDS * 1000));
+      busy = await tracedWindow(() => sendChatLines(chatter, SLOW_RATE * SLOW_SECONDS, SLOW_RATE, 'slow'));
+      received += SLOW_RATE * SLOW_SECONDS;
+      await waitForChatArrivals(page, received, 60_000);
+      await waitForQuietChat(page, 1000, 90_000);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const span = (t: typeof idle) => [t.trace.mark('bench.window.start'), t.trace.mark('bench.window.end')] as const;
+    const idleShare = idle.trace.busyShare(...span(idle)) * 100;
+    const busyShare = busy.trace.busyShare(...span(busy)) * 100;
+    const slowLongest = busy.trace.longest(...span(busy));
+    const afterSlow = await readProbe(page);
+    const slow = drawnFigures({ arrived: afterSlow.chatArrived, seen: afterSlow.chatSeen, framed: afterSlow.chatFramed }, names('slow', SLOW_RATE * SLOW_SECONDS));
 
     // 3. 1,000 further lines: what the heap keeps.
     const heapBeforeMore = await heapAfterGc(cdp);
@@ -198,77 +190,117 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
     const heldTo = await pageNow(page);
     const heldLongTasks = (await readProbe(page)).longTasks.filter((t) => t.start >= heldFrom && t.start <= heldTo).map((t) => t.duration);
 
-    const visible = shown.visibleAfter;
-    const behind = (lowest: string, last: number) => {
-      const n = Number(lineNumber(lowest));
-      return Number.isFinite(n) ? `; the list then rested on line ${n} of 0-${last}, ${last - n} lines behind` : '';
-    };
     const floodHow = `a participant sends ${LINES.toLocaleString('en-US')} chat lines of about 50 characters at ${RATE} a second (10 s), each line at its own time, into the open room; headless Chromium, the web export`;
+    const slowHow = `${SLOW_RATE * SLOW_SECONDS} lines at ${SLOW_RATE} a second (${SLOW_SECONDS} s) after the flood, the CPU slowed down ${CPU_SLOWDOWN}× (Emulation.setCPUThrottlingRate)`;
+    const drawnHow =
+      "For every line, from its arrival at the page (a message listener the page adds to its WebSocket before the app's) to the frame that draws it: the frame in which its row first shows whole on the screen (an IntersectionObserver with the viewport as root, its entry's time), or, for a row that never shows whole, the first animation frame after the row entered the document";
+    const traceHow = `a Chromium trace ("toplevel" category, ThreadControllerImpl::RunTask of the busiest renderer main thread, overlaps merged)`;
     const heapHow = "Runtime.getHeapUsage (used size) after the inspector's kept console lines are discarded and three full collections (HeapProfiler.collectGarbage)";
-    const longest1 = longTasks.length > 0 ? Math.max(...longTasks) : 0;
-    const longest2 = moreLongTasks.length > 0 ? Math.max(...moreLongTasks) : 0;
-    const taskGoal = (count: number, longest: number) =>
-      exactly(count, 0, 'tasks', `${count} task(s) over ${LONG_TASK_MS} ms, the longest ${longest.toFixed(0)} ms`);
+    const summary = (d: DrawnFigures) =>
+      `${d.delays.length} lines drawn${d.missing > 0 ? `, ${d.missing} never` : ''}${d.neverWhole > 0 ? `, ${d.neverWhole} of them without ever showing whole` : ''}`;
+    const p95 = (d: DrawnFigures) => (d.delays.length > 0 ? percentile(d.delays, 95) : Infinity);
+    const mid = (d: DrawnFigures) => (d.delays.length > 0 ? median(d.delays) : Infinity);
+    const floodP95 = p95(flood);
+    const slowP95 = p95(slow);
+    // Heap per kept line: the list went from the room's opening lines to the most it keeps, all of them flood lines.
+    const keptMore = MAX_CHAT_LINES - OPENING_LINES.length;
+    const perLine = (heapAfterFlood - heapBefore) / keptMore / 1024;
     const further = (heapAfterMore - heapBeforeMore) / MB;
+    const longest2 = moreLongTasks.length > 0 ? Math.max(...moreLongTasks) : 0;
     const longest3 = heldLongTasks.length > 0 ? Math.max(...heldLongTasks) : 0;
-    const heldHow = `the reader scrolls the list ${HELD_BACK_PX} px back from its newest line with the wheel and holds still while ${HELD_LINES} more lines come at ${RATE} a second (the list keeps its newest 500, dropping the oldest), from the first line sent until the page has received the last`;
+    const heldHow = `the reader scrolls the list ${HELD_BACK_PX} px back from its newest line with the wheel and holds still while ${HELD_LINES} more lines come at ${RATE} a second (the list keeps its newest ${MAX_CHAT_LINES}, dropping the oldest), from the first line sent until the page has received the last`;
+    const missedLines = (d: DrawnFigures) => (d.missing > 0 ? `; ${d.missing} line(s) never drawn` : '');
 
     const figures: Figure[] = [
       {
-        name: 'Flood 100 lines/s × 10 s: newest line shown, after its arrival',
-        value: visible ?? VISIBLE_WAIT_MS,
-        ...(visible === undefined ? { bound: '>' as const } : {}),
+        name: 'Chat line arrival → drawn, 100 lines/s, median',
+        value: mid(flood),
         unit: 'ms',
-        how: `From the last line's arrival at the page (a message listener the page adds to its WebSocket before the app's) to the first time an element with that line's text shows whole on the screen (an IntersectionObserver with the viewport as root, which clips by the list's scrolling box; its entry's time); waited for up to ${VISIBLE_WAIT_MS / 1000} s; ${floodHow}. The probe never scrolls.`,
+        how: `${drawnHow}; ${floodHow}; ${summary(flood)}. The probe never scrolls.`,
+      },
+      {
+        name: 'Chat line arrival → drawn, 100 lines/s, p95',
+        value: floodP95,
+        unit: 'ms',
+        how: 'As above, the 95th percentile over every line.',
         goal: atMost(
-          visible === undefined ? Infinity : Math.round(visible),
-          VISIBLE_GOAL_MS,
+          Math.round(floodP95),
+          DRAWN_P95_GOAL_MS,
           'ms',
-          visible === undefined
-            ? `the newest line did not show within ${VISIBLE_WAIT_MS / 1000} s${behind(shown.lowest, LINES - 1)}`
-            : `the newest line showed ${visible.toFixed(0)} ms after it arrived`,
+          `the lines are added to the list in batches, one at once and then what came during a ${100} ms tick (chatFeed); median ${mid(flood).toFixed(0)} ms${missedLines(flood)}`,
         ),
       },
       {
-        name: `Main thread busy, ${BUSY_RATE} lines/s for ${BUSY_SECONDS} s`,
-        value: busyShare,
-        unit: '%',
-        how: `The share of the window (performance marks just before the first line is sent and just after the last) that the page's main thread spends in tasks, from a Chromium trace ("toplevel" category, ThreadControllerImpl::RunTask of the busiest renderer main thread, overlaps merged); ${BUSY_RATE * BUSY_SECONDS} lines at ${BUSY_RATE} a second, after the flood; the newest of them ${busyShown.visibleAfter === undefined ? `did not show within ${VISIBLE_WAIT_MS / 1000} s${behind(busyShown.lowest, BUSY_RATE * BUSY_SECONDS - 1)}` : `showed ${busyShown.visibleAfter.toFixed(0)} ms after it arrived`}.`,
-        goal: atMost(Math.round(busyShare * 10) / 10, 25, '%', `the main thread is busy ${busyShare.toFixed(0)}% of the time against ${idleShare.toFixed(0)}% with no chat`),
+        name: 'Most lines behind at any moment, 100 lines/s',
+        value: flood.mostBehind,
+        unit: 'lines',
+        how: 'Lines that had arrived at the page and were not drawn yet (as above), counted at every arrival and every drawing of the flood; the most.',
+        goal: atMost(flood.mostBehind, BEHIND_GOAL, 'lines', `up to ${flood.mostBehind} lines wait for the next batch of the list`),
       },
       {
-        name: `Main thread busy, no chat for ${BUSY_SECONDS} s`,
-        value: idleShare,
-        unit: '%',
-        how: `Baseline: the same trace and measure over ${BUSY_SECONDS} s in the same room with no chat, just before.`,
+        name: 'Longest main-thread task, 100 lines/s',
+        value: floodLongest.longest,
+        unit: 'ms',
+        how: `The longest of the ${floodLongest.count.toLocaleString('en-US')} tasks of the page's main thread in ${traceHow}, over the flood until the page has received every line.`,
       },
       {
-        name: 'Tasks over 50 ms, flood',
+        name: 'Tasks over 50 ms, 100 lines/s',
         value: longTasks.length,
         unit: 'tasks',
         how: `Long Tasks API (a PerformanceObserver for "longtask" set up before the app starts), tasks that start from just before the flood until its chat list has not changed for 1 s; ${floodHow}.`,
-        goal: taskGoal(longTasks.length, longest1),
+        goal: exactly(longTasks.length, 0, 'tasks', `${longTasks.length} task(s) over ${LONG_TASK_MS} ms`),
       },
       {
-        name: 'Longest main-thread task, flood',
-        value: floodLongest.longest,
+        name: `Chat line arrival → drawn, ${SLOW_RATE} lines/s at ${CPU_SLOWDOWN}× CPU, median`,
+        value: mid(slow),
         unit: 'ms',
-        how: `The longest of the ${floodLongest.count.toLocaleString('en-US')} tasks of the page's main thread in a Chromium trace of the flood (until the page has received every line).`,
-        goal: atMost(Math.round(floodLongest.longest), LONG_TASK_MS, 'ms', `the longest task took ${floodLongest.longest.toFixed(0)} ms`),
+        how: `As at 100 lines/s; ${slowHow}; ${summary(slow)}.`,
       },
       {
-        name: 'Tasks over 50 ms, 1,000 further lines',
-        value: moreLongTasks.length,
-        unit: 'tasks',
-        how: `As for the flood, for ${LINES.toLocaleString('en-US')} more lines at ${RATE} a second after the 30 lines/s part (not traced)${moreLongTasks.length > 0 ? `; the longest ${longest2.toFixed(0)} ms` : ''}.`,
-        goal: taskGoal(moreLongTasks.length, longest2),
+        name: `Chat line arrival → drawn, ${SLOW_RATE} lines/s at ${CPU_SLOWDOWN}× CPU, p95`,
+        value: slowP95,
+        unit: 'ms',
+        how: `As above, the 95th percentile; the most lines behind at any moment: ${slow.mostBehind}.`,
+      },
+      {
+        name: `Main thread busy, ${SLOW_RATE} lines/s at ${CPU_SLOWDOWN}× CPU`,
+        value: busyShare,
+        unit: '%',
+        how: `The share of the window (performance marks just before the first line is sent and just after the last) that the page's main thread spends in tasks, from ${traceHow}; ${slowHow}.`,
+        goal: atMost(Math.round(busyShare * 10) / 10, BUSY_GOAL, '%', `the main thread is busy ${busyShare.toFixed(0)}% of the time against ${idleShare.toFixed(0)}% with no chat`),
+      },
+      {
+        name: `Main thread busy, no chat at ${CPU_SLOWDOWN}× CPU`,
+        value: idleShare,
+        unit: '%',
+        how: `Baseline: the same trace and measure over ${SLOW_SECONDS} s in the same room with no chat, just before, at the same CPU speed.`,
+      },
+      {
+        name: `Longest main-thread task, ${SLOW_RATE} lines/s at ${CPU_SLOWDOWN}× CPU`,
+        value: slowLongest.longest,
+        unit: 'ms',
+        how: `The longest of the ${slowLongest.count.toLocaleString('en-US')} tasks that start in the window, from the same trace.`,
+        goal: atMost(Math.round(slowLongest.longest), LONG_TASK_MS, 'ms', `the longest task took ${slowLongest.longest.toFixed(0)} ms`),
+      },
+      {
+        name: 'Heap per kept chat line',
+        value: perLine,
+        unit: 'KB',
+        how: `Heap after the flood less heap before it (${(heapBefore / MB).toFixed(2)} → ${(heapAfterFlood / MB).toFixed(2)} MB; ${heapHow}), over the ${keptMore} lines the list kept beyond the room's ${OPENING_LINES.length} opening ones (it keeps the newest ${MAX_CHAT_LINES}); 1 KB = 1,024 bytes.`,
+        goal: atMost(Math.round(perLine * 100) / 100, HEAP_PER_LINE_GOAL_KB, 'KB', `each kept line holds ${(perLine * 1024).toFixed(0)} bytes of heap`),
+      },
+      {
+        name: 'Heap growth by 1,000 further lines',
+        value: further,
+        unit: 'MB',
+        how: `Heap after ${LINES.toLocaleString('en-US')} more lines at ${RATE} a second (the list already full) less heap before them (${(heapBeforeMore / MB).toFixed(2)} MB); tasks over 50 ms meanwhile: ${moreLongTasks.length}${moreLongTasks.length > 0 ? `, the longest ${longest2.toFixed(0)} ms` : ''}.`,
       },
       {
         name: 'Tasks over 50 ms, scrolled back during a flood',
         value: heldLongTasks.length,
         unit: 'tasks',
         how: `Long Tasks API, as above; ${heldHow}${heldLongTasks.length > 0 ? `; the longest ${longest3.toFixed(0)} ms` : ''}.`,
-        goal: taskGoal(heldLongTasks.length, longest3),
+        goal: exactly(heldLongTasks.length, 0, 'tasks', `${heldLongTasks.length} task(s) over ${LONG_TASK_MS} ms`),
       },
       {
         name: 'Line read moved, scrolled back during a flood',
@@ -283,20 +315,8 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
         unit: 'ms',
         how: `The longest time between two animation frames of the page (60 frames a second is 16.7 ms each) over the same window; ${heldHow}.`,
       },
-      { name: 'JS heap before the flood', value: heapBefore / MB, unit: 'MB', how: `${heapHow}, in the open room with its opening lines; 1 MB = 2^20 bytes.` },
-      { name: 'JS heap after the flood', value: heapAfterFlood / MB, unit: 'MB', how: `As above, after the flood's ${LINES.toLocaleString('en-US')} lines.` },
-      {
-        name: 'Heap growth by 1,000 further lines',
-        value: further,
-        unit: 'MB',
-        how: `Heap after the last ${LINES.toLocaleString('en-US')} lines minus heap before them (${(heapBeforeMore / MB).toFixed(1)} MB): what 1,000 more lines keep.`,
-        goal: below(Math.round(further * 100) / 100, HEAP_GOAL_MB, 'MB', `1,000 lines keep ${((heapAfterMore - heapBeforeMore) / LINES).toFixed(0)} bytes each`),
-      },
     ];
-    const notes = [
-      `Lowest line on the screen at the end of the flood's wait: line ${lineNumber(shown.lowest)}; once the list had settled: line ${lineNumber(settled)} (the last sent: line ${LINES - 1}).`,
-    ];
-    return { id: 'flood', title: '5 Chat flood', measuredAt: new Date().toISOString(), durationMs: performance.now() - started, figures, notes };
+    return { id: 'flood', title: '5 Chat flood', measuredAt: new Date().toISOString(), durationMs: performance.now() - started, figures, notes: [] };
   } finally {
     await app.close();
     await chatter.close();

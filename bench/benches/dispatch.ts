@@ -4,6 +4,7 @@
  * against bare JSON.parse of the same frames, in one process, rounds taken
  * in turn.
  */
+import { createEmitter } from '../../src/lib/emitter';
 import { log } from '../../src/lib/log';
 import {
   chatMessage,
@@ -86,13 +87,17 @@ function managerWithRoom() {
     seen.bytes += (payload as { type: string }).type.length;
   };
   // Root view: "open" and "close"; room screen: its four seat events, the chat and "open" for joining.
-  for (const event of ['open', 'close', 'seat_lock_updated', 'seat_updated', 'seat_mute_updated', 'room_joined', 'chat_message', 'open']) {
-    manager.on(event, event === 'open' ? () => undefined : take);
+  // The same subscriptions on a bare emitter of the app's kind, for the "parse + emit" figure.
+  const bare = createEmitter<Record<string, unknown>>();
+  for (const event of ['open', 'close', 'seat_lock_updated', 'seat_updated', 'seat_mute_updated', 'room_joined', 'chat_message', 'open'] as const) {
+    const callback = event === 'open' ? () => undefined : take;
+    manager.on(event, callback);
+    bare.on(event, callback);
   }
   manager.connect();
   socket!.onopen?.({});
   const deliver = socket!.onmessage!;
-  return { manager, seen, deliver };
+  return { manager, seen, deliver, bare };
 }
 
 export async function runDispatch(): Promise<BenchResult> {
@@ -112,7 +117,7 @@ export async function runDispatch(): Promise<BenchResult> {
 }
 
 async function measure(started: number, deadline: Deadline, frames: string[]): Promise<BenchResult> {
-  const { manager, seen, deliver } = managerWithRoom();
+  const { seen, deliver, bare } = managerWithRoom();
 
   let sink: unknown;
   const rate = (t0: number) => frames.length / ((performance.now() - t0) / 1000);
@@ -144,7 +149,7 @@ async function measure(started: number, deadline: Deadline, frames: string[]): P
       const t0 = performance.now();
       for (let i = 0; i < frames.length; i++) {
         const record = JSON.parse(frames[i]) as { type: string };
-        manager.emit(record.type, record);
+        bare.emit(record.type, record);
       }
       return rate(t0);
     },
@@ -188,7 +193,7 @@ async function measure(started: number, deadline: Deadline, frames: string[]): P
         name: 'Manager parse-and-emit',
         value: m('manager'),
         unit: 'frames/s',
-        how: `Node ${process.version}, in-process: the app's WebSocketManager with an open hand-driven socket and the subscribers of the root view and an open room (open ×2, close, the four seat events, chat_message); each frame handed to the socket's message handler. A room's frame mix (60 % chat, 30 % seat_updated, lock/mute, one room_joined per 500). ${rounds}. The console's output is switched off; the console line is still built.`,
+        how: `Node ${process.version}, in-process: the app's WebSocketManager with an open hand-driven socket and the subscribers of the root view and an open room (open ×2, close, the four seat events, chat_message); each frame handed to the socket's message handler, which checks it with the room message parsers before emitting the typed record. A room's frame mix (60 % chat, 30 % seat_updated, lock/mute, one room_joined per 500). ${rounds}. The console's output is switched off; the console line is still built.`,
       },
       {
         name: 'Bare JSON.parse',
@@ -212,7 +217,7 @@ async function measure(started: number, deadline: Deadline, frames: string[]): P
         name: 'JSON.parse + emit',
         value: m('parseAndEmit'),
         unit: 'frames/s',
-        how: "Breakdown: JSON.parse and the manager's emit to the same subscribers only, no console line.",
+        how: "Breakdown: JSON.parse and an emit to the same subscribers through the app's emitter (src/lib/emitter), no check of the record and no console line.",
       },
     ],
     notes: [breakdown.replace(/^a/, 'A') + '.'],

@@ -21,7 +21,7 @@ const PARTICIPANTS = 100;
 const WARMUP_ROUNDS = 30;
 const ROUNDS = 500;
 const ROUND_TIMEOUT_MS = 5000;
-const GOAL_FACTOR = 1.5;
+const GOAL_FACTOR = 1.25;
 const SEAT = '1' as const;
 const HOST = path.join(__dirname, 'fanoutHost.ts');
 

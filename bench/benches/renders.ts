@@ -16,13 +16,14 @@ import { fillChat, openRoomInBrowser, roomParticipant, sendChatLines } from '../
 import { mean } from '../lib/stats';
 
 const FILL_LINES = 1000;
-const CHAT_LINES = 50;
-const CHAT_RATE = 5;
+const CHAT_LINES = 1000;
+const CHAT_RATE = 100;
+const COMMITS_PER_SECOND_GOAL = 30;
 const SEAT_EVENTS = 60;
 /** The room's parts that a chat line must not render. */
 const ROOM_PARTS = ['Room', 'RoomHeader', 'SeatGrid', 'ChatBar'];
-/** A chat list's cells: the list's own cell wrapper and the line inside it. */
-const LIST_CELLS = ['CellRenderer', 'ChatPill', 'ChatLine'];
+/** What the chat list draws for each line: its row (ChatList.tsx). */
+const LIST_CELLS = ['ChatRow'];
 
 /**
  * The hook. A fiber's component ran in a commit when the fiber is not the
@@ -133,7 +134,7 @@ export async function runRenders(ctx: BrowserBenchContext): Promise<BenchResult>
     await sleep(500);
     const clock = await clockOffset(page);
 
-    // Chat lines, far enough apart that each arrives on its own.
+    // A flood of chat lines, as in the chat flood bench.
     const chatFrom = (await readHook(page)).commits.length;
     const before = await readHook(page);
     const chatStart = sends.sent.length;
@@ -144,6 +145,13 @@ export async function runRenders(ctx: BrowserBenchContext): Promise<BenchResult>
     const chatSent = sends.sent.slice(chatStart).filter((s) => s.data.startsWith('{"type":"chat_message"')).length;
     if (chatSent !== CHAT_LINES) throw new Error(`the server sent ${chatSent} chat lines to the page, not ${CHAT_LINES}`);
     const perLine = (n: number) => n / CHAT_LINES;
+    if (sumBy(chatCommits, LIST_CELLS) === 0) throw new Error(`no ${LIST_CELLS.join(', ')} rendered for the chat lines (was the chat list renamed?)`);
+    // Commits per second while the lines come: from the first line's send to the last one's (page clock).
+    const chatSends = sends.sent.slice(chatStart).filter((s) => s.data.startsWith('{"type":"chat_message"'));
+    const floodFrom = chatSends[0].t + clock.offset;
+    const floodTo = chatSends[chatSends.length - 1].t + clock.offset;
+    const floodCommits = chatCommits.filter((c) => c.t >= floodFrom && c.t <= floodTo).length;
+    const commitsPerSecond = floodCommits / ((floodTo - floodFrom) / 1000);
     const commitsPerLine = perLine(chatCommits.length);
     const partsPerLine = Object.fromEntries(ROOM_PARTS.map((n) => [n, perLine(sumBy(chatCommits, [n]))]));
     const partsTotal = ROOM_PARTS.reduce((s, n) => s + partsPerLine[n], 0);
@@ -200,7 +208,7 @@ export async function runRenders(ctx: BrowserBenchContext): Promise<BenchResult>
     const missing = perEvent.filter((e) => !e.cells.includes(e.seat)).length;
     const seatHeldBack = `${withOthers} of ${SEAT_EVENTS} events also rendered other seats' cells`;
 
-    const chatHow = `${CHAT_LINES} chat lines from a participant at ${CHAT_RATE} a second (each arrives on its own), in an open room already holding ${FILL_LINES.toLocaleString('en-US')} lines; every commit from the first line to 1.5 s after the last, divided by ${CHAT_LINES}; counted through React's developer-tools hook (see the bench's source); headless Chromium, the production web export built without minifying`;
+    const chatHow = `${CHAT_LINES.toLocaleString('en-US')} chat lines from a participant at ${CHAT_RATE} a second (10 s), in an open room already holding ${FILL_LINES.toLocaleString('en-US')} lines; every commit from the first line to 1.5 s after the last, divided by ${CHAT_LINES}; counted through React's developer-tools hook (see the bench's source); headless Chromium, the production web export built without minifying`;
     const seatHow = `${SEAT_EVENTS} "seat_updated" events, each changing one seat (a participant sitting on and leaving seats 1-15 in turn, 150 ms apart), after the chat lines; the commits from the server's send of an event to the next one's`;
 
     return {
@@ -210,11 +218,17 @@ export async function runRenders(ctx: BrowserBenchContext): Promise<BenchResult>
       durationMs: performance.now() - started,
       figures: [
         {
-          name: 'React commits per chat line',
+          name: 'React commits per second, 100 lines/s',
+          value: commitsPerSecond,
+          unit: 'commits/s',
+          how: `Every commit of the app from the server's send of the first line to its send of the last (${floodCommits} commits over ${((floodTo - floodFrom) / 1000).toFixed(1)} s), the page's clock set against the service's by the shortest of 30 round trips; ${chatHow}.`,
+          goal: atMost(Math.round(commitsPerSecond * 10) / 10, COMMITS_PER_SECOND_GOAL, 'commits/s', commitsHeldBack),
+        },
+        {
+          name: 'React commits per chat line, 100 lines/s',
           value: commitsPerLine,
           unit: 'commits',
           how: `Every commit of the app; ${chatHow}.`,
-          goal: atMost(Math.round(commitsPerLine * 100) / 100, 1, 'commit', commitsHeldBack),
         },
         {
           name: `Renders of ${ROOM_PARTS.join(', ')} per chat line`,
@@ -235,10 +249,10 @@ export async function runRenders(ctx: BrowserBenchContext): Promise<BenchResult>
           how: `Every component whose function ran, summed; as above. Most frequent per line: ${topParts(chatCommits, CHAT_LINES)}.`,
         },
         {
-          name: 'Chat list cells rendered per chat line',
+          name: 'Chat rows rendered per chat line',
           value: cellsPerLine,
           unit: 'renders',
-          how: `Runs of ${LIST_CELLS.join(', ')} (the list's cell wrapper and the line component); as above.`,
+          how: `Runs of ${LIST_CELLS.join(', ')} (the row the chat list draws for each line); as above.`,
         },
         {
           name: 'Timers and animation frames asked for per chat line',

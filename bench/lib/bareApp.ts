@@ -35,6 +35,7 @@ const styles = StyleSheet.create({
 
 registerRootComponent(App);
 `,
+  // Metro as the app sets it up for its exports: inline requires in the browser (see the app's metro.config.js).
   'metro.config.js': `const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -42,14 +43,29 @@ const config = getDefaultConfig(__dirname);
 const modules = path.resolve(__dirname, '..', '..', 'node_modules');
 config.watchFolders = [modules];
 config.resolver.nodeModulesPaths = [modules];
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
 module.exports = config;
 `,
 };
 
+/**
+ * The app's own export settings beside the bare app's files: its
+ * `.env.production` (tree shaking, read by `expo export` from the project
+ * folder), copied as it is, so that the baseline is built the same way.
+ */
+function bareFiles(): Record<string, string> {
+  return { ...FILES, '.env.production': fs.readFileSync(path.join(repoRoot, '.env.production'), 'utf8') };
+}
+
 /** Writes the bare app's folder (under .ci-out/, inside the project so that its packages resolve). */
 export function writeBareApp(): string {
   fs.mkdirSync(bareAppDir, { recursive: true });
-  for (const [name, text] of Object.entries(FILES)) {
+  for (const [name, text] of Object.entries(bareFiles())) {
     const file = path.join(bareAppDir, name);
     if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
   }

@@ -1,6 +1,6 @@
 import { round } from './stats';
 
-export type Unit = 'ms' | 'KB' | 'MB' | 'frames/s' | 'x' | '%' | 'cells' | 'commits' | 'tasks' | 'renders' | 'timers' | 'px';
+export type Unit = 'ms' | 'KB' | 'MB' | 'frames/s' | 'x' | '%' | 'cells' | 'commits' | 'tasks' | 'renders' | 'timers' | 'lines' | 'commits/s' | 'px';
 
 export interface Goal {
   /** The goal as stated, e.g. "≤ 16.7 ms". */
@@ -58,7 +58,7 @@ export function formatValue(figure: Pick<Figure, 'value' | 'unit' | 'bound'>): s
   if (figure.unit === 'x') return `${bound}${v}×`;
   if (figure.unit === '%') return `${bound}${v}%`;
   // "1 cell", "0 tasks", "3 commits".
-  const unit = v === 1 && /^(cells|commits|tasks|renders|timers)$/.test(figure.unit) ? figure.unit.slice(0, -1) : figure.unit;
+  const unit = v === 1 && /^(cells|commits|tasks|renders|timers|lines)$/.test(figure.unit) ? figure.unit.slice(0, -1) : figure.unit;
   return `${bound}${v.toLocaleString('en-US')} ${unit}`;
 }
 

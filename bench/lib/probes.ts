@@ -71,7 +71,10 @@ export const PAGE_PROBES = `(() => {
   const probe = (window.__bench = {
     seatArrivals: [], bare: [], chatArrivals: 0, chatArrivalTimes: [], roomJoined: 0, longTasks: [],
     labels: [], labelWatch: false, chatShown: {}, chatAdded: {}, chatWatch: false,
+    chatArrived: {}, chatSeen: {}, chatFramed: {},
   });
+  // A bench line's own name ("flood line 12"), in the frame's data as in the row's text.
+  const lineKey = (text) => { const m = /([a-z]+ line [0-9]+):/.exec(text); return m ? m[1] : ''; };
   let bareBox = null;
   const bareWrite = (text) => {
     if (!bareBox) {
@@ -103,8 +106,11 @@ export const PAGE_PROBES = `(() => {
           channel.port1.onmessage = () => { entry.nextTask = epoch(); };
           channel.port2.postMessage(0);
         } else if (data.startsWith('{"type":"chat_message"')) {
+          const t = epoch();
           probe.chatArrivals++;
-          probe.chatArrivalTimes.push(epoch());
+          probe.chatArrivalTimes.push(t);
+          const key = lineKey(data);
+          if (key && !(key in probe.chatArrived)) probe.chatArrived[key] = t;
         } else if (data.startsWith('{"type":"room_joined"')) probe.roomJoined++;
       });
     }
@@ -141,7 +147,10 @@ export const PAGE_PROBES = `(() => {
       for (const entry of entries) {
         if (entry.intersectionRatio < 0.99) continue;
         const text = entry.target.textContent || '';
-        if (!(text in probe.chatShown)) probe.chatShown[text] = performance.timeOrigin + entry.time;
+        const at = performance.timeOrigin + entry.time;
+        if (!(text in probe.chatShown)) probe.chatShown[text] = at;
+        const key = lineKey(text);
+        if (key && !(key in probe.chatSeen)) probe.chatSeen[key] = at;
         visible.unobserve(entry.target);
       }
     }, { threshold: [0, 0.5, 0.99, 1] });
@@ -149,11 +158,18 @@ export const PAGE_PROBES = `(() => {
       if (node.nodeType !== Node.ELEMENT_NODE) return;
       const lines = node.matches('[data-testid="chat.line"]') ? [node] : node.querySelectorAll('[data-testid="chat.line"]');
       const t = epoch();
+      const framed = [];
       for (const line of lines) {
         const text = line.textContent || '';
         if (!(text in probe.chatAdded)) probe.chatAdded[text] = t;
         if (!(text in probe.chatShown)) visible.observe(line);
+        const key = lineKey(text);
+        if (key && !(key in probe.chatFramed)) framed.push(key);
       }
+      // The first frame that draws the document with these lines (its animation-frame time).
+      if (framed.length > 0) requestAnimationFrame((frame) => {
+        for (const key of framed) if (!(key in probe.chatFramed)) probe.chatFramed[key] = performance.timeOrigin + frame;
+      });
     };
     document.querySelectorAll('[data-testid="chat.line"]').forEach(take);
     new MutationObserver((records) => {
@@ -226,6 +242,14 @@ export interface PageProbe {
   /** Chat line text → when it first showed whole / entered the document, page clock. */
   chatShown: Record<string, number>;
   chatAdded: Record<string, number>;
+  /**
+   * By a bench line's name ("flood line 12"), page clock: when its frame
+   * reached the page, when its row first showed whole on the screen, and the
+   * animation-frame time of the first frame after its row entered the document.
+   */
+  chatArrived: Record<string, number>;
+  chatSeen: Record<string, number>;
+  chatFramed: Record<string, number>;
   watchLabels(): void;
   watchChat(): void;
   quietChat(quietMs: number, timeoutMs: number): Promise<void>;

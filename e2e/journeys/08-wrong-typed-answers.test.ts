@@ -15,16 +15,17 @@ const POSTERLESS = 'Night Owls';
 /**
  * The service's real user-info answer with every field of the wrong type:
  * the rooms stay, two of them with a broken name or poster, and among them
- * entries that are no room at all.
+ * entries that are no room at all. The fields the app acts on by their
+ * presence carry values a JavaScript client takes as absent (false, 0, null).
  */
 function spoiled(body: unknown): unknown {
   const rooms = ((body as { rooms?: RoomListItem[] }).rooms ?? []).map((room) =>
     room.name === NAMELESS ? { ...room, name: { text: room.name } } : room.name === POSTERLESS ? { ...room, room_poster: 7 } : room,
   );
   return {
-    version: { required: '9.9.9' },
-    code: 404,
-    authority: ['not authorized'],
+    version: false,
+    code: 0,
+    authority: null,
     user_data: {
       name: { first: 'Dana' },
       last_name: 12,
@@ -44,8 +45,8 @@ function spoiled(body: unknown): unknown {
       null,
       [1, 2, 3],
     ],
-    error: false,
-    detail: { message: 'x' },
+    error: 0,
+    detail: false,
   };
 }
 

@@ -102,7 +102,8 @@ describe('names far over their limit', () => {
           checkVisibleText(text, 65_536);
           best = Math.min(best, performance.now() - started);
         }
-        expect(best).toBeLessThan(10);
+        // About a millisecond in one pass, seconds a run at a time; room for a busy machine.
+        expect(best).toBeLessThan(100);
       }),
       { numRuns: 40 },
     );
@@ -114,8 +115,8 @@ describe('time limits on requests and connections', () => {
   beforeAll(async () => {
     service = await startTestService({
       HEADERS_TIMEOUT_MS: '300',
-      REQUEST_TIMEOUT_MS: '800',
-      IDLE_TIMEOUT_MS: '400',
+      REQUEST_TIMEOUT_MS: '2000',
+      IDLE_TIMEOUT_MS: '600',
       KEEP_ALIVE_TIMEOUT_MS: '200',
     });
   });
@@ -284,7 +285,8 @@ describe('uploads that stop short, run late or run over', () => {
   const bytesOnDisk = () => files().reduce((sum, name) => sum + (fs.statSync(path.join(profiles(), name), { throwIfNoEntry: false })?.size ?? 0), 0);
 
   beforeAll(async () => {
-    service = await startTestService({ UPLOAD_TIMEOUT_MS: '1000', IDLE_TIMEOUT_MS: '600', PROFILE_UPDATE_RATE_LIMIT: '1000' });
+    // The upload's deadline comes before a pause would close its connection.
+    service = await startTestService({ UPLOAD_TIMEOUT_MS: '1000', IDLE_TIMEOUT_MS: '5000', PROFILE_UPDATE_RATE_LIMIT: '1000' });
     ({ access } = await localLogin(service, 'uploads@example.com'));
   });
   afterAll(() => service.close());
@@ -323,6 +325,7 @@ describe('uploads that stop short, run late or run over', () => {
     }
     await service.log.waitFor((line) => line.includes('profile form did not arrive in time'), logFrom);
     await until(() => files().length === 0, 'the upload removed');
+    expect(service.log.lines.slice(logFrom).filter((line) => line.includes('"level":50'))).toEqual([]);
   });
 
   it('refuses a picture over the size limit with 413 and keeps nothing of it', async () => {

@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { assertProperty } from '@test/property';
+
 import { encodeSolidJpeg, isJpeg, readJpeg } from '../jpeg';
 import { FLOOD_WINDOW_MS, FrameBudget } from '../rooms/roomSocket';
 import { loadSettings, SettingsError } from '../settings';
@@ -24,12 +26,15 @@ describe('app versions', () => {
   });
 
   it('orders versions as their numbers do', () => {
-    const version = fc.tuple(fc.nat(50), fc.nat(50), fc.nat(50));
-    fc.assert(
+    // Small parts often, so versions that agree in their first parts are common.
+    const part = fc.oneof(fc.nat(2), fc.nat(50));
+    const version = fc.tuple(part, part, part);
+    assertProperty(
       fc.property(version, version, (a, b) => {
         const byNumbers = Math.sign(a[0] - b[0] || a[1] - b[1] || a[2] - b[2]);
         expect(compareVersions(parseVersion(a.join('.'))!, parseVersion(b.join('.'))!)).toBe(byNumbers);
       }),
+      { numRuns: 1000 },
     );
   });
 
@@ -54,11 +59,15 @@ describe('JPEG check', () => {
   });
 
   it('refuses every shortened copy of a JPEG', () => {
-    fc.assert(fc.property(fc.integer({ min: 0, max: jpeg.length - 1 }), (length) => !isJpeg(jpeg.subarray(0, length))));
+    // Every length, not a sample: a fault may show at one length only.
+    for (let length = 0; length < jpeg.length; length++) expect([length, isJpeg(jpeg.subarray(0, length))]).toEqual([length, false]);
   });
 
   it('refuses bytes that merely start like a JPEG', () => {
-    fc.assert(fc.property(fc.uint8Array({ maxLength: 300 }), (tail) => !isJpeg(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00]), tail]))));
+    assertProperty(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (tail) => !isJpeg(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00]), tail]))),
+      { numRuns: 1000 },
+    );
   });
 
   it.each([

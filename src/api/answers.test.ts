@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { assertProperty } from '@test/property';
+
 import {
   isPresent,
   readCreateRoom,
@@ -241,7 +243,7 @@ describe('any JSON value in any field: no throw, a valid record', () => {
   it.each(answers)('%s', (_, read, shape) => {
     const names = Object.keys(shape);
     const inner = fc.oneof(fc.jsonValue(), userDataLike, roomsLike);
-    fc.assert(
+    assertProperty(
       fc.property(answerShaped(names, inner), (answer) => {
         expectRecord(read(answer), shape);
       }),
@@ -275,7 +277,7 @@ describe('any JSON value in any field: no throw, a valid record', () => {
       },
       { requiredKeys: [] },
     );
-    fc.assert(
+    assertProperty(
       fc.property(answer, (a) => {
         expect(readUserInfo(JSON.parse(JSON.stringify(a)))).toStrictEqual(JSON.parse(JSON.stringify(a)));
       }),
@@ -292,7 +294,7 @@ describe('a field whose presence counts is present exactly when JavaScript takes
     ['profile update', readProfileUpdate as (value: unknown) => Record<string, unknown>, ['detail']],
   ];
   it.each(fields)('%s', (_, read, names) => {
-    fc.assert(
+    assertProperty(
       fc.property(fc.constantFrom(...names), fc.jsonValue(), (name, value) => {
         const field = read({ [name]: value })[name] as string | true | undefined;
         expect(isPresent(field)).toBe(Boolean(value));

@@ -156,6 +156,22 @@ describe('strict and lenient failures', () => {
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).status).toBe(400);
     expect((failure as ApiError).body).toEqual({ access: 'x', refresh: 'y', detail: 'bad' });
+    expect(failure).toMatchObject({ name: 'ApiError', message: 'Request failed with status 400' });
+  });
+
+  it.each([
+    [200, true],
+    [299, true],
+    [300, false],
+    [404, false],
+  ])('a strict answer with status %i succeeds: %s', async (status, succeeds) => {
+    reply({ status, json: { access: 'acc', refresh: 'ref' } });
+    const outcome = await api.loginLocal('a@b.c').then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    if (succeeds) expect(outcome).toEqual({ value: { access: 'acc', refresh: 'ref' } });
+    else expect(outcome).toEqual({ error: expect.objectContaining({ status, message: `Request failed with status ${status}` }) });
   });
 
   it('a strict success whose body is not JSON yields no fields', async () => {

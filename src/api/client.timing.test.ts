@@ -72,7 +72,7 @@ describe('a service that takes the request and never answers', () => {
     jest.advanceTimersByTime(1);
     for (let i = 0; i < 20 && !outcome.settled; i++) await turn();
     expect(outcome.error).toBeInstanceOf(ApiError);
-    expect(outcome.error).toMatchObject({ status: undefined, body: undefined });
+    expect(outcome.error).toMatchObject({ name: 'ApiError', message: 'Network request timed out', status: undefined, body: undefined });
   });
 
   it.each(calls)('%s closes its connection when its time limit passes, so nothing more is sent or read', async (_name, call, limit) => {

@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { assertProperty } from '@test/property';
+
 import { roomPosterUrl, serverPictureUrl } from './pictureUrl';
 
 const host = 'http://127.0.0.1:8000';
@@ -30,20 +32,28 @@ describe('server picture addresses', () => {
   });
 
   it('any path: an address that reads back as itself, on the host; an ordinary path appended unchanged', () => {
-    const pathChar = fc.constantFrom('/', '\\', '@', ':', '.', '%', '?', '#', ' ', '\t', 'a', 'é', '\u202e', '\ud83d');
-    fc.assert(
-      fc.property(fc.string({ unit: fc.oneof(pathChar, fc.string({ minLength: 1, maxLength: 1 })), maxLength: 24 }), (path) => {
-        const url = serverPictureUrl(path, host);
+    const pathChar = fc.constantFrom('/', '\\', '@', ':', '.', '%', '?', '#', ' ', '\t', 'a', 'é', '\u202e', '\ud83d', '0', '8');
+    // Hosts with and without a port and a trailing slash: a path glued to a
+    // bare host name or a port could name another host or port.
+    const hostPart = fc.constantFrom('127.0.0.1', ':8000', ':80', 'api.example.com', '.example.com', 'evil.example', '10.0.2.2', '@127.0.0.1:8000', '@127.0.0.1:80', '@api.example.com', '@10.0.2.2:8000');
+    const hosts = fc.constantFrom(host, 'http://127.0.0.1:80', 'https://api.example.com', 'https://api.example.com/', 'http://10.0.2.2:8000/');
+    assertProperty(
+      fc.property(hosts, fc.string({ unit: fc.oneof(pathChar, hostPart, fc.string({ minLength: 1, maxLength: 1 })), maxLength: 24 }), (on, path) => {
+        const url = serverPictureUrl(path, on);
         if (url === undefined) return;
-        expect(new URL(url).href).toBe(url);
-        expect(new URL(url).origin).toBe(host);
+        const read = new URL(url);
+        expect(read.href).toBe(url);
+        expect(read.origin).toBe(new URL(on).origin);
+        // No user name or password rides along in the address.
+        expect([read.username, read.password]).toEqual(['', '']);
       }),
       { numRuns: 3000 },
     );
-    fc.assert(
+    assertProperty(
       fc.property(fc.stringMatching(/^(\/[A-Za-z0-9_-]{1,8}){1,4}\.(png|jpg)(\?v=[0-9]{1,3})?$/), (path) => {
         expect(serverPictureUrl(path, host)).toBe(host + path);
       }),
+      { numRuns: 1000 },
     );
   });
 

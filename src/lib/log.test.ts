@@ -221,4 +221,96 @@ describe('a masked line keeps what a reader needs', () => {
     const [copy] = written({ token: '', tok: 'abc', access: 42, refresh: 'opaque', other: jwt }) as [Record<string, unknown>];
     expect(copy).toEqual({ token: '', tok: 'abc', access: 42, refresh: '[token]', other: '[token]' });
   });
+
+  it('masks a record key shaped like a token', () => {
+    expect(written({ [jwt]: 'seat 1', other: 2 })).toEqual([{ '[token]': 'seat 1', other: 2 }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'seat 2'],
+    ['a number', 2],
+    ['a record', { seat: 2 }],
+  ])('masks a Map key that is a record holding a token, its value %s', (_, value) => {
+    const [map] = written(new Map([[{ token: 'opaque-key' }, value]])) as [Map<unknown, unknown>];
+    expect([...map]).toEqual([[{ token: '[token]' }, value]]);
+  });
+
+  it('masks a token in an error’s stack when its message no longer holds it, and in its message when the stack does not', () => {
+    const changed = new Error('bad request');
+    changed.stack = `Error: bad ${jwt}\n    at somewhere`;
+    const replaced = new Error(`bad ${jwt}`);
+    replaced.stack = 'Error: bad request\n    at somewhere';
+    const [a, b] = written(changed, replaced) as [Error, Error];
+    expect(a.message).toBe('bad request');
+    expect(a.stack).toContain('bad [token]');
+    expect(b.message).toBe('bad [token]');
+    expect(b.stack).toBe('Error: bad request\n    at somewhere');
+    expect('cause' in a).toBe(false);
+  });
+
+  it('writes every kind of value that holds no token as it is, the same object', () => {
+    const values = [
+      ['seat', 1, { user_id: 'u1' }],
+      new Set(['a', 2]),
+      new Map<unknown, unknown>([[1, 'one'], [{ seat: 2 }, 'two']]),
+      new Error('plain'),
+      { note: 'a text with 007eJ and eyJ in it, but no token' },
+      Object.assign(new Error('with fields'), { status: 500, body: { detail: 'Broken.' } }),
+      { nested: [[new Set([new Map([['k', 'v']])])]] },
+    ];
+    const out = written(...values);
+    values.forEach((value, i) => expect(out[i]).toBe(value));
+  });
+
+  /** A chain of records `levels` deep (the outermost is depth 0), the innermost holding `{ end: true }`. */
+  const chain = (levels: number) => {
+    let value: Record<string, unknown> = { end: true };
+    for (let i = 1; i < levels; i++) value = { inner: value };
+    return value;
+  };
+  const depthOf = (value: unknown): number => {
+    let depth = 0;
+    for (let v = value as Record<string, unknown>; typeof v.inner === 'object'; v = v.inner as Record<string, unknown>) depth++;
+    return depth;
+  };
+
+  it('writes a record 13 levels deep whole, and cuts one deeper off below the 13th level', () => {
+    const shallow = chain(13);
+    expect(written(shallow)[0]).toBe(shallow);
+    const [deep] = written(chain(14)) as [Record<string, unknown>];
+    expect(depthOf(deep)).toBe(12);
+    let innermost = deep;
+    while (typeof innermost.inner === 'object') innermost = innermost.inner as Record<string, unknown>;
+    expect(innermost.inner).toBe('[…]');
+  });
+
+  it('writes at once a record whose parts are shared many times over', () => {
+    // Twelve levels, each referred to ten times by the one above: far too many paths to walk one by one.
+    let level: Record<string, unknown> = { end: true };
+    for (let i = 0; i < 12; i++) level = Object.fromEntries(Array.from({ length: 10 }, (_, k) => [`part${k}`, level]));
+    const [copy] = written(level) as [Record<string, Record<string, unknown>>];
+    expect(copy.part0).toBe(copy.part9);
+    expect(copy.part0.part0).toBe(copy.part9.part9);
+  });
+
+  it('writes at once a record that refers to itself from many fields', () => {
+    const room: Record<string, unknown> = { name: 'Hall' };
+    for (let i = 0; i < 12; i++) room[`field${i}`] = room;
+    const [copy] = written(room) as [Record<string, unknown>];
+    expect(copy.name).toBe('Hall');
+    expect(copy.field11).toBe(copy);
+  });
+
+  it('writes a line it cannot read as one plain sentence', () => {
+    const out = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const hostile = Object.defineProperty({}, 'seat', {
+      enumerable: true,
+      get() {
+        throw new Error('no');
+      },
+    });
+    log('Odd:', 'before', hostile);
+    expect(out.mock.calls).toEqual([['Odd:', '[a value that could not be read]']]);
+    jest.restoreAllMocks();
+  });
 });

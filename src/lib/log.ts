@@ -7,6 +7,7 @@
  * - any non-empty text under a token's field name ("access", "refresh",
  *   "authorization", and every name holding "token": "agoraToken",
  *   "id_token", "rtcToken"...), in plain records, in Maps, and on errors;
+ * - a field name or Map key shaped like a token (a record keyed by tokens);
  * - inside arrays, Maps, Sets, an error's message, stack, cause and own
  *   fields, shared and cyclic references included.
  *
@@ -69,8 +70,10 @@ function needsMask(value: unknown, depth: number): boolean {
 }
 
 function fieldNeedsMask(key: unknown, value: unknown, depth: number): boolean {
+  // A Map's key may be a record or a list of its own.
+  if (typeof key !== 'string' && needsMask(key, depth)) return true;
   if (typeof value === 'string') return (value !== '' && typeof key === 'string' && namesToken(key)) || tokenShaped(value);
-  return (value !== null && typeof value === 'object' && needsMask(value, depth)) || (typeof key !== 'string' && needsMask(key, depth));
+  return value !== null && typeof value === 'object' && needsMask(value, depth);
 }
 
 function needsMaskInside(value: object, depth: number): boolean {
@@ -95,7 +98,8 @@ function needsMaskInside(value: object, depth: number): boolean {
     }
   }
   for (const key in value) {
-    if (Object.prototype.hasOwnProperty.call(value, key) && fieldNeedsMask(key, (value as Record<string, unknown>)[key], depth)) return true;
+    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+    if (fieldNeedsMask(key, (value as Record<string, unknown>)[key], depth) || tokenShaped(key)) return true;
   }
   return false;
 }
@@ -138,7 +142,7 @@ function masked(value: unknown, depth: number, copies: Map<object, unknown>): un
   }
   const copy: Record<string, unknown> = {};
   copies.set(value, copy);
-  for (const [k, v] of Object.entries(value)) copy[k] = field(k, v);
+  for (const [k, v] of Object.entries(value)) copy[maskText(k)] = field(k, v);
   return copy;
 }
 

@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { assertProperty } from '@test/property';
+
 import { displayText, isolated, wellFormed } from './userText';
 
 const isWellFormed = (text: string) => {
@@ -46,8 +48,8 @@ describe('user text drawn safely', () => {
   });
 
   it('any text: well-formed, no direction control, only surrogates and controls changed', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: fc.oneof(fc.constantFrom('\u202e', '\u2066', '\u2069', '\ud83d', '\ude00', 'a', 'ب'), fc.string({ unit: 'binary', maxLength: 1 })) }), (text) => {
+    assertProperty(
+      fc.property(fc.string({ unit: fc.oneof(fc.constantFrom('\u202e', '\u2066', '\u2069', '\ud83d', '\ude00', '\ud800', '\udbff', '\udc00', '\udfff', '\ud7ff', '\ue000', 'a', 'ب'), fc.string({ unit: 'binary', maxLength: 1 })) }), (text) => {
         const shown = displayText(text);
         expect(isWellFormed(shown)).toBe(true);
         expect(shown).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);

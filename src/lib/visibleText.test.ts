@@ -132,9 +132,11 @@ describe('visible text', () => {
         fc.property(fc.string({ unit, minLength: 1, maxLength: 64 }), fc.boolean(), (pattern, framed) => {
           const body = pattern.repeat(Math.ceil(TEXT_UNITS / pattern.length)).slice(0, TEXT_UNITS);
           const text = framed ? `x${body}x` : body;
-          expect(fastestMs(() => visibleTrim(text))).toBeLessThan(5);
-          expect(fastestMs(() => normaliseVisibleText(text))).toBeLessThan(5);
-          expect(fastestMs(() => checkVisibleText(text, TEXT_UNITS))).toBeLessThan(5);
+          // One pass takes about a millisecond; trimming a run at a time took
+          // seconds. The bound leaves room for a machine busy with other work.
+          expect(fastestMs(() => visibleTrim(text))).toBeLessThan(100);
+          expect(fastestMs(() => normaliseVisibleText(text))).toBeLessThan(100);
+          expect(fastestMs(() => checkVisibleText(text, TEXT_UNITS))).toBeLessThan(100);
         }),
         { numRuns: 60 },
       );

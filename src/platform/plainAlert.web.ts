@@ -1,20 +1,23 @@
-import { addBackListener } from './backListeners';
+import { openLayer } from './layers';
 import type { PlainAlertModule } from './plainAlert';
 import type { Implements } from './surface';
 
 /**
  * The browser's counterpart of the phone's plain alert box, since React
- * Native's Alert does nothing on the web: a dimmed layer over the page with
- * the title, the message and one "OK" button. It lives in a DOM node of its
- * own, outside the React tree. A second alert replaces the first.
+ * Native's Alert does nothing on the web: the page's own modal `<dialog>`
+ * (`showModal()`) with the title, the message and one "OK" button, outside
+ * the React tree. A second alert replaces the first.
  *
- * As the phone's box, it is modal: while it shows, the focus stays on its
- * "OK" and the rest of the page is inert (out of the tab order and hidden
- * from screen readers), and the back action does not leave the screen under
- * it. "OK", Escape and back close it; the focus then goes back to what held
- * it when the first box opened, the button that led to it.
+ * As the phone's box, it is modal: the browser keeps it above everything and
+ * makes the rest of the page inert while it shows; it joins the app's stack
+ * of layers (layers.web.ts), so Escape and the back action close it alone,
+ * not a sheet under it, and the back action does not leave the screen under
+ * it. Its "OK" is its one control: Tab stays there rather than leave for
+ * the browser's own controls. "OK", Escape and back close it; the focus then
+ * goes back to what held it when the first box opened, the button that led
+ * to it.
  */
-const LAYER_ID = 'plain-alert';
+const BOX_ID = 'plain-alert';
 
 interface OpenBox {
   close(): void;
@@ -28,40 +31,31 @@ export function showPlainAlert(title: string, message: string): void {
   if (typeof document === 'undefined') return;
   const opener = open ? open.opener : document.activeElement;
   open?.close();
-  document.getElementById(LAYER_ID)?.remove();
+  document.getElementById(BOX_ID)?.remove();
+  addBackdropStyle();
 
-  const layer = element('div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483647',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'rgba(0, 0, 0, 0.4)',
-    fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-  });
-  layer.id = LAYER_ID;
-
-  const box = element('div', {
+  const box = element('dialog', {
     minWidth: '260px',
     maxWidth: 'min(360px, calc(100vw - 48px))',
     padding: '20px 24px 12px',
+    border: 'none',
     borderRadius: '8px',
     background: 'white',
     boxShadow: '0 8px 32px rgba(0, 0, 0, 0.3)',
     color: '#212121',
+    fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
   });
+  box.id = BOX_ID;
   box.setAttribute('role', 'alertdialog');
-  box.setAttribute('aria-modal', 'true');
   box.setAttribute('data-testid', 'plainAlert');
 
   const heading = element('div', { fontSize: '18px', fontWeight: '600', marginBottom: '10px' });
-  heading.id = `${LAYER_ID}-title`;
+  heading.id = `${BOX_ID}-title`;
   heading.setAttribute('data-testid', 'plainAlert.title');
   heading.textContent = title;
 
   const body = element('div', { fontSize: '15px', lineHeight: '1.5', whiteSpace: 'pre-wrap', unicodeBidi: 'plaintext' });
-  body.id = `${LAYER_ID}-message`;
+  body.id = `${BOX_ID}-message`;
   body.setAttribute('data-testid', 'plainAlert.message');
   body.textContent = message;
 
@@ -83,49 +77,52 @@ export function showPlainAlert(title: string, message: string): void {
   box.setAttribute('aria-describedby', body.id);
   actions.append(ok);
   box.append(heading, body, actions);
-  layer.append(box);
-  document.body.append(layer);
+  document.body.append(box);
 
-  // The page behind: out of reach while the box shows. Only what was not inert already is freed again.
-  const madeInert = Array.from(document.body.children).filter((child): child is HTMLElement => child !== layer && child instanceof HTMLElement && !child.inert);
-  for (const child of madeInert) child.inert = true;
   const dismiss = () => {
+    if (open !== current) return;
     current.close();
     giveFocusBack(opener);
   };
-  // "OK" is the box's one control: Tab and Shift+Tab stay on it instead of leaving for the
-  // browser's own controls. Escape closes it; heard on its way down, before the page's own keys.
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      dismiss();
-    } else if (event.key === 'Tab') {
+    if (event.key === 'Tab') {
       event.preventDefault();
       ok.focus();
     }
   };
-  document.addEventListener('keydown', onKey, true);
-  // The browser's back closes the box instead of leaving the screen under it, which the
-  // phone's back does not do either while its box shows.
-  const stopBack = addBackListener(() => {
+  // The browser's own close request (Escape where the stack did not take it first): the same dismissal.
+  const onCancel = (event: Event) => {
+    event.preventDefault();
     dismiss();
-    return true;
-  });
+  };
+  box.addEventListener('keydown', onKey);
+  box.addEventListener('cancel', onCancel);
+  ok.addEventListener('click', dismiss);
 
   const current: OpenBox = {
     opener,
     close: () => {
       if (open !== current) return;
       open = null;
-      document.removeEventListener('keydown', onKey, true);
-      stopBack();
-      for (const child of madeInert) child.inert = false;
       layer.remove();
+      box.close();
+      box.remove();
     },
   };
   open = current;
-  ok.addEventListener('click', dismiss);
+  box.showModal();
+  const layer = openLayer({ close: dismiss, element: () => box });
   ok.focus();
+}
+
+/** The dimmed page behind the box: the dialog's backdrop, which only a style sheet can reach. */
+function addBackdropStyle(): void {
+  const id = `${BOX_ID}-style`;
+  if (document.getElementById(id)) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = `#${BOX_ID}::backdrop { background: rgba(0, 0, 0, 0.4); }`;
+  document.head.append(style);
 }
 
 /** Back to the control the box came from, if it is still there to take it. */

@@ -1,7 +1,9 @@
 /**
  * The check that holds every platform module to its surface. Each module has
- * one surface (the `XModule` interface in its `x.types.ts`), and each of its
- * implementations (`x.ts`, `x.web.ts`, `x.native.ts`) ends with
+ * one surface, the `XModule` interface, declared in its base file `x.ts`
+ * (googleSignIn keeps its own in `googleSignIn.types.ts`, beside the types
+ * both siblings share); each of its implementations (`x.ts`, `x.web.ts`,
+ * `x.native.ts`) ends with
  *
  *   import type * as thisModule from './x.web';
  *   export type Checked = Implements<XModule, typeof thisModule>;

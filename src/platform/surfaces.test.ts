@@ -10,7 +10,7 @@ import { join } from 'node:path';
 const DIR = __dirname;
 
 /** Files of this folder that are not modules of their own: the check, surfaces, tests, and parts one module uses. */
-const NOT_MODULES = new Set(['surface.ts', 'backListeners.ts', 'dotLottiePlayer.web.tsx', 'agoraSdk.ts']);
+const NOT_MODULES = new Set(['surface.ts', 'backListeners.ts', 'layerStack.ts', 'dotLottiePlayer.web.tsx', 'agoraSdk.ts']);
 const isImplementation = (name: string) =>
   /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.types.ts') && !NOT_MODULES.has(name);
 

@@ -9,12 +9,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as secureStore from '@/platform/secureStore';
 import type { AppServices } from '@/services/appServices';
 
-import { useFakeClockFromHere } from '@test/clock';
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { fakeVoice } from '@test/fakes/voiceEngine';
 import { DEFAULT_PARAMS } from '@test/room';
 import { createTestServices } from '@test/services';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
+import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { App } from './App';
 import { AppRoot } from './AppRoot';
@@ -26,6 +26,9 @@ const LOGOUT = 'POST /auth/logout/';
 const LOGIN = 'POST /auth/login/local';
 
 const userData = { name: 'Neda', last_name: 'K', user_name: 'neda', account_id: 42, uuid: 'user-1', wallet: 5, image: '/media/a.jpg' };
+
+// The home grid redraws its window 50 ms after a change: gone with the test's end.
+closeScreensAtTestEnd();
 
 let made: AppServices[];
 beforeEach(async () => {
@@ -64,11 +67,13 @@ describe('sign-out against a service that takes the request and never answers', 
     service.answer(LOGOUT, 'hold');
     const restart = jest.fn();
     store.entries.set('ACCESS', 'acc-1').set('REFRESH', 'ref-1');
+    // On the fake clock from the first draw: a timer the screens set on the
+    // real clock would otherwise fire between two act() calls.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     render(<App services={services()} restart={restart} />);
     fireEvent.press(await screen.findByTestId('tabbar.user'));
     const logOut = await screen.findByText('Log out');
 
-    await useFakeClockFromHere({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.press(logOut);
     await waitFor(() => expect(service.requestsTo(LOGOUT)).toHaveLength(1));
     fireEvent.press(logOut);
@@ -113,9 +118,11 @@ describe('work of a discarded start', () => {
 
     // Now the first start's request answers that its token is no longer valid.
     await act(async () => infos[0]({ status: 401, json: { code: 'token_not_valid' } }));
+    // The answer has been read and what the app did after it is done; a sign-out it set off would have been asked for.
     await act(() => service.idle());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => service.quiet());
 
+    expect(service.asked.filter((route) => route === LOGOUT)).toEqual([LOGOUT]);
     expect(service.requestsTo(LOGOUT).map((r) => r.json)).toEqual([{ refresh: 'ref-1' }]);
     expect(store.entries.get('ACCESS')).toBe('acc-2');
     expect(store.entries.get('REFRESH')).toBe('ref-2');

@@ -4,12 +4,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as secureStore from '@/platform/secureStore';
 import type { AppServices } from '@/services/appServices';
 import type { RootParamList } from '@/services/routes';
+import { setUserUuid } from '@/store';
 
 import type { MemorySecureStore } from '@test/fakes/secureStore';
 import { fakeVoice } from '@test/fakes/voiceEngine';
 import { followRequests } from '@test/requests';
 import { createTestServices } from '@test/services';
 import { createServiceStub } from '@test/serviceStub';
+import { socketDriver } from '@test/socketDriver';
 import { closeScreensAtTestEnd } from '@test/testEnd';
 
 import { App } from './App';
@@ -81,8 +83,8 @@ const servicesForTest = (config: Parameters<typeof createTestServices>[0] = {}) 
   return services;
 };
 
-function renderApp() {
-  const services = servicesForTest();
+function renderApp(parts: Parameters<typeof createTestServices>[0] = {}) {
+  const services = servicesForTest(parts);
   const restart = jest.fn();
   const navigationRef = createNavigationContainerRef<RootParamList>();
   const view = render(<App services={services} restart={restart} navigationRef={navigationRef} />);
@@ -160,12 +162,16 @@ describe('what the root shows under the screens', () => {
 
   it('the strip follows the socket: gone on "open", back on "close"', async () => {
     store.entries.set('ACCESS', 'a').set('REFRESH', 'r');
-    const app = renderApp();
+    service.answer('GET /check_user_info/', { json: { ...userInfo, user_data: { ...userInfo.user_data, uuid: 'u-7' } } });
+    const driver = socketDriver();
+    const app = renderApp(driver.parts);
     await screen.findByTestId('screen.home');
     expect(screen.getByTestId('connection.strip')).toBeTruthy();
-    act(() => app.services.socket.emit('open'));
+    await waitFor(() => expect(app.services.store.getState().user.userUuid).toBe('u-7'));
+    act(() => void driver.open(app.services.socket));
+    expect(driver.sockets.map((s) => s.url)).toEqual([expect.stringMatching(/\/ws\/u-7\/$/)]);
     expect(screen.queryByTestId('connection.strip')).toBeNull();
-    act(() => app.services.socket.emit('close'));
+    act(() => driver.drop());
     expect(screen.getByTestId('connection.strip')).toBeTruthy();
     await requests.landed();
     app.services.dispose();
@@ -225,9 +231,12 @@ describe('the tab bar under the screens', () => {
 describe('restart', () => {
   it('signing in stores both tokens and restarts with new process-wide objects', async () => {
     const made: AppServices[] = [];
+    const drivers: ReturnType<typeof socketDriver>[] = [];
     const factory = () => {
-      const s = servicesForTest();
+      const driver = socketDriver();
+      const s = servicesForTest(driver.parts);
       made.push(s);
+      drivers.push(driver);
       return s;
     };
     render(<AppRoot createServices={factory} />);
@@ -241,8 +250,11 @@ describe('restart', () => {
     expect(last.store).not.toBe(first.store);
     expect(last.socket).not.toBe(first.socket);
     expect(last.voice).not.toBe(first.voice);
-    // The old generation's socket manager is stopped for good.
-    expect(first.socket.shouldReconnect).toBe(false);
+    // The old generation's socket manager is stopped for good: even with a user, it makes no socket.
+    first.store.dispatch(setUserUuid('u-1'));
+    const madeBefore = drivers[0].sockets.length;
+    first.socket.connect();
+    expect(drivers[0].sockets).toHaveLength(madeBefore);
     await requests.landed();
     last.dispose();
   });

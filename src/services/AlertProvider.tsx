@@ -1,11 +1,10 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '@/lib/icons';
-import { useEscapeKey } from '@/services/focus';
 import { Palette } from '@/theme/palette';
 
-import { useBackAction } from './useBackAction';
+import { Layer } from './Layer';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -75,18 +74,17 @@ export function AlertProvider({ children }: { children: ReactNode }) {
     onOk?.();
   };
 
-  useBackAction(hideAlert, state.visible);
-  // In the page the modal's own Escape waits for its fade-in to end; this one works from the start.
-  useEscapeKey(hideAlert, state.visible);
+  const ok = useRef<View>(null);
 
   return (
     <AlertContext.Provider value={service}>
       {children}
-      <Modal
+      <Layer
         visible={state.visible}
-        transparent
         animationType="fade"
-        onRequestClose={hideAlert}
+        onClose={hideAlert}
+        // In the page "ok" takes the keyboard's focus at once; a phone's reader starts at the title.
+        initialFocus={Platform.OS === 'web' ? ok : undefined}
         // What a screen reader says on meeting the dialog: its title (the message when it has none), then its message.
         aria-labelledby={state.title !== '' ? TITLE_ID : MESSAGE_ID}
         aria-describedby={state.title !== '' ? MESSAGE_ID : undefined}
@@ -105,14 +103,14 @@ export function AlertProvider({ children }: { children: ReactNode }) {
             <Text style={styles.message} allowFontScaling={false} nativeID={MESSAGE_ID} testID="alert.message">
               {state.message}
             </Text>
-            <Pressable style={styles.button} onPress={pressOk} accessibilityRole="button" testID="alert.ok">
+            <Pressable ref={ok} style={styles.button} onPress={pressOk} accessibilityRole="button" testID="alert.ok">
               <Text style={styles.buttonText} allowFontScaling={false}>
                 ok
               </Text>
             </Pressable>
           </View>
         </View>
-      </Modal>
+      </Layer>
     </AlertContext.Provider>
   );
 }

@@ -15,7 +15,6 @@ export function useServices(): AppServices {
 
 export const useConfig = () => useServices().config;
 export const useApi = () => useServices().api;
-export const useSocket = () => useServices().socket;
 export const useVoiceSession = () => useServices().voice;
 
 /** The address of a picture the server names by path, on this build's host. */

@@ -40,6 +40,8 @@ export interface AppServicesParts {
   socket?: WebSocketManager;
   /** How the socket manager makes its sockets; by default the platform's WebSocket. */
   createSocket?: WebSocketManagerOptions['createSocket'];
+  /** The clock that spaces the socket manager's attempts; by default `Date.now`. */
+  socketClock?: WebSocketManagerOptions['now'];
   voicePlatform?: VoicePlatform;
   /** Whether the voice session runs as in a product build; by default the config's product flag. */
   voiceProduct?: boolean;
@@ -58,6 +60,7 @@ export function createAppServices(config: AppConfig = buildConfig, parts: AppSer
       socketBase: config.socket,
       getUserUuid: () => store.getState().user.userUuid,
       createSocket: parts.createSocket,
+      now: parts.socketClock,
       // Product builds write no console line per message.
       logMessages: !config.product,
     });

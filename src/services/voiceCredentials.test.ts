@@ -73,8 +73,9 @@ const engine = (): FakeEngine => fakeVoice.engines[0];
 const renewed = () => engine().callsOf('renewToken').map(([token]) => token);
 /** The tokens of the joins after the first: a token that ran out joins again with a fresh one. */
 const rejoined = () => engine().callsOf('joinChannel').slice(1).map(([token]) => token);
+/** Once the session has done all the work the engine's event set off (its asks to the service included), the check holds. */
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  await services.voice.settled();
   expect(check()).toBe(true);
 };
 

@@ -8,8 +8,9 @@ import net from 'node:net';
 import { type WebSocket as ServerSocket, WebSocket } from 'ws';
 
 import { type RoomServer, startRoomServer } from '@test/roomServer';
+import { FakeSocket } from '@test/socketDriver';
 
-import { OPEN_TIMEOUT_MS, type WebSocketLike, WebSocketManager, type WebSocketManagerOptions } from './WebSocketManager';
+import { OPEN_TIMEOUT_MS, RECONNECT_DELAY_MS, type WebSocketLike, WebSocketManager, type WebSocketManagerOptions } from './WebSocketManager';
 
 const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],
@@ -113,7 +114,7 @@ describe('connect', () => {
   it('does not open a second socket while one is opening', async () => {
     const { manager, sockets } = harness();
     manager.connect();
-    expect(manager.ws?.readyState).toBe(0);
+    expect(sockets[0].readyState).toBe(0);
     manager.connect();
     manager.connect();
     expect(sockets.length).toBe(1);
@@ -143,7 +144,6 @@ describe('connect', () => {
     expect(first.readyState).toBe(2);
     manager.connect(); // the closing socket is neither open nor opening
     expect(sockets.length).toBe(2);
-    expect(manager.ws).toBe(sockets[1]);
     expect(events).toEqual(['open', 'close']);
 
     await until(() => manager.isOpen(), 'second open');
@@ -151,28 +151,58 @@ describe('connect', () => {
     await until(() => first.readyState === 3, 'old socket closed');
     await settle();
     expect(events).toEqual(['open', 'close', 'open']);
-    expect(manager.ws).toBe(sockets[1]);
-    expect(manager.isOpen()).toBe(true);
-    expect(manager.reconnectTimer).toBeNull();
+    // The open socket is the second one: what is sent goes through it.
+    expect(manager.send({ type: 'leave_room' })).toBe(true);
+    await until(() => server.received.length === 1, 'frame');
+    expect(server.connections[1].path).toBe('/ws/user-1/');
+    // "open" cleared the timer: no attempt follows.
+    await advance(5000);
+    expect(sockets.length).toBe(2);
   });
 });
 
 describe('messages', () => {
-  it('emits each message by its type with the whole record; a message typed "open" reaches "open" subscribers', async () => {
+  it('emits each room message by its type as the checked record; a frame typed "open" or unknown reaches nobody', async () => {
     const { manager } = harness();
     const opened = jest.fn();
     const seat = jest.fn();
+    const refused = jest.fn();
     manager.on('open', opened);
     manager.on('seat_updated', seat);
+    manager.on('request_refused', refused);
     manager.connect();
     await until(() => server.connections.length === 1 && opened.mock.calls.length === 1, 'open');
 
-    server.connections[0].socket.send(JSON.stringify({ type: 'seat_updated', seat_id: 3, seat: { locked: true } }));
-    server.connections[0].socket.send(JSON.stringify({ type: 'open', note: 'from server' }));
-    await until(() => opened.mock.calls.length === 2, 'message typed open');
-    expect(seat).toHaveBeenCalledWith({ type: 'seat_updated', seat_id: 3, seat: { locked: true } });
-    expect(opened.mock.calls[1][0]).toEqual({ type: 'open', note: 'from server' });
+    const s = server.connections[0].socket;
+    s.send(JSON.stringify({ type: 'open', note: 'from server' }));
+    s.send(JSON.stringify({ type: 'seat_party', seat_id: 3 }));
+    // Numbers become seat ids, unknown fields go.
+    s.send(JSON.stringify({ type: 'seat_updated', seat_id: 3, seat: { locked: true }, extra: 1 }));
+    s.send(JSON.stringify({ type: 'request_refused', request: 'join_room', detail: 'Room is full' }));
+    await until(() => refused.mock.calls.length === 1, 'refusal');
+    expect(seat).toHaveBeenCalledWith(expect.objectContaining({ type: 'seat_updated', seat_id: '3', seat: expect.objectContaining({ locked: true }) }));
+    expect(seat.mock.calls[0][0]).not.toHaveProperty('extra');
+    expect(refused).toHaveBeenCalledWith({ type: 'request_refused', request: 'join_room', detail: 'Room is full' });
+    expect(opened).toHaveBeenCalledTimes(1);
     expect(logLines()).toContain('WebSocket message:');
+  });
+
+  it('a frame of a room message type that does not read as one is written as ignored and reaches nobody', async () => {
+    const { manager } = harness();
+    const seat = jest.fn();
+    const chat = jest.fn();
+    manager.on('seat_updated', seat);
+    manager.on('chat_message', chat);
+    manager.connect();
+    await until(() => server.connections.length === 1 && manager.isOpen(), 'open');
+    const s = server.connections[0].socket;
+    s.send(JSON.stringify({ type: 'seat_updated', seat_id: 99, seat: {} }));
+    s.send(JSON.stringify({ type: 'chat_message', message: 7 }));
+    s.send(JSON.stringify({ type: 'chat_message', message: 'after' }));
+    await until(() => chat.mock.calls.length === 1, 'good message');
+    expect(seat).not.toHaveBeenCalled();
+    expect(chat).toHaveBeenCalledWith({ type: 'chat_message', message: 'after' });
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'Room message ignored:').map((c) => c[1])).toEqual(['seat_updated', 'chat_message']);
   });
 
   it.each([
@@ -212,23 +242,26 @@ describe('messages', () => {
     server.connections[0].socket.send(JSON.stringify({ type: 'chat_message', message: 'two' }));
     await until(() => other.mock.calls.length === 2, 'second message');
     expect(cb).toHaveBeenCalledTimes(1);
-    expect(manager.listeners.get('chat_message')?.size).toBe(1);
     off2(); // removing it again does nothing
-    expect(manager.listeners.get('chat_message')?.has(other)).toBe(true);
+    server.connections[0].socket.send(JSON.stringify({ type: 'chat_message', message: 'three' }));
+    await until(() => other.mock.calls.length === 3, 'third message');
+    expect(cb).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the order in which callbacks were first added', () => {
-    const manager = new WebSocketManager({ socketBase: server.base, getUserUuid: () => null });
-    managers.push(manager);
+  it('keeps the order in which callbacks were first added', async () => {
+    const { manager } = harness();
     const calls: string[] = [];
     const a = () => calls.push('a');
     const b = () => calls.push('b');
-    manager.on('x', a);
-    manager.on('x', b);
-    manager.on('x', a);
-    manager.emit('x', 1);
+    manager.on('chat_message', a);
+    manager.on('chat_message', b);
+    manager.on('chat_message', a);
+    manager.connect();
+    await until(() => server.connections.length === 1 && manager.isOpen(), 'open');
+    server.connections[0].socket.send(JSON.stringify({ type: 'chat_message', message: 'one' }));
+    await until(() => calls.length === 2, 'message');
+    await settle();
     expect(calls).toEqual(['a', 'b']);
-    manager.emit('nobody', 1); // no subscribers: nothing happens
   });
 
   it('drops frames that are not JSON or have no text type, logs them, and stays open', async () => {
@@ -278,8 +311,7 @@ describe('messages', () => {
     manager.connect();
     await until(() => server.connections.length === 1 && manager.isOpen(), 'open');
     server.connections[0].socket.terminate();
-    await until(() => manager.ws === null, 'close');
-    expect(manager.reconnectTimer).not.toBeNull();
+    await until(() => sockets[0].readyState === 3 && !manager.isOpen(), 'close');
     await advance(1000);
     expect(sockets.length).toBe(2);
   });
@@ -314,13 +346,11 @@ describe('send and disconnect', () => {
     await until(() => manager.isOpen(), 'open');
 
     manager.disconnect();
-    expect(manager.ws).toBeNull();
-    expect(manager.shouldReconnect).toBe(false);
+    expect(manager.isOpen()).toBe(false);
     expect(manager.send({ type: 'leave_room' })).toBe(false);
     expect(logLines()).toEqual(expect.arrayContaining(['Intentional WebSocket disconnect', 'WebSocket is not connected']));
 
     await until(() => closed.mock.calls.length === 1, 'close of the old socket');
-    expect(manager.reconnectTimer).toBeNull();
     await advance(5000);
     expect(sockets.length).toBe(1);
     expect(server.received).toEqual([]);
@@ -346,7 +376,6 @@ describe('send and disconnect', () => {
     await until(() => manager.isOpen(), 'open');
     manager.disconnect();
     manager.connect();
-    expect(manager.shouldReconnect).toBe(true);
     expect(sockets.length).toBe(1);
     await advance(1000);
     await until(() => manager.isOpen() && server.connections.length === 2, 'reopen');
@@ -383,15 +412,22 @@ describe('send and disconnect', () => {
     expect(logLines().filter((l) => l === 'WebSocket disconnected')).toHaveLength(1);
   });
 
-  it('dispose disconnects and drops every listener; connect afterwards does nothing', async () => {
+  it('dispose disconnects ("close" once, last) and refuses to connect again, at once or later', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
     const { manager, sockets } = harness();
-    manager.on('open', () => {});
+    const events: string[] = [];
+    manager.on('open', () => events.push('open'));
+    manager.on('close', () => events.push('close'));
     manager.connect();
     await until(() => manager.isOpen(), 'open');
+    await advance(5000); // the last attempt is long past
     manager.dispose();
-    expect(manager.listeners.size).toBe(0);
     manager.connect();
+    manager.connect();
+    await advance(5000);
+    await settle();
     expect(sockets.length).toBe(1);
+    expect(events).toEqual(['open', 'close']);
   });
 });
 
@@ -404,7 +440,7 @@ describe('reconnect timing (fake clock)', () => {
 
     manager.connect();
     expect(sockets.length).toBe(0);
-    expect(manager.reconnectTimer).not.toBeNull();
+    expect(jest.getTimerCount()).toBe(1);
     manager.connect(); // a second connect does not start a second timer
     expect(jest.getTimerCount()).toBe(1);
 
@@ -428,7 +464,6 @@ describe('reconnect timing (fake clock)', () => {
     expect(sockets.length).toBe(1);
     await until(() => opened.mock.calls.length === 1, 'open');
     expect(server.connections.map((c) => c.path)).toEqual(['/ws/late-user/']);
-    expect(manager.reconnectTimer).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -444,8 +479,7 @@ describe('reconnect timing (fake clock)', () => {
     server.connections[0].socket.terminate();
     await until(() => events.length === 2, 'close');
     expect(events).toEqual(['open', 'close']);
-    expect(manager.ws).toBeNull();
-    expect(manager.reconnectTimer).not.toBeNull();
+    expect(manager.isOpen()).toBe(false);
     expect(logSpy).toHaveBeenCalledWith('WebSocket disconnected');
 
     await advance(999);
@@ -475,10 +509,9 @@ describe('reconnect timing (fake clock)', () => {
 
       await advance(OPEN_TIMEOUT_MS - 1);
       expect(events).toEqual([]);
-      expect(h.manager.ws).toBe(h.sockets[0]);
+      expect(h.sockets).toHaveLength(1);
       await advance(1);
       expect(events).toEqual(['close']);
-      expect(h.manager.ws).toBeNull();
       expect(logLines()).toContain('WebSocket open timed out');
       await until(() => h.sockets[0].readyState === 3, 'the stalled socket closed');
 
@@ -500,7 +533,6 @@ describe('reconnect timing (fake clock)', () => {
     manager.connect();
     for (let i = 1; i <= 4; i++) {
       await until(() => closed.mock.calls.length === i, `failed attempt ${i}`);
-      expect(manager.reconnectTimer).not.toBeNull();
       await advance(999);
       expect(sockets.length).toBe(i);
       await advance(1);
@@ -567,16 +599,125 @@ describe('reconnect timing (fake clock)', () => {
     jest.useFakeTimers(FAKE_TIMERS);
     server.onAccept = (socket) => socket.close(4404, 'unknown user');
     const { manager, sockets } = harness();
+    let closes = 0;
+    manager.on('close', () => closes++);
     manager.connect();
-    await until(() => manager.ws === null && sockets.length === 1, 'first attempt closed');
+    await until(() => closes === 1 && sockets.length === 1, 'first attempt closed');
     await advance(1000);
     expect(sockets.length).toBe(2);
-    await until(() => manager.ws === null, 'second attempt closed');
+    await until(() => closes === 2, 'second attempt closed');
     server.onAccept = null; // the server is well again
     manager.connect();
     expect(sockets.length).toBe(2);
     await advance(1000);
     expect(sockets.length).toBe(3);
     await until(() => manager.isOpen(), 'open');
+  });
+});
+
+/**
+ * Rules no real server can provoke on demand, driven through sockets the test
+ * opens and closes by hand, with the manager's clock and timers faked.
+ */
+describe('rules of the current socket (hand-driven sockets)', () => {
+  function handDriven(uuid: string | null = 'user-1') {
+    let clock = 0;
+    const sockets: FakeSocket[] = [];
+    const user = { uuid };
+    const manager = new WebSocketManager({
+      socketBase: 'ws://127.0.0.1:1',
+      getUserUuid: () => user.uuid,
+      now: () => clock,
+      createSocket: (url) => {
+        const socket = new FakeSocket(url);
+        sockets.push(socket);
+        return socket;
+      },
+    });
+    managers.push(manager);
+    const events: string[] = [];
+    manager.on('open', () => events.push('open'));
+    manager.on('close', () => events.push('close'));
+    const later = (ms: number) => {
+      clock += ms;
+      jest.advanceTimersByTime(ms);
+    };
+    return { manager, sockets, events, user, later };
+  }
+
+  beforeEach(() => jest.useFakeTimers(FAKE_TIMERS));
+
+  it('a socket given up on (its handshake too slow) that opens late is ignored: no "open", and the next attempt still comes', () => {
+    const { manager, sockets, events, later } = handDriven();
+    manager.connect();
+    later(OPEN_TIMEOUT_MS);
+    expect(events).toEqual(['close']);
+    expect(sockets[0].closedByManager).toBe(true);
+    // The answer to the handshake arrives after all.
+    sockets[0].open();
+    expect(events).toEqual(['close']);
+    expect(manager.isOpen()).toBe(false);
+    later(RECONNECT_DELAY_MS);
+    expect(sockets).toHaveLength(2);
+    sockets[1].open();
+    expect(events).toEqual(['close', 'open']);
+  });
+
+  it('a socket dropped by disconnect() while opening that opens late is ignored', () => {
+    const { manager, sockets, events } = handDriven();
+    manager.connect();
+    manager.disconnect();
+    sockets[0].open();
+    expect(events).toEqual(['close']);
+    expect(manager.isOpen()).toBe(false);
+    expect(manager.send({ type: 'leave_room' })).toBe(false);
+  });
+
+  it('connect() long after the last attempt, while its handshake is still under way, opens no second socket', () => {
+    const { manager, sockets, later } = handDriven();
+    manager.connect();
+    later(OPEN_TIMEOUT_MS - 1000); // still opening, well past the one-second spacing
+    manager.connect();
+    expect(sockets).toHaveLength(1);
+    sockets[0].open();
+    later(5000);
+    manager.connect();
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('a disposed manager reconnects neither when asked nor by its timer', () => {
+    const { manager, sockets, events, later } = handDriven();
+    manager.connect();
+    sockets[0].open();
+    later(5000);
+    sockets[0].drop(); // a reconnect is now pending
+    expect(events).toEqual(['open', 'close']);
+    manager.dispose();
+    manager.connect();
+    later(5000);
+    manager.connect();
+    later(5000);
+    expect(sockets).toHaveLength(1);
+    expect(events).toEqual(['open', 'close']);
+  });
+
+  it.each([
+    ['a reconnect pending (no user yet)', (h: ReturnType<typeof handDriven>) => h.manager.connect(), null],
+    ['a socket opening (its time limit running)', (h: ReturnType<typeof handDriven>) => h.manager.connect(), 'user-1'],
+    [
+      'a reconnect pending after a drop',
+      (h: ReturnType<typeof handDriven>) => {
+        h.manager.connect();
+        h.sockets[0].open();
+        h.sockets[0].drop();
+      },
+      'user-1',
+    ],
+  ])('dispose() with %s leaves no timer behind', (_case, arrange, uuid) => {
+    const h = handDriven(uuid);
+    arrange(h);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    h.manager.dispose();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,9 +1,28 @@
+import { createEmitter } from '@/lib/emitter';
 import { log } from '@/lib/log';
+
+import {
+  type ChatMessage,
+  parseChatMessage,
+  parseRequestRefused,
+  parseRoomJoined,
+  parseSeatLockUpdated,
+  parseSeatMuteUpdated,
+  parseSeatUpdated,
+  type RequestRefusedMessage,
+  type RoomJoinedMessage,
+  type SeatLockUpdatedMessage,
+  type SeatMuteUpdatedMessage,
+  type SeatUpdatedMessage,
+} from './roomMessages';
 
 /**
  * The one WebSocket of the app: opened for the signed-in user,
- * reopened 1000 ms after a drop (no back-off, no limit), every incoming
- * message emitted by its `type`, records sent as JSON text, nothing queued.
+ * reopened 1000 ms after a drop (no back-off, no limit), records sent as JSON
+ * text, nothing queued. Each incoming room message is checked with the
+ * parsers of `roomMessages` and emitted by its `type` as the typed record
+ * (`SocketEvents`); a frame of another type, or one that does not read as
+ * its type, reaches nobody.
  *
  * Two rules keep it sound against a server that fails every attempt at once
  * and against sockets whose events arrive late:
@@ -33,11 +52,38 @@ export interface WebSocketLike {
   close(code?: number, reason?: string): void;
 }
 
-/**
- * A subscriber. The payload of a message event is the parsed record, which is
- * untrusted: check it with the parsers of `roomMessages` before use.
- */
-export type Listener = (payload: unknown) => void;
+/** The room messages the manager reads, each with its parser. */
+const MESSAGE_PARSERS = {
+  room_joined: parseRoomJoined,
+  seat_updated: parseSeatUpdated,
+  seat_lock_updated: parseSeatLockUpdated,
+  seat_mute_updated: parseSeatMuteUpdated,
+  chat_message: parseChatMessage,
+  request_refused: parseRequestRefused,
+} as const;
+
+type MessageType = keyof typeof MESSAGE_PARSERS;
+
+/** What subscribers receive: the socket's own events, and each room message as its checked record. */
+export type SocketEvents = {
+  open: undefined;
+  close: undefined;
+  /** The socket's error event, or what failed to make a socket. */
+  error: unknown;
+  room_joined: RoomJoinedMessage;
+  seat_updated: SeatUpdatedMessage;
+  seat_lock_updated: SeatLockUpdatedMessage;
+  seat_mute_updated: SeatMuteUpdatedMessage;
+  chat_message: ChatMessage;
+  request_refused: RequestRefusedMessage;
+};
+
+export type SocketEvent = keyof SocketEvents & string;
+
+/** A subscriber of one event. */
+export type Listener<E extends SocketEvent = SocketEvent> = (payload: SocketEvents[E]) => void;
+
+const isMessageType = (type: string): type is MessageType => Object.prototype.hasOwnProperty.call(MESSAGE_PARSERS, type);
 
 export interface WebSocketManagerOptions {
   /** The `socket` of `ServiceConfig`, e.g. "ws://127.0.0.1:8000". */
@@ -83,10 +129,10 @@ function describeError(event: unknown): unknown {
 }
 
 export class WebSocketManager {
-  ws: WebSocketLike | null = null;
-  listeners = new Map<string, Set<Listener>>();
-  reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  shouldReconnect = true;
+  private ws: WebSocketLike | null = null;
+  private readonly events = createEmitter<SocketEvents>();
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private shouldReconnect = true;
 
   /** Whether a console line is written for every message; product builds write none. */
   readonly logsMessages: boolean;
@@ -224,7 +270,7 @@ export class WebSocketManager {
   dispose(): void {
     this.disconnect();
     this.disposed = true;
-    this.listeners.clear();
+    this.events.clear();
   }
 
   /** Send one record as one JSON text frame; true when handed to an open socket. Nothing is queued. */
@@ -254,35 +300,18 @@ export class WebSocketManager {
     }
   }
 
-  /** Subscribe; the returned operation removes this callback from this event. */
-  on(event: string, callback: Listener): () => void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(callback);
-    const owner = set;
-    return () => {
-      owner.delete(callback);
-    };
-  }
-
   /**
-   * Call the event's callbacks in the order of the set. A callback that
-   * throws stops the ones after it, and the failure is passed to the caller.
-   * Callbacks added during the call run from the next event on.
+   * Subscribe; the returned operation removes this callback from this event.
+   * The same callback added twice runs once per event. Callbacks run in the
+   * order they were first added; one that throws stops the ones after it for
+   * that event, and the failure is written to the console.
    */
-  emit(event: string, payload?: unknown): void {
-    const set = this.listeners.get(event);
-    if (!set || set.size === 0) return;
-    for (const callback of Array.from(set)) {
-      callback(payload);
-    }
+  on<E extends SocketEvent>(event: E, callback: Listener<E>): () => void {
+    return this.events.on(event, callback);
   }
 
   /** Start the 1000 ms reconnect timer unless one is pending or reconnecting is off. */
-  scheduleReconnect(): void {
+  private scheduleReconnect(): void {
     if (!this.shouldReconnect || this.reconnectTimer !== null) return;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -309,7 +338,7 @@ export class WebSocketManager {
   }
 
   /** Cancel the pending reconnect, if any. */
-  clearReconnectTimer(): void {
+  private clearReconnectTimer(): void {
     if (this.reconnectTimer !== null) {
       clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
@@ -333,7 +362,13 @@ export class WebSocketManager {
         : undefined;
       if (typeof type !== 'string') throw new Error('message has no type');
       if (this.logsMessages) log('WebSocket message:', record);
-      this.emit(type, record);
+      if (!isMessageType(type)) return;
+      const message = MESSAGE_PARSERS[type](record);
+      if (message === null) {
+        log('Room message ignored:', type, record);
+        return;
+      }
+      this.events.emit(type, message as SocketEvents[typeof type]);
     } catch (error) {
       log('WebSocket message error:', describeError(error));
     }
@@ -342,7 +377,7 @@ export class WebSocketManager {
   /** Emit one of the manager's own events; a failing subscriber is logged, not thrown. */
   private safeEmit(event: 'open' | 'close' | 'error', payload?: unknown): void {
     try {
-      this.emit(event, payload);
+      this.events.emit(event, payload as undefined);
     } catch (error) {
       log('WebSocket listener error:', event, describeError(error));
     }

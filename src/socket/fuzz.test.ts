@@ -5,12 +5,15 @@
  */
 import * as fc from 'fast-check';
 
+import { assertProperty } from '@test/property';
+
 import {
   CLIENT_MESSAGE_TYPES,
   type ClientMessage,
   parseChatMessage,
   parseClientFrame,
   parseClientMessage,
+  parseRequestRefused,
   parseRoomJoined,
   parseSeatLockUpdated,
   parseSeatMuteUpdated,
@@ -135,6 +138,8 @@ const seatIdIn = fc.oneof(
   fc.integer({ min: -2, max: 18 }),
   fc.integer({ min: 1, max: 15 }).map((n) => `0${n}`),
   fc.constantFrom('', ' 3', '3 ', '3.0', '1e1', '0x3', 'NaN', 3.5, -0, 1e21, null, true, [3], { id: 3 }),
+  // The edges of the range, as numbers and as texts with and without leading zeros.
+  fc.constantFrom(0, 1, 15, 16, '0', '1', '15', '16', '00', '015', '016', '0016', '1600', '9999', '10000'),
   fc.string(),
 );
 const idIn = fc.oneof(fc.uuid(), fc.string(), fc.integer(), fc.double(), fc.constant(null), fc.jsonValue());
@@ -211,6 +216,8 @@ const clientFrameValue = fc.record(
   { requiredKeys: [] },
 );
 
+/** Every event a frame may be emitted as. */
+const MESSAGE_EVENTS = [...SERVER_MESSAGE_TYPES, 'request_refused'] as const;
 const ALL_TYPES = [...SERVER_MESSAGE_TYPES, ...CLIENT_MESSAGE_TYPES, 'open', 'close', 'error', 'constructor', '__proto__', 'toString', ''];
 
 type Mutation =
@@ -290,7 +297,7 @@ const safeParse = (t: string): unknown => {
 
 describe('room message parsers under random and mutated input', () => {
   it('server → client: no exception, every record valid, and parsing is a fixed point', () => {
-    fc.assert(
+    assertProperty(
       fc.property(serverFrames, (frame) => {
         const value = safeParse(frame);
         const byFrame = parseServerFrame(frame);
@@ -310,18 +317,18 @@ describe('room message parsers under random and mutated input', () => {
 
   it('server → client: plenty of frames are valid, so the check above is not vacuous', () => {
     let ok = 0;
-    fc.assert(
+    assertProperty(
       fc.property(serverFrames, (frame) => {
         if (parseServerFrame(frame) !== null) ok++;
       }),
-      { numRuns: 1000, seed: 42 },
+      { numRuns: 1000 },
     );
     expect(ok).toBeGreaterThan(100);
   });
 
   it('client → server: no exception, every record valid, fields in the listed order', () => {
     let ok = 0;
-    fc.assert(
+    assertProperty(
       fc.property(clientFrames, (frame) => {
         const parsed = parseClientFrame(frame);
         expect(parsed).toEqual(parseClientMessage(safeParse(frame)));
@@ -337,7 +344,7 @@ describe('room message parsers under random and mutated input', () => {
   });
 
   it('any value at all (not only JSON) is refused or parsed cleanly', () => {
-    fc.assert(
+    assertProperty(
       fc.property(fc.anything({ withNullPrototype: true, withObjectString: true, withBoxedValues: true }), (value) => {
         const s = parseServerMessage(value);
         if (s !== null) checkServerMessage(s);
@@ -356,7 +363,7 @@ describe("the manager's message handler under random and mutated frames", () => 
     return { readyState: 1, onopen: null, onmessage: null, onerror: null, onclose: null, send() {}, close() {} };
   }
 
-  it('nothing escapes; each usable frame is emitted once under its type with the whole record', () => {
+  it('nothing escapes; each frame that reads as a room message is emitted once under its type as the checked record', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     let socket!: WebSocketLike;
     const manager = new WebSocketManager({
@@ -371,13 +378,13 @@ describe("the manager's message handler under random and mutated frames", () => 
     // subscriber keeps its failures here for the test to assert on.
     const failures: unknown[] = [];
     let throwNext = false;
-    for (const type of ALL_TYPES) {
-      // The room screen's way: parse, and drop what does not parse. It comes
-      // first, so the throwing subscriber after it cannot keep it from running.
+    for (const type of MESSAGE_EVENTS) {
+      // Each payload is a clean message of its type. The check comes first,
+      // so the throwing subscriber after it cannot keep it from running.
       manager.on(type, (payload) => {
         try {
-          const parsed = parseServerMessage(payload);
-          if (parsed !== null) checkServerMessage(parsed);
+          if (type === 'request_refused') expect(parseRequestRefused(payload)).toEqual(payload);
+          else checkServerMessage(payload as ServerMessage);
         } catch (error) {
           failures.push(error);
         }
@@ -387,6 +394,8 @@ describe("the manager's message handler under random and mutated frames", () => 
         if (throwNext) throw new Error('subscriber failed');
       });
     }
+    // A frame never passes for the socket's own events, whatever its type says.
+    for (const own of ['open', 'close', 'error'] as const) manager.on(own, () => seen.push({ type: own, payload: undefined }));
 
     const data = fc.oneof(
       { weight: 6, arbitrary: serverFrames },
@@ -398,7 +407,7 @@ describe("the manager's message handler under random and mutated frames", () => 
       },
     );
 
-    fc.assert(
+    assertProperty(
       fc.property(data, fc.boolean(), (frame, shouldThrow) => {
         seen.length = 0;
         throwNext = shouldThrow;
@@ -408,14 +417,14 @@ describe("the manager's message handler under random and mutated frames", () => 
           typeof value === 'object' && value !== null && !Array.isArray(value) && Object.prototype.hasOwnProperty.call(value, 'type') &&
           typeof (value as { type: unknown }).type === 'string';
         const type = usable ? (value as { type: string }).type : undefined;
-        if (usable && ALL_TYPES.includes(type!)) {
-          expect(seen).toHaveLength(1);
-          expect(seen[0].type).toBe(type);
-          expect(seen[0].payload).toEqual(value);
+        const parsed = type === 'request_refused' ? parseRequestRefused(value) : usable ? parseServerMessage(value) : null;
+        if (parsed !== null) {
+          expect(seen).toEqual([{ type, payload: parsed }]);
         } else {
           expect(seen).toHaveLength(0);
         }
-        expect(manager.ws).toBe(socket);
+        // The socket is still the current one, open.
+        expect(manager.isOpen()).toBe(true);
         expect(failures).toEqual([]);
       }),
       { numRuns: RUNS },

@@ -29,11 +29,6 @@ export type UserId = string | number;
 
 const SEAT_ID_SET: ReadonlySet<string> = new Set(SEAT_IDS);
 
-/** Whether a value is already a seat id ("1" to "15", exact text). */
-export function isSeatId(value: unknown): value is SeatId {
-  return typeof value === 'string' && SEAT_ID_SET.has(value);
-}
-
 /**
  * Turns a seat id given as text or number into its decimal text, or null when
  * it is not a seat number 1 to 15. Accepts 3, "3" and "03"; rejects 3.5, "3.0",

@@ -130,6 +130,7 @@ describe('useAppStateReconnect', () => {
   });
 
   it('with the real manager: in the background, rebuilds open no socket', () => {
+    jest.useFakeTimers();
     const made: string[] = [];
     let clock = 0;
     const socket = (): WebSocketLike => ({
@@ -160,17 +161,19 @@ describe('useAppStateReconnect', () => {
     });
     expect(made).toHaveLength(1);
     changeTo('background');
-    expect(manager.ws).toBeNull();
-    expect(manager.shouldReconnect).toBe(false);
+    expect(manager.isOpen()).toBe(false);
     rerender({ n: 1 });
     rerender({ n: 2 });
     expect(made).toHaveLength(1);
-    expect(manager.reconnectTimer).toBeNull();
-    clock += 60_000; // a minute in the background
+    // Nor does the manager's own timer: a minute in the background.
+    jest.advanceTimersByTime(60_000);
+    clock += 60_000;
+    expect(made).toHaveLength(1);
     changeTo('active');
     expect(made).toHaveLength(2);
     unmount();
     manager.dispose();
     log.mockRestore();
+    jest.useRealTimers();
   });
 });

@@ -82,17 +82,21 @@ function actionCreator<K extends ChangeName>(name: K) {
   return (payload: PayloadOf<K>) => ({ type, payload });
 }
 
+// The actions the user-info answer fills (name, last_name, user_name, account_id, uuid,
+// wallet, image; then rooms) and the edit-profile answer (name, picture).
 export const setName = actionCreator('setName');
 export const setLastname = actionCreator('setLastname');
 export const setUsername = actionCreator('setUsername');
 export const setSelfImage = actionCreator('setSelfImage');
 export const setBalance = actionCreator('setBalance');
-export const setTripData = actionCreator('setTripData');
 export const setUserUuid = actionCreator('setUserUuid');
-export const setUserScore = actionCreator('setUserScore');
 export const setIdCode = actionCreator('setIdCode');
-export const setReferralCode = actionCreator('setReferralCode');
 export const setRooms = actionCreator('setRooms');
+// The user record's fields that no answer of the service carries (score, trip data, gender,
+// referral code): nothing in the app dispatches these yet; they keep the record's full shape.
+export const setTripData = actionCreator('setTripData');
+export const setUserScore = actionCreator('setUserScore');
+export const setReferralCode = actionCreator('setReferralCode');
 export const setGender = actionCreator('setGender');
 export const updatePassengerPayment = actionCreator('updatePassengerPayment');
 export const updatePassengerCancell = actionCreator('updatePassengerCancell');

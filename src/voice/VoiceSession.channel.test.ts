@@ -191,7 +191,7 @@ describe('music mixed into the channel', () => {
     const { voice, engine } = await started();
     fakeVoice.mixingDuration = 201_000;
     const seen: unknown[][] = [];
-    voice.on('mixing', (...args) => seen.push(args));
+    voice.on('mixing', ({ state, reason, durationMs }) => seen.push([state, reason, durationMs]));
     engine.emit('onAudioMixingStateChanged', 'playing', 'ok');
     fakeVoice.mixingDuration = -3;
     engine.emit('onAudioMixingStateChanged', 'playing', 'ok');
@@ -269,6 +269,15 @@ describe('the connection state', () => {
     await retried;
     expect(fakeVoice.engines).toHaveLength(1);
     expect(voice.engine).toBeNull();
+  });
+
+  it('the volume reports of an engine a retry let go of do not move the level', async () => {
+    const { voice, engine } = await started();
+    engine.emit('onConnectionStateChanged', 'failed', 'lost');
+    await voice.retry();
+    expect(fakeVoice.engines).toHaveLength(2);
+    engine.emit('onAudioVolumeIndication', [{ uid: 0, volume: 255 }]);
+    expect(voice.level.get()).toBe(0);
   });
 
   it('events of an engine let go of are not heard', async () => {

@@ -15,20 +15,20 @@
  *   fresh token for a token that ran out is on its way), and says
  *   "reconnecting" only while something is still on its way.
  *
- * A failure prints the seed and the shrunk sequence; VOICE_SEED replays it.
+ * A failure prints the seed, the command that replays it and the shrunk sequence.
  */
 import * as fc from 'fast-check';
 
 import type { VoiceConnectionReason, VoiceConnectionState, VoicePlatform } from '@/platform/voiceEngine';
 
 import { type FakeEngine, fakeVoice, fakeVoicePlatform } from '@test/fakes/voiceEngine';
+import { assertAsyncProperty } from '@test/property';
 
 import { type VoiceChannelParams, VoiceSession } from './VoiceSession';
 import { microphoneHeard, voiceStatusOf } from './voiceState';
 
 /** Enough runs to find each of the known faults of the session every time (see the README's voice section). */
 const RUNS = 1500;
-const seed = process.env.VOICE_SEED === undefined ? undefined : Number(process.env.VOICE_SEED);
 
 const PARAMS = { roomUuid: 'room-1', agoraAppId: 'app-1', agoraToken: 'token-0', agoraChanel: 'channel-1', agoraUid: '1234' };
 
@@ -81,6 +81,7 @@ const opening = fc.constantFrom<Action[]>(
   [{ kind: 'start' }, { kind: 'permission', answer: true }],
   [{ kind: 'start' }, { kind: 'permission', answer: true }, { kind: 'seat', seated: true, allowed: true }],
   [{ kind: 'start' }, { kind: 'permission', answer: true }, { kind: 'speaker' }],
+  [{ kind: 'start' }, { kind: 'permission', answer: true }, { kind: 'connection', state: 'failed', reason: 'lost' }],
   [{ kind: 'start' }, { kind: 'permission', answer: false }],
   [],
 );
@@ -263,5 +264,5 @@ afterEach(() => {
 });
 
 it('holds its promises at every step of any sequence', async () => {
-  await fc.assert(fc.asyncProperty(steps, run), { numRuns: RUNS, seed });
+  await assertAsyncProperty(fc.asyncProperty(steps, run), { numRuns: RUNS });
 });

@@ -1,3 +1,4 @@
+import { createChangeSignal, createEmitter } from '@/lib/emitter';
 import { log } from '@/lib/log';
 import type { AudioMixingReason, AudioMixingState, VoiceEngine, VoicePlatform } from '@/platform/voiceEngine';
 
@@ -18,12 +19,18 @@ import type { VoiceStatus } from './voiceStatus';
 
 export { type VoiceChannelParams, voiceUid } from './voiceState';
 
-export interface VoiceSessionEvents {
-  /** The engine has been let go of. */
-  stopped: () => void;
-  /** The mixed music file's state changed; its length in milliseconds once it plays, when the engine knows it. */
-  mixing: (state: AudioMixingState, reason: AudioMixingReason, durationMs: number | null) => void;
+/** The mixed music file's state changed; its length in milliseconds once it plays, when the engine knows it. */
+export interface MixingReport {
+  state: AudioMixingState;
+  reason: AudioMixingReason;
+  durationMs: number | null;
 }
+
+export type VoiceSessionEvents = {
+  /** The engine has been let go of. */
+  stopped: undefined;
+  mixing: MixingReport;
+};
 
 export interface VoiceSessionOptions {
   platform: VoicePlatform;
@@ -72,11 +79,8 @@ export class VoiceSession {
   private micQuestion: Promise<boolean> | null = null;
   /** Work under way (a permission question, a request to the service). */
   private readonly pending = new Set<Promise<void>>();
-  private readonly watchers = new Set<() => void>();
-  private readonly listeners: { [E in keyof VoiceSessionEvents]: Set<VoiceSessionEvents[E]> } = {
-    stopped: new Set(),
-    mixing: new Set(),
-  };
+  private readonly changes = createChangeSignal();
+  private readonly events = createEmitter<VoiceSessionEvents>();
   /** The local user's voice level, 0 to 1. */
   readonly level = new LevelMeter();
 
@@ -89,12 +93,7 @@ export class VoiceSession {
   // -------------------------------------------------------------------------
   // Reading
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.watchers.add(listener);
-    return () => {
-      this.watchers.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   readonly getSnapshot = (): VoiceState => this.state;
 
@@ -123,9 +122,8 @@ export class VoiceSession {
     return this.state.micGranted;
   }
 
-  on<E extends keyof VoiceSessionEvents>(event: E, listener: VoiceSessionEvents[E]): () => void {
-    this.listeners[event].add(listener);
-    return () => this.listeners[event].delete(listener);
+  on<E extends keyof VoiceSessionEvents>(event: E, listener: (payload: VoiceSessionEvents[E]) => void): () => void {
+    return this.events.on(event, listener);
   }
 
   // -------------------------------------------------------------------------
@@ -275,7 +273,7 @@ export class VoiceSession {
     } finally {
       this.running = false;
     }
-    if (this.state !== before) for (const watcher of [...this.watchers]) watcher();
+    if (this.state !== before) this.changes.notify();
     return started;
   }
 
@@ -431,7 +429,7 @@ export class VoiceSession {
     if (!engine) return;
     if (!quiet) log('Stopping Agora...');
     this.releaseQuietly(engine);
-    for (const listener of [...this.listeners.stopped]) listener();
+    this.events.emit('stopped', undefined);
   }
 
   /** Leaves and releases `engine`; a failing step is written, and the release is tried whatever happened. */
@@ -510,6 +508,6 @@ export class VoiceSession {
         durationMs = null;
       }
     }
-    for (const listener of [...this.listeners.mixing]) listener(state, reason, durationMs);
+    this.events.emit('mixing', { state, reason, durationMs });
   }
 }

@@ -1,3 +1,5 @@
+import { createChangeSignal } from '@/lib/emitter';
+
 /**
  * The local user's voice level, 0 to 1, as the engine last reported it. A
  * plain subscribable value, so that the one ring that draws it re-renders on
@@ -7,22 +9,17 @@
 export class LevelMeter {
   private level = 0;
 
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = createChangeSignal();
 
   readonly get = (): number => this.level;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   set(level: number): void {
     const clamped = Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
     const stepped = Math.round(clamped * 20) / 20;
     if (stepped === this.level) return;
     this.level = stepped;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

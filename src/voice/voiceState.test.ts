@@ -107,6 +107,21 @@ describe('answers that land after the room was left or joined again', () => {
   });
 });
 
+it('a request left unanswered by a room that was left does not hold back the next room\'s', () => {
+  const { state: asked } = after([{ type: 'tokenWillExpire', run: 1 }], joined());
+  const next = after(
+    [
+      { type: 'stop', quiet: false },
+      { type: 'start', params: PARAMS },
+      { type: 'permission', run: 3, granted: true },
+      { type: 'engineMade', run: 3, joined: true, captures: true },
+      { type: 'tokenWillExpire', run: 3 },
+    ],
+    asked,
+  );
+  expect(next.commands).toContainEqual({ kind: 'fetchCredentials', run: 3, roomUuid: 'room-1' });
+});
+
 describe('the background rule', () => {
   const seated = () => after([{ type: 'seat', isUserOnSeat: true, backendMicAllowed: true }], joined()).state;
 

@@ -74,9 +74,6 @@ export interface VoiceState {
   engine: boolean;
   /** What the held engine was last told and accepted; meaningless without one. */
   told: EngineOutput;
-  /** The engine's last report of its connection, and whether a join was asked since. */
-  joinAsked: boolean;
-  lastConnection: VoiceConnectionState | null;
   request: CredentialsRequest | null;
   /** The microphone may be captured (granted at the start or since). */
   micGranted: boolean;
@@ -111,8 +108,6 @@ export function initialVoiceState(available: boolean, canFetch: boolean): VoiceS
     params: {},
     engine: false,
     told: ENGINE_DEFAULTS,
-    joinAsked: false,
-    lastConnection: null,
     request: null,
     micGranted: true,
     micQuestion: null,
@@ -270,7 +265,7 @@ const CONNECTED_PHASES: ReadonlySet<VoicePhase> = new Set<VoicePhase>(['joining'
 
 /** The engine let go of: what goes with it. */
 function withoutEngine(s: VoiceState): VoiceState {
-  return { ...s, engine: false, told: ENGINE_DEFAULTS, joinAsked: false, lastConnection: null, mixing: false, micQuestion: null, request: null };
+  return { ...s, engine: false, told: ENGINE_DEFAULTS, mixing: false, micQuestion: null, request: null };
 }
 
 function leaving(s: VoiceState, quiet: boolean): VoiceCommand[] {
@@ -384,7 +379,7 @@ export function voiceReducer(s: VoiceState, event: VoiceEvent): VoiceStep {
     case 'engineMade': {
       const told: EngineOutput = { ...ENGINE_DEFAULTS, capture: event.captures, streamMuted: true };
       const phase: VoicePhase = !event.joined ? 'lost' : s.phase === 'rejoining' ? 'rejoining' : 'joining';
-      return { state: { ...s, engine: true, told, joinAsked: event.joined, lastConnection: null, phase }, commands: [] };
+      return { state: { ...s, engine: true, told, phase }, commands: [] };
     }
 
     case 'engineFailed':
@@ -393,8 +388,8 @@ export function voiceReducer(s: VoiceState, event: VoiceEvent): VoiceStep {
     case 'rejoined':
       if (!s.engine) return same;
       return event.ok
-        ? { state: { ...s, phase: 'rejoining', joinAsked: true, lastConnection: null }, commands: [] }
-        : { state: { ...s, phase: 'lost', joinAsked: false }, commands: [] };
+        ? { state: { ...s, phase: 'rejoining' }, commands: [] }
+        : { state: { ...s, phase: 'lost' }, commands: [] };
 
     case 'told': {
       let next: VoiceState = { ...s, told: event.told };
@@ -412,7 +407,7 @@ export function voiceReducer(s: VoiceState, event: VoiceEvent): VoiceStep {
     case 'connection': {
       if (!s.engine || !CONNECTED_PHASES.has(s.phase)) return same;
       const commands: VoiceCommand[] = [{ kind: 'log', line: ['Agora connection state:', event.state, event.reason] }];
-      let next: VoiceState = { ...s, lastConnection: event.state, joinAsked: false };
+      let next: VoiceState = s;
       // A token that ran out, told as a failure of the connection: join again with a fresh one.
       if (event.reason === 'tokenExpired' && (event.state === 'failed' || event.state === 'disconnected')) {
         const asked = request(next, 'rejoin');

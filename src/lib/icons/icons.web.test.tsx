@@ -7,10 +7,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
+import { line as ioniconsLine } from './ionicons.glyphs.json';
+import { line as materialCommunityLine } from './materialCommunityIcons.glyphs.json';
+
 jest.mock('../../../node_modules/expo-font/build/ExpoFontLoader', () => ({
   __esModule: true,
   default: { loadAsync: jest.fn(async () => undefined), getLoadedFonts: jest.fn(() => []), isLoaded: jest.fn(() => false) },
 }));
+
+const fontLoader = (jest.requireMock('../../../node_modules/expo-font/build/ExpoFontLoader') as { default: { loadAsync: jest.Mock } }).default;
 
 type Face = { family: string; status: string };
 const page = globalThis as unknown as { document?: { fonts: Set<Face> } };
@@ -70,5 +75,52 @@ describe('an icon font in the browser', () => {
     page.document = {} as { fonts: Set<Face> };
     const { MaterialCommunityIcons } = freshIcons();
     await expect(MaterialCommunityIcons.loadFont()).resolves.toBeUndefined();
+  });
+
+  it('counts the file as there on a page without a document', async () => {
+    delete page.document;
+    const { Ionicons } = freshIcons();
+    await expect(Ionicons.loadFont()).resolves.toBeUndefined();
+  });
+
+  it('asks for a family once: icons mounted together share the load, and a loaded family is not asked for again', async () => {
+    page.document!.fonts.add({ family: 'ionicons-subset', status: 'loaded' });
+    const { Ionicons } = freshIcons();
+    const before = fontLoader.loadAsync.mock.calls.length;
+    await Promise.all([Ionicons.loadFont(), Ionicons.loadFont()]);
+    await Ionicons.loadFont();
+    expect(fontLoader.loadAsync.mock.calls.length - before).toBe(1);
+  });
+
+  it('preloadIconFonts starts loading the Ionicons family', async () => {
+    page.document!.fonts.add({ family: 'ionicons-subset', status: 'loaded' });
+    const { preloadIconFonts, Ionicons } = freshIcons();
+    const before = fontLoader.loadAsync.mock.calls.length;
+    preloadIconFonts();
+    // expo-font hands the file to the loader after a few promise steps.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fontLoader.loadAsync.mock.calls.length - before).toBe(1);
+    await Ionicons.loadFont();
+    expect(fontLoader.loadAsync.mock.calls.length - before).toBe(1);
+  });
+});
+
+describe('an icon font on a phone', () => {
+  it('does not look for the file in a page: a phone has none to ask', async () => {
+    Platform.OS = 'ios';
+    // An empty font list, as a page whose file never came would have.
+    const { Ionicons } = freshIcons();
+    await expect(Ionicons.loadFont()).resolves.toBeUndefined();
+  });
+});
+
+describe('the height an icon takes', () => {
+  it.each<[string, typeof ioniconsLine, number, number]>([
+    ['Ionicons', ioniconsLine, 12, 14],
+    ['Ionicons', ioniconsLine, 22, 25],
+    ['Material Design Icons', materialCommunityLine, 34, 34],
+  ])('%s at size %i: %i, the ascent, descent and line gap each rounded', async (_name, line, size, height) => {
+    const { lineHeight } = freshIcons();
+    expect(lineHeight(line, size)).toBe(height);
   });
 });

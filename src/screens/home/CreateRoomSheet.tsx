@@ -1,10 +1,10 @@
-import { ActivityIndicator, Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ROOM_NAME_MAX } from '@/api/types';
 import { Ionicons } from '@/lib/icons';
-import { takeFocus, useEscapeKey, useFocusBackOnClose } from '@/services/focus';
-import { useBackAction } from '@/services/useBackAction';
+import { Layer } from '@/services/Layer';
 import { Palette } from '@/theme/palette';
 
 export interface CreateRoomSheetProps {
@@ -28,21 +28,15 @@ export interface CreateRoomSheetProps {
 /** A sheet hanging from the top edge over a dimmed backdrop; it slides by `offset`. */
 export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChangeName, onClose, returnFocusTo, leaveAtOnce = false, onSubmit }: CreateRoomSheetProps) {
   const insets = useSafeAreaInsets();
-  useBackAction(onClose, visible);
-  // In the page the modal's own Escape waits for its fade-in to end; this one works from the start.
-  useEscapeKey(onClose, visible);
-  // On the phones the focus goes back once the sheet is hidden; in the page once the modal says
-  // it has left (its focus trap gone, so the focus can move out): its own return aims at the
-  // name field, which had taken the focus already.
-  useFocusBackOnClose(visible, () => returnFocusTo?.());
+  const nameField = useRef<TextInput>(null);
 
   return (
-    <Modal
+    <Layer
       visible={visible}
-      transparent
+      onClose={onClose}
       animationType={leaveAtOnce ? 'none' : 'fade'}
-      onRequestClose={onClose}
-      onDismiss={Platform.OS === 'web' ? () => takeFocus(returnFocusTo?.()) : undefined}
+      initialFocus={nameField}
+      returnFocusTo={() => returnFocusTo?.()}
       accessibilityLabel="Create Room"
     >
       <View style={styles.layer}>
@@ -75,6 +69,7 @@ export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChan
           </View>
           <Text style={styles.label}>Room name</Text>
           <TextInput
+            ref={nameField}
             style={styles.input}
             value={roomName}
             onChangeText={onChangeName}
@@ -113,7 +108,7 @@ export function CreateRoomSheet({ visible, offset, roomName, error, busy, onChan
           </Pressable>
         </Animated.View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 

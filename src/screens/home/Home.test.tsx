@@ -429,6 +429,7 @@ describe('entering a room', () => {
     ['an error without a reason', { json: { error: 'room closed' } }, "Couldn't enter Night Owls. Try again in a moment."],
     ['neither error nor success', { json: credentials }, "Couldn't enter Night Owls. Try again in a moment."],
     ['a throttled request', { status: 429, json: { error: true }, headers: { 'Retry-After': '20' } }, "Couldn't enter Night Owls: Too many requests. Try again in 20 seconds."],
+    ['a throttled request answered by a page', { status: 429, text: 'slow', headers: { 'Retry-After': '20' } }, "Couldn't enter Night Owls: Too many requests. Try again in 20 seconds."],
     ['a dropped connection', 'drop', unreachable],
     ['an error page', { status: 500, text: 'oops' }, unreachable],
   ])('with %s: a notice naming the room, the user stays on the grid', async (_case, answer, text) => {

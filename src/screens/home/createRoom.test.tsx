@@ -170,6 +170,7 @@ describe('creating a room', () => {
     ],
     ['too many rooms, with the wait alone', { status: 429, json: {}, headers: { 'Retry-After': '41' } }, 'Too many requests. Try again in 41 seconds.'],
     ['another status and no reason', { json: { status: 'name_taken' } }, ROOM_NOT_CREATED],
+    ['too many rooms, said by a page that is no JSON', { status: 429, text: '<html>Slow down</html>', headers: { 'Retry-After': '41' } }, 'Too many requests. Try again in 41 seconds.'],
   ])('refused, %s: the reason on the error line, the sheet open, nothing stored', async (_case, answer, text) => {
     const { navigation, store } = await openSheet();
     await submit('Friday Jam', answer);

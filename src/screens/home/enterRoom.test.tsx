@@ -68,8 +68,9 @@ describe('tapping rooms faster than the service answers', () => {
     await waitFor(() => expect(service.requestsTo(VOICE)).toHaveLength(1));
     fireEvent.press(screen.getByTestId('home.room.room-b'));
     fireEvent.press(screen.getByTestId('home.room.room-a'));
-    // Long enough for a second request to reach the service, were one sent.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // What the taps set off without waiting for the network (a token read, a request) has been done by now.
+    await act(() => service.quiet());
+    expect(service.asked.filter((route) => route === VOICE)).toEqual([VOICE]);
     expect(service.requestsTo(VOICE).map((r) => r.json)).toEqual([{ room_uuid: 'room-a' }]);
 
     await release('room-a');
@@ -125,9 +126,10 @@ describe('tapping rooms faster than the service answers', () => {
     await waitFor(() => expect(navigation.current()).toBe('home'));
     fireEvent.press(screen.getByTestId('home.room.room-b'));
     await waitFor(() => expect(service.requestsTo(VOICE)).toHaveLength(2));
-    // A answers while B is still out (so the service is not idle yet): long enough for it to land.
+    // A answers while B is still out (so the service is not idle yet), and the app reads that answer.
+    const read = service.answersRead;
     held.splice(held.findIndex((h) => h.room === 'room-a'), 1)[0].answer({ json: credentialsOf('room-a') });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await waitFor(() => expect(service.answersRead).toBe(read + 1));
     expect(navigation.current()).toBe('home');
     await release('room-b');
     expect(navigation.current()).toBe('room');

@@ -1,89 +1,40 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Animated, Platform, type View } from 'react-native';
 
 import { answerStatus, NoAccessTokenError } from '@/api/client';
 import { ROOM_IS_MADE } from '@/api/types';
 import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
-import { answerRefusalText } from '@/services/refusals';
+import { answerRefusalText, refusalText } from '@/services/refusals';
 import { useApi, useConfig } from '@/services/ServicesContext';
 import { setRooms, useAppDispatch } from '@/store';
 
 import { failureReason, roomParams } from './roomParams';
+import { useCreateRoomSheet } from './useCreateRoomSheet';
 
 /** The error line of a refusal that gives no reason. */
 export const ROOM_NOT_CREATED = 'The room was not created. Try again in a moment, or with another name.';
 
-/** Where the sheet rests when hidden: above the top edge. */
-export const SHEET_HIDDEN = -400;
-const useNativeDriver = Platform.OS !== 'web';
-
-/** The create-room sheet: its state, its animations and the request. */
-export function useCreateRoom() {
+/**
+ * Creating a room from its name: the validation, one request at a time, and
+ * on success the store's rooms and the room screen. `onMade` runs first,
+ * when the service has made the room.
+ */
+export function useCreateRoomRequest(onMade: () => void) {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const api = useApi();
   const { roomPosterUrl } = useConfig();
-  const [createVisible, setCreateVisible] = useState(false);
   const [roomName, setRoomName] = useState('');
   const [createError, setCreateError] = useState('');
   const [busy, setBusy] = useState(false);
-  const [sheetOffset] = useState(() => new Animated.Value(SHEET_HIDDEN));
   // The keyboard's "done" can submit while a request runs; this keeps it to one.
   const running = useRef(false);
-  // The button that opened the sheet: a sheet the user closes gives the focus back to it (a
-  // keyboard's or a screen reader's), not to the page. A sheet that goes because a room was
-  // made or another screen came over gives it to nothing: home is out of sight then.
-  const opener = useRef<View>(null);
-  const focusBack = useRef(false);
-  // Set when the sheet goes with the home screen: then it leaves without fading out, so no
-  // layer (in the page with its focus trap) stays over the screen that came.
-  const [leavesAtOnce, setLeavesAtOnce] = useState(false);
 
-  const slideOut = useCallback(() => {
-    Animated.timing(sheetOffset, { toValue: SHEET_HIDDEN, duration: 200, useNativeDriver }).start(() =>
-      setCreateVisible(false),
-    );
-  }, [sheetOffset]);
-
-  // The sheet belongs to the home screen on top: when another screen comes over it (the
-  // network screen after a failed user-info request, Edit Profile for a user without a
-  // picture) it goes at once instead of staying drawn over that screen.
-  useFocusEffect(
-    useCallback(
-      () => () => {
-        focusBack.current = false;
-        sheetOffset.stopAnimation();
-        sheetOffset.setValue(SHEET_HIDDEN);
-        setLeavesAtOnce(true);
-        setCreateVisible(false);
-      },
-      [sheetOffset],
-    ),
-  );
-
-  const openCreateRoom = useCallback(() => {
-    focusBack.current = false;
-    setLeavesAtOnce(false);
+  /** A fresh start for the sheet that opens. */
+  const reset = useCallback(() => {
     setRoomName('');
     setCreateError('');
-    setCreateVisible(true);
-    sheetOffset.setValue(SHEET_HIDDEN);
-    Animated.spring(sheetOffset, { toValue: 0, tension: 65, friction: 10, useNativeDriver }).start();
-  }, [sheetOffset]);
-
-  const closeCreateRoom = useCallback(() => {
-    if (running.current) return;
-    focusBack.current = true;
-    slideOut();
-  }, [slideOut]);
-
-  /** Once the sheet has gone: the button to give the focus back to, once, or nothing. */
-  const focusReturn = useCallback(() => {
-    if (!focusBack.current) return null;
-    focusBack.current = false;
-    return opener.current;
   }, []);
 
   const changeRoomName = useCallback((text: string) => {
@@ -115,8 +66,7 @@ export function useCreateRoom() {
       // Made, yet naming no room: there is nothing to open, so it counts as a failure.
       const uuid = answer.uuid;
       if (!uuid) throw new Error('the service made a room but named none');
-      focusBack.current = false;
-      slideOut();
+      onMade();
       setRoomName('');
       dispatch(setRooms([{ uuid, name: answer.name ?? name, uri: roomPosterUrl }]));
       navigation.navigate('room', roomParams(uuid, answer));
@@ -127,25 +77,48 @@ export function useCreateRoom() {
         return;
       }
       log('Create room error:', failureReason(e));
-      setCreateError('Network error. Please try again.');
+      // A refusal whose body is no JSON (a throttling proxy's page) is still a refusal, with its wait.
+      setCreateError(refusalText(e, ROOM_NOT_CREATED) ?? 'Network error. Please try again.');
     } finally {
       running.current = false;
       setBusy(false);
     }
-  }, [api, dispatch, navigation, roomName, roomPosterUrl, slideOut]);
+  }, [api, dispatch, navigation, onMade, roomName, roomPosterUrl]);
+
+  return { roomName, createError, busy, running, reset, changeRoomName, createRoom };
+}
+
+/** The create-room sheet: its presentation (useCreateRoomSheet) and its request, put together. */
+export function useCreateRoom() {
+  const sheet = useCreateRoomSheet();
+  const { show, slideOut } = sheet;
+  // Made: the sheet slides out, and the focus goes with home, not back to its button.
+  const request = useCreateRoomRequest(useCallback(() => slideOut(false), [slideOut]));
+  const { reset, running } = request;
+
+  const openCreateRoom = useCallback(() => {
+    reset();
+    show();
+  }, [reset, show]);
+
+  // Not while the request runs.
+  const closeCreateRoom = useCallback(() => {
+    if (running.current) return;
+    slideOut(true);
+  }, [running, slideOut]);
 
   return {
-    createVisible,
-    sheetOffset,
-    roomName,
-    createError,
-    busy,
-    leavesAtOnce,
-    opener,
+    createVisible: sheet.createVisible,
+    sheetOffset: sheet.sheetOffset,
+    leavesAtOnce: sheet.leavesAtOnce,
+    opener: sheet.opener,
+    focusReturn: sheet.focusReturn,
+    roomName: request.roomName,
+    createError: request.createError,
+    busy: request.busy,
+    changeRoomName: request.changeRoomName,
+    createRoom: request.createRoom,
     openCreateRoom,
     closeCreateRoom,
-    focusReturn,
-    changeRoomName,
-    createRoom,
   };
 }

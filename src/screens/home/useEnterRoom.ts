@@ -7,7 +7,7 @@ import type { VoiceTokenResponse } from '@/api/types';
 import { log } from '@/lib/log';
 import { displayText } from '@/lib/userText';
 import { useNotice } from '@/services/notice/NoticeProvider';
-import { HTTP_TOO_MANY_REQUESTS, throttledText } from '@/services/refusals';
+import { HTTP_TOO_MANY_REQUESTS, refusalText, throttledText } from '@/services/refusals';
 import { useApi, useServices } from '@/services/ServicesContext';
 import { useAppSelector } from '@/store';
 
@@ -87,7 +87,7 @@ export function useEnterRoom() {
       } catch (e) {
         log('Agora token error:', failureReason(e));
         // An entry dropped meanwhile (the user went elsewhere) is no news.
-        if (entry === current.current) notify(cannotEnterText(roomName(uuid), UNREACHABLE_REASON), { tone: 'error' });
+        if (entry === current.current) notify(cannotEnterText(roomName(uuid), refusalText(e, '') || UNREACHABLE_REASON), { tone: 'error' });
       } finally {
         // After a room was opened, taps count again once home is back on top;
         // a dropped entry leaves that to the next time home comes to the top.

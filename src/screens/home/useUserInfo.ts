@@ -1,12 +1,13 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { answerStatus } from '@/api/client';
+import { answerStatus, ApiError } from '@/api/client';
 import type { UserData } from '@/api/types';
 import { log } from '@/lib/log';
 import { openUrl } from '@/platform/openUrl';
 import { useAlert } from '@/services/AlertProvider';
 import { useNotice } from '@/services/notice/NoticeProvider';
+import { HTTP_TOO_MANY_REQUESTS, throttledText } from '@/services/refusals';
 import { useApi, useConfig } from '@/services/ServicesContext';
 import {
   type AppDispatch,
@@ -119,6 +120,12 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean }
     } catch (e) {
       if (superseded()) return;
       log('User info error:', failureReason(e));
+      // Throttled with a body that is no JSON (a proxy's page): still throttled, not a lost connection.
+      if (e instanceof ApiError && e.status === HTTP_TOO_MANY_REQUESTS) {
+        notify(throttledText(undefined, e.retryAfterSeconds));
+        if (onTop.current) setAskAgain({ afterMs: throttleWaitMs(e.retryAfterSeconds) });
+        return;
+      }
       if (onTop.current) navigation.navigate('network');
     } finally {
       // A newer request (or the screen's end) has the last word.

@@ -68,6 +68,17 @@ describe('a throttled user-info request', () => {
     expect(filled(store.getState().user)).toBe(true);
   });
 
+  it('answered by a page that is no JSON: still throttled, not a lost connection', async () => {
+    service.answer(INFO, { status: 429, text: '<html>Too many</html>', headers: { 'Retry-After': '3' } });
+    const { navigation } = renderHome();
+    await settle();
+    expect(screen.getByText('Too many requests. Try again in 3 seconds.')).toBeTruthy();
+    expect(navigation.current()).toBe('home');
+    act(() => jest.advanceTimersByTime(3000));
+    await settle();
+    expect(service.requestsTo(INFO)).toHaveLength(2);
+  });
+
   it('without "Retry-After" waits half a minute', async () => {
     service.answer(INFO, { status: 429, json: {} });
     renderHome();

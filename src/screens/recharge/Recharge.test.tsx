@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import { Ionicons } from '@/lib/icons';
 
+import { assertProperty } from '@test/property';
 import { fireEvent, renderScreen, screen } from '@test/render';
 
 import { groupedNumber } from './plans';
@@ -77,10 +78,11 @@ describe('the balance', () => {
 
 describe('groupedNumber', () => {
   it('writes whole numbers as US English does', () => {
-    fc.assert(
+    assertProperty(
       fc.property(fc.integer({ min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }), (n) => {
         expect(groupedNumber(n)).toBe(n.toLocaleString('en-US'));
       }),
+      { numRuns: 1000 },
     );
   });
 });

@@ -3,14 +3,15 @@
  * the music button and its sheet, a listener does not, and the gift button
  * opens the panel over the seats.
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { dispatchBackAction } from '@/platform/backAction';
 
 import type { FakeDocumentPicker } from '@test/fakes/documentPicker';
 import { fakeLottie } from '@test/fakes/lottie';
 import { loadIcons, openRoom, roomJoined } from '@test/room';
+import { closeScreensAtTestEnd } from '@test/testEnd';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
 jest.mock('@/platform/lottie', () => jest.requireActual('@test/fakes/lottie'));
@@ -19,6 +20,8 @@ jest.mock('@/platform/documentPicker', () => jest.requireActual('@test/fakes/doc
 const picker = jest.requireMock<FakeDocumentPicker>('@/platform/documentPicker');
 
 beforeAll(loadIcons);
+// The music sheet's playlist redraws its window 50 ms after a change: gone with the test's end.
+closeScreensAtTestEnd();
 beforeEach(() => {
   fakeLottie.reset();
   picker.reset();
@@ -111,7 +114,10 @@ describe('the gift panel and the rest of the room', () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     focus.mockClear();
     openPanel();
+    // The platform says when the modal is on the screen.
+    fireEvent(screen.getByTestId('room.gift.panel'), 'show');
     expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus']);
+    expect((focus.mock.calls[0][0] as { props?: { testID?: string } }).props?.testID).toBe('room.gift.close');
     const panelClose = focus.mock.calls[0][0];
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus', 'focus']);
@@ -127,13 +133,17 @@ describe('the gift panel and the rest of the room', () => {
     expect(focus).not.toHaveBeenCalled();
   });
 
-  it('a screen reader reaches only the panel while it is open: the seats and the chat bar behind it are hidden', () => {
+  it('a screen reader reaches only the panel while it is open: it lies in a modal window of its own, above the seats and the chat bar', () => {
     openPanel();
-    expect(screen.queryAllByRole('button', { name: /^Seat / })).toEqual([]);
-    expect(screen.queryByRole('button', { name: 'Chat' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Close gifts' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Gift 1' })).toBeOnTheScreen();
+    const shown = screen.UNSAFE_getAllByType(Modal).filter((layer) => layer.props.visible);
+    expect(shown).toHaveLength(1);
+    const [modal] = shown;
+    expect(within(modal).getByRole('button', { name: 'Close gifts' })).toBeOnTheScreen();
+    expect(within(modal).getByRole('button', { name: 'Gift 1' })).toBeOnTheScreen();
+    expect(within(modal).queryAllByRole('button', { name: /^Seat / })).toEqual([]);
+    expect(within(modal).queryByRole('button', { name: 'Chat' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('room.gift.panel')).toBeNull();
     expect(screen.getByRole('button', { name: 'Seat 2, free' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Chat' })).toBeOnTheScreen();
   });

@@ -24,12 +24,13 @@ it('new route parameters leave the socket, the voice channel and the screen in t
   await waitFor(() => expect(fakeVoice.engines).toHaveLength(1));
   const engine = fakeVoice.engines[0];
   await waitFor(() => expect(engine.callsOf('joinChannel')).toHaveLength(1));
-  act(() => room.socket.emit('open')); // the room joins (again) at every "open"
+  room.socketOpens(); // the room joins (again) at every "open"
   expect(room.sent().filter((m) => m.type === 'join_room')).toEqual([expect.objectContaining({ room_id: ROOM_UUID })]);
 
   act(() => room.navigation.ref.setParams(OTHER as never));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  act(() => room.socket.emit('open'));
+  // The screen has drawn with the new parameters, and any voice work they set off has ended.
+  await act(() => room.voice.settled());
+  room.socketOpens();
 
   // The seats stay in room 1 with the voice: no leave, and the join at the new "open" is room 1's again.
   expect(room.sentTypes()).not.toContain('leave_room');

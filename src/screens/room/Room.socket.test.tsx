@@ -79,13 +79,17 @@ describe('joining and leaving', () => {
     view.unmount();
     await waitFor(() => expect(server.frames.at(-1)).toEqual({ type: 'leave_room' }));
 
-    // Nothing of the room listens any more: a new "open" joins nothing.
+    // Nothing of the room listens any more: the connection drops, the
+    // manager opens a new one, and the room joins nothing on that "open".
     const send = jest.spyOn(manager, 'send');
-    manager.emit('open');
+    const reopened = new Promise<void>((resolve) => {
+      const off = manager.on('open', () => (off(), resolve()));
+    });
+    server.connections[0].socket.terminate();
+    await reopened;
+    await waitFor(() => expect(server.open()).toHaveLength(1));
     expect(send).not.toHaveBeenCalled();
-    for (const type of ['room_joined', 'seat_updated', 'seat_lock_updated', 'seat_mute_updated', 'chat_message', 'open']) {
-      expect(manager.listeners.get(type)?.size ?? 0).toBe(0);
-    }
+    expect(types()).toEqual(['join_room', 'sit_on_seat', 'leave_room']);
   });
 
   it('joins when the socket opens, and again after every reconnection, as the user who opened the room', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText } from '@/lib/userText';
@@ -102,7 +102,7 @@ export function Room({ route, navigation }: RoomProps) {
       {/* Drawn to the screen's size, whatever the picture's own size. */}
       <Image source={roomBackground} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
       {/* The keyboard shortens the frame instead of covering the chat bar. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.fill} {...behindPanel(gifts.giftPanelVisible)}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <View style={[styles.upper, { paddingTop: insets.top }]}>
           <RoomHeader
             adminImage={host.adminImage}
@@ -153,16 +153,6 @@ export function Room({ route, navigation }: RoomProps) {
       <GiftAnimation shown={gifts.giftAnimationShown} onFinish={gifts.finishAnimation} />
     </View>
   );
-}
-
-/**
- * While the gift panel is open a screen reader reaches the panel alone: the
- * layer round it takes every tap, but a reader activates a control directly,
- * past the layer. The page makes the frame inert (hidden and out of the tab
- * order); the phones hide it from their readers.
- */
-function behindPanel(panelOpen: boolean): object {
-  return Platform.OS === 'web' ? { inert: panelOpen } : { 'aria-hidden': panelOpen };
 }
 
 /** The line shown while the user sits on a seat with the microphone refused. */

@@ -1,12 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
-import { focusMayBeLost, takeFocus, useFocusBackOnClose } from '@/services/focus';
-import { NoticeOutlet } from '@/services/notice/NoticeProvider';
+import { focusMayBeLost, takeFocus } from '@/services/focus';
+import { Layer } from '@/services/Layer';
 import { usePictureUrl } from '@/services/ServicesContext';
-import { useBackAction } from '@/services/useBackAction';
 import type { SeatId } from '@/socket/roomMessages';
 import { Palette } from '@/theme/palette';
 
@@ -61,8 +60,6 @@ export interface SeatSheetProps extends SeatFlags {
 
 /** The creator's sheet of seat options, over a dimmed backdrop. */
 export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image, occupant, occupantName, ...flags }: SeatSheetProps) {
-  useBackAction(onClose, visible);
-  useFocusBackOnClose(visible, () => seatCell?.());
   // Shown, the sheet gives the focus to its first option, where it can be seen; left to
   // itself the modal gives it to the backdrop, the first control in it, which covers the
   // screen and draws no focus ring. Someone takes or leaves the seat while its sheet is open:
@@ -85,12 +82,12 @@ export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image,
     <Image source={freeSeatPicture} style={styles.avatar} testID="seatSheet.picture.free" />
   );
   return (
-    <Modal
+    <Layer
       visible={visible}
-      transparent
+      onClose={onClose}
       animationType={sheetAnimationType}
-      onRequestClose={onClose}
-      onShow={() => takeFocus(firstOption.current)}
+      initialFocus={firstOption}
+      returnFocusTo={() => seatCell?.()}
       accessibilityLabel={`Seat ${seatId ?? ''} options`}
     >
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="seatSheet.backdrop" />
@@ -132,9 +129,7 @@ export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image,
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
       </View>
-      {/* A notice about this sheet's request shows over it, not under the phone's modal window. */}
-      <NoticeOutlet />
-    </Modal>
+    </Layer>
   );
 }
 

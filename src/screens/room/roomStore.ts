@@ -1,5 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
+import { createEmitter } from '@/lib/emitter';
+
 import { initialRoomState, type RoomEvent, roomReducer, type RoomState } from './roomReducer';
 
 /**
@@ -19,8 +21,7 @@ export type RoomObserver = (event: RoomEvent, before: RoomState, after: RoomStat
 
 export function createRoomStore(): RoomStore {
   let state = initialRoomState;
-  const listeners = new Set<() => void>();
-  const observers = new Set<RoomObserver>();
+  const emitter = createEmitter<{ change: undefined; changed: { event: RoomEvent; before: RoomState; after: RoomState } }>();
   return {
     getState: () => state,
     dispatch(event) {
@@ -28,21 +29,11 @@ export function createRoomStore(): RoomStore {
       const next = roomReducer(state, event);
       if (next === state) return;
       state = next;
-      for (const listener of Array.from(listeners)) listener();
-      for (const observer of Array.from(observers)) observer(event, before, next);
+      emitter.emit('change', undefined);
+      emitter.emit('changed', { event, before, after: next });
     },
-    observe(observer) {
-      observers.add(observer);
-      return () => {
-        observers.delete(observer);
-      };
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    observe: (observer) => emitter.on('changed', ({ event, before, after }) => observer(event, before, after)),
+    subscribe: (listener) => emitter.on('change', listener),
   };
 }
 

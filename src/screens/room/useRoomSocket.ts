@@ -2,17 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { log } from '@/lib/log';
 import { useServices } from '@/services/ServicesContext';
-import {
-  joinRoom,
-  leaveRoom,
-  parseRequestRefused,
-  parseRoomJoined,
-  parseSeatLockUpdated,
-  parseSeatMuteUpdated,
-  parseSeatUpdated,
-} from '@/socket/roomMessages';
+import { joinRoom, leaveRoom } from '@/socket/roomMessages';
 
-import type { RoomEvent } from './roomReducer';
 import { createRoomStore, type RoomStore } from './roomStore';
 
 export interface RoomConnection {
@@ -35,26 +26,20 @@ export function useRoomSocket(roomUuid: string | undefined): RoomConnection {
   const [openingUser] = useState(() => store.getState().user.userUuid ?? '');
 
   useEffect(() => {
-    const apply = (event: RoomEvent | null, type: string, payload: unknown) => {
-      if (event) room.dispatch(event);
-      else log('Room message ignored:', type, payload);
-    };
+    // The manager hands on only records that read as their type.
     const unsubscribe = [
-      socket.on('seat_lock_updated', (payload) => {
-        const event = parseSeatLockUpdated(payload);
-        if (event && socket.logsMessages) log('SEAT LOCK UPDATED:', event.seat_id, event.locked);
-        apply(event, 'seat_lock_updated', payload);
+      socket.on('seat_lock_updated', (event) => {
+        if (socket.logsMessages) log('SEAT LOCK UPDATED:', event.seat_id, event.locked);
+        room.dispatch(event);
       }),
-      socket.on('seat_updated', (payload) => apply(parseSeatUpdated(payload), 'seat_updated', payload)),
-      socket.on('seat_mute_updated', (payload) => apply(parseSeatMuteUpdated(payload), 'seat_mute_updated', payload)),
-      socket.on('room_joined', (payload) => {
-        const event = parseRoomJoined(payload);
-        if (event && socket.logsMessages) log('Room data:', event.room_data);
-        apply(event, 'room_joined', payload);
+      socket.on('seat_updated', (event) => room.dispatch(event)),
+      socket.on('seat_mute_updated', (event) => room.dispatch(event)),
+      socket.on('room_joined', (event) => {
+        if (socket.logsMessages) log('Room data:', event.room_data);
+        room.dispatch(event);
       }),
-      socket.on('request_refused', (payload) => {
-        const refused = parseRequestRefused(payload);
-        if (refused?.request !== 'join_room') return;
+      socket.on('request_refused', (refused) => {
+        if (refused.request !== 'join_room') return;
         log('Join room refused:', refused.detail);
         room.dispatch({ type: 'join_refused', detail: refused.detail });
       }),

@@ -9,6 +9,7 @@
  * - A line of the user's own whose send failed stays, marked as not sent,
  *   until it is sent again.
  */
+import { createChangeSignal } from '@/lib/emitter';
 
 export interface ChatLine {
   /** A key for the list; a line's id never changes. */
@@ -43,7 +44,7 @@ export class ChatFeed {
   private queued: ChatLine[] = [];
   private tick: ReturnType<typeof setTimeout> | null = null;
   private nextId: number;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = createChangeSignal();
   private closed = false;
 
   constructor(opening: readonly ChatLine[] = OPENING_LINES) {
@@ -54,12 +55,7 @@ export class ChatFeed {
   /** The lines, oldest first; the same array until they change. */
   readonly getLines = (): readonly ChatLine[] => this.lines;
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe: (listener: Listener) => () => void = this.changes.subscribe;
 
   /** Adds a white line, one the room server passed on or, with `own`, the user's own; returns its id. */
   add(text: string, own?: { notSent: boolean }): number {
@@ -92,7 +88,7 @@ export class ChatFeed {
     if (this.tick !== null) clearTimeout(this.tick);
     this.tick = null;
     this.queued = [];
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private flushNow(): void {
@@ -114,6 +110,6 @@ export class ChatFeed {
 
   private set(lines: readonly ChatLine[]): void {
     this.lines = lines;
-    for (const listener of Array.from(this.listeners)) listener();
+    this.changes.notify();
   }
 }

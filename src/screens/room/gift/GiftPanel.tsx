@@ -1,10 +1,9 @@
-import { type Ref, type RefObject, useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type Ref, type RefObject, useRef } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
 import { type AnimationObject, OneShotAnimation } from '@/platform/lottie';
-import { takeFocus, useEscapeKey } from '@/services/focus';
-import { useBackAction } from '@/services/useBackAction';
+import { Layer } from '@/services/Layer';
 import { Palette } from '@/theme/palette';
 
 const giftPicture = require('../../../../assets/room/gift.png');
@@ -34,42 +33,20 @@ export interface GiftPanelProps {
 /**
  * The panel of eight gifts at the bottom of the room, over a transparent layer
  * that covers the whole room: while the panel is open a tap anywhere else only
- * closes it. Draw it as a late child of the room's full-screen frame, so the
- * layer lies above every other control, and hide that frame from screen
- * readers while the panel is open (a reader activates an element directly,
- * past the layer).
+ * closes it. A layer of the app's own (`Layer`): the back action and Escape
+ * close it, the room behind is out of a reader's reach, and opened it takes
+ * the focus (a reader's too), which goes back to the gift button once it closes.
  */
+/** On the phones the panel is the dialog "Gifts"; in the page the modal around it is (one dialog, not two). */
+const phoneDialog = Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-label': 'Gifts' } as const);
+
 export function GiftPanel({ visible, onClose, onChoose, returnFocusTo }: GiftPanelProps) {
-  // The system's back action closes the panel, as it closes the sheets, instead of leaving the room.
-  useBackAction(onClose, visible);
-  // Opened, the panel takes the focus (a reader's too): the gift button it came from is hidden
-  // behind it. Closed, the focus goes back to that button. In the page Escape closes it, as it
-  // closes the sheets.
   const close = useRef<View>(null);
-  useEscapeKey(onClose, visible);
-  // Cleared first when the room itself closes: then the focus is given back to nothing.
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  useEffect(() => {
-    const target = close.current;
-    const back = returnFocusTo?.current;
-    if (!visible || !target) return undefined;
-    takeFocus(target);
-    return () => {
-      if (back && mounted.current) takeFocus(back);
-    };
-  }, [visible, returnFocusTo]);
-  if (!visible) return null;
   return (
-    <>
+    <Layer visible={visible} onClose={onClose} initialFocus={close} returnFocusTo={() => returnFocusTo?.current} accessibilityLabel="Gifts">
       <Pressable testID="room.gift.layer" accessibilityRole="button" accessibilityLabel="Close gifts" style={styles.layer} onPress={onClose} />
       {/* The panel takes the taps that fall between its items, so none reach the room. A reader hears it as the dialog "Gifts". */}
-      <View testID="room.gift.panel" style={styles.panel} onStartShouldSetResponder={() => true} role="dialog" aria-label="Gifts">
+      <View testID="room.gift.panel" style={styles.panel} onStartShouldSetResponder={() => true} {...phoneDialog}>
         <Pressable ref={close} testID="room.gift.close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose} style={styles.close}>
           <Ionicons name="close" size={24} color={Palette.text} />
         </Pressable>
@@ -83,7 +60,7 @@ export function GiftPanel({ visible, onClose, onChoose, returnFocusTo }: GiftPan
           ))}
         </View>
       </View>
-    </>
+    </Layer>
   );
 }
 

@@ -1,11 +1,11 @@
 import { type Ref, type RefObject, useCallback, useEffect, useRef } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Ionicons } from '@/lib/icons';
 import { sheetAnimationType } from '@/platform/keyboard';
-import { takeFocus, useFocusBackOnClose } from '@/services/focus';
-import { useBackAction } from '@/services/useBackAction';
+import { takeFocus } from '@/services/focus';
+import { Layer } from '@/services/Layer';
 import { Palette } from '@/theme/palette';
 
 import { MusicPlayer } from './MusicPlayer';
@@ -40,8 +40,6 @@ export interface MusicSheetProps {
 /** The "Room Music" sheet: the playlist and a small player. */
 export function MusicSheet({ visible, onClose, music, returnFocusTo }: MusicSheetProps) {
   const insets = useSafeAreaInsets();
-  useBackAction(onClose, visible);
-  useFocusBackOnClose(visible, () => returnFocusTo?.current);
   // Shown, the sheet gives the focus to its close icon, where it can be seen; left to itself
   // the modal gives it to the backdrop, which covers the screen and draws no focus ring.
   const closeIcon = useRef<View>(null);
@@ -78,12 +76,12 @@ export function MusicSheet({ visible, onClose, music, returnFocusTo }: MusicShee
   }, [playlist]);
 
   return (
-    <Modal
+    <Layer
       visible={visible}
-      transparent
+      onClose={onClose}
       animationType={sheetAnimationType}
-      onRequestClose={onClose}
-      onShow={() => takeFocus(closeIcon.current)}
+      initialFocus={closeIcon}
+      returnFocusTo={() => returnFocusTo?.current}
       accessibilityLabel="Room Music"
     >
       <View style={styles.root}>
@@ -149,7 +147,7 @@ export function MusicSheet({ visible, onClose, music, returnFocusTo }: MusicShee
           />
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 

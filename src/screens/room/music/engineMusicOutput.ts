@@ -68,7 +68,7 @@ export function engineMusicOutput(session: VoiceSession): MusicOutputFactory {
       }
     };
 
-    const offMixing = session.on('mixing', (mixing, reason, durationMs) => {
+    const offMixing = session.on('mixing', ({ state: mixing, reason, durationMs }) => {
       const file = state.file;
       if (!file) return;
       if (mixing === 'playing') {

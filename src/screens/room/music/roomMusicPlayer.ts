@@ -1,3 +1,4 @@
+import { createChangeSignal } from '@/lib/emitter';
 import { log } from '@/lib/log';
 import type { PlaybackPosition } from '@/platform/audioPlayer';
 
@@ -120,18 +121,13 @@ export class RoomMusicPlayer {
   private factory: MusicOutputFactory;
   private made: { factory: MusicOutputFactory; output: MusicOutput } | null = null;
   private closed = false;
-  private readonly watchers = new Set<() => void>();
+  private readonly changes = createChangeSignal();
 
   constructor(factory: MusicOutputFactory) {
     this.factory = factory;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.watchers.add(listener);
-    return () => {
-      this.watchers.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   readonly getSnapshot = (): MusicState => this.state;
 
@@ -151,7 +147,7 @@ export class RoomMusicPlayer {
     this.state = musicReducer(before, event);
     if (event.type === 'failed' && before.reporting !== null) log('Play music error:', event.message);
     this.tellOutput();
-    if (this.state !== before) for (const watcher of [...this.watchers]) watcher();
+    if (this.state !== before) this.changes.notify();
   }
 
   /**
