@@ -95,8 +95,10 @@ export function Room({ route, navigation }: RoomProps) {
     else navigation.replace('home');
   }, [navigation]);
   const share = useShareRoom(roomUuid, roomName);
+  // The banner stays until the room lets the user in; the notice says the tap was heard.
   const tryJoinAgain = useCallback(() => {
-    if (!rejoin()) notify(NOT_CONNECTED, { tone: 'error' });
+    if (rejoin()) notify(ASKING_AGAIN);
+    else notify(NOT_CONNECTED, { tone: 'error' });
   }, [rejoin, notify]);
 
   return (
@@ -157,6 +159,8 @@ export function Room({ route, navigation }: RoomProps) {
     </View>
   );
 }
+
+const ASKING_AGAIN = 'Asking the room to let you in again';
 
 /** The line shown while the user sits on a seat with the microphone refused. */
 const MIC_BLOCKED = 'No microphone access: the room cannot hear you. Tap the mic to allow it.';
