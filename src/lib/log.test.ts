@@ -81,6 +81,7 @@ describe('the console masks tokens wherever they sit', () => {
     ['glued after a letter', () => [`x${jwt}`], jwt],
     ['glued inside a record value', () => [{ note: `id=42_${jwt}` }], jwt],
     ['a voice token in a text', () => [`joining with ${voiceToken}`], voiceToken],
+    ['a voice token without padding', () => [`joining with ${voiceToken.replace(/=+$/, '')}`], voiceToken.replace(/=+$/, '')],
     ['idToken', () => [{ idToken: 'opaque-id' }], 'opaque-id'],
     ['agora_token', () => [{ agora_token: 'opaque-voice' }], 'opaque-voice'],
     ['rtcToken', () => [{ rtcToken: 'opaque-voice' }], 'opaque-voice'],
@@ -240,9 +241,12 @@ describe('a masked line keeps what a reader needs', () => {
     changed.stack = `Error: bad ${jwt}\n    at somewhere`;
     const replaced = new Error(`bad ${jwt}`);
     replaced.stack = 'Error: bad request\n    at somewhere';
-    const [a, b] = written(changed, replaced) as [Error, Error];
+    // One line each: a line with anything to mask is copied whole.
+    const [a] = written(changed) as [Error];
+    const [b] = written(replaced) as [Error];
     expect(a.message).toBe('bad request');
     expect(a.stack).toContain('bad [token]');
+    expect(a.stack).not.toContain(jwt);
     expect(b.message).toBe('bad [token]');
     expect(b.stack).toBe('Error: bad request\n    at somewhere');
     expect('cause' in a).toBe(false);
@@ -254,7 +258,11 @@ describe('a masked line keeps what a reader needs', () => {
       new Set(['a', 2]),
       new Map<unknown, unknown>([[1, 'one'], [{ seat: 2 }, 'two']]),
       new Error('plain'),
-      { note: 'a text with 007eJ and eyJ in it, but no token' },
+      { note: 'a text with 007eJ and eyJ in it, but no token', short: '007eJabc' },
+      // Names that merely begin or end like a token's field.
+      { accessLevel: 'admin', refreshedAt: '2027-01-03', lastaccess: 'today', authorization_note: 'none' },
+      // What the console shows of an object is its own fields: one inherited from its prototype is not written.
+      Object.create({ token: 'inherited' }) as object,
       Object.assign(new Error('with fields'), { status: 500, body: { detail: 'Broken.' } }),
       { nested: [[new Set([new Map([['k', 'v']])])]] },
     ];
