@@ -6,7 +6,7 @@ import { participant, prepareBrowserUser } from '../support/people';
 import { waitForRoomScreen } from '../support/room';
 import { test } from '../support/test';
 
-test('a room has an address: opened signed out it waits for the sign-in, "Share" copies it, a reload in the room comes back to it, back returns home, and a signed-in user opens another room by its address', async ({ j }) => {
+test('a room has an address: opened signed out it waits for the sign-in, "Share" copies it, a reload in the room comes back to it, back returns home, signing out forgets the address, and a signed-in user opens another room by its address', async ({ j }) => {
   const { page, context } = j;
   await prepareBrowserUser(j, 'Dana', [230, 120, 40]);
   const ola = await participant(j, 'ola@example.com', 'Ola', [40, 90, 220]);
@@ -66,6 +66,14 @@ test('a room has an address: opened signed out it waits for the sign-in, "Share"
   await page.reload();
   await screen(page, 'user').getByTestId('profile.name').filter({ hasText: 'Dana' }).waitFor();
   assert.equal(path(), '/user');
+
+  // Signing out there and in again starts at home, not where the last session left.
+  await screen(page, 'user').getByText('Log out', { exact: true }).click();
+  await screen(page, 'login').waitFor();
+  assert.equal(path(), '/', 'signing out leaves no address for the next sign-in');
+  await screen(page, 'login').getByRole('button', { name: 'local login', exact: true }).click();
+  await screen(page, 'home').waitFor();
+  assert.equal(path(), '/');
 
   // Signed in, another room's address opens that room.
   await page.goto(`/room/${other.uuid}`);
