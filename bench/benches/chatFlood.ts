@@ -70,6 +70,8 @@ interface Held {
   frames: number;
   /** The longest time between two frames, in ms. */
   longestFrame: number;
+  /** The line read was taken out of the list (the list drew other lines in its place). */
+  dropped: boolean;
 }
 
 /**
@@ -107,10 +109,9 @@ async function scrollBackAndWatch(page: Page, pixels: number): Promise<() => Pro
   })()`);
   return () =>
     page.evaluate(() => {
-      const held = (window as unknown as { __benchHeld: Held & { running: boolean; dropped: boolean } }).__benchHeld;
+      const held = (window as unknown as { __benchHeld: Held & { running: boolean } }).__benchHeld;
       held.running = false;
-      if (held.dropped) throw new Error('the line read left the list: the bench sent more lines than the list keeps');
-      return { moved: held.moved, frames: held.frames, longestFrame: held.longestFrame };
+      return { moved: held.moved, frames: held.frames, longestFrame: held.longestFrame, dropped: held.dropped };
     });
 }
 
@@ -307,7 +308,12 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
         value: held.moved,
         unit: 'px',
         how: `The most the line in the middle of the list's view moved on the screen (its bounding box, read every animation frame, ${held.frames} frames); ${heldHow}.`,
-        goal: atMost(Math.round(held.moved * 10) / 10, 1, 'px', `the line read moved ${held.moved.toFixed(1)} px at most`),
+        goal: atMost(
+          held.dropped ? Infinity : Math.round(held.moved * 10) / 10,
+          1,
+          'px',
+          held.dropped ? `the line read left the list, after moving ${held.moved.toFixed(0)} px` : `the line read moved ${held.moved.toFixed(1)} px at most`,
+        ),
       },
       {
         name: 'Longest frame, scrolled back during a flood',
