@@ -11,6 +11,7 @@ const product = /^(1|true|yes|on)$/i.test(env.EXPO_PUBLIC_PRODUCT ?? '');
 const socket = env.EXPO_PUBLIC_SERVICE_SOCKET || 'ws://127.0.0.1:8000';
 const googleWebClientId = env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '';
 const googleIosClientId = env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID || '';
+const siteUrl = env.EXPO_PUBLIC_SITE_URL || host;
 const version = '1.0.0';
 
 /** The colour behind the icon's mark and the splash screen. */
@@ -97,6 +98,24 @@ if (product && env.EAS_BUILD) {
 const neverPermissions = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.CAMERA', 'android.permission.SYSTEM_ALERT_WINDOW'];
 const productPermissions = ['android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.BLUETOOTH_CONNECT'];
 
+/** The host of the service's web site when it is served over https (its room addresses can open the app), else null. */
+export function linkedSiteHost(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' ? url.hostname : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A product build opens the site's room addresses ("https://<site>/room/<uuid>")
+ * as it opens "vontaro://room/<uuid>": Android App Links (verified against
+ * the site's /.well-known/assetlinks.json) and iOS associated domains (the
+ * site's apple-app-site-association).
+ */
+const siteHost = product ? linkedSiteHost(siteUrl) : null;
+
 function googleSignInPlugin(): string | [string, { iosUrlScheme: string }] {
   const iosUrlScheme = googleIosUrlScheme(googleIosClientId);
   return iosUrlScheme ? ['@react-native-google-signin/google-signin', { iosUrlScheme }] : '@react-native-google-signin/google-signin';
@@ -122,6 +141,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: product ? productPermissions : [],
     // The base template and the libraries would add these anyway.
     blockedPermissions: product ? neverPermissions : [...neverPermissions, ...productPermissions],
+    intentFilters: siteHost
+      ? [{ action: 'VIEW', autoVerify: true, data: [{ scheme: 'https', host: siteHost, pathPrefix: '/room/' }], category: ['BROWSABLE', 'DEFAULT'] }]
+      : [],
   },
   ios: {
     bundleIdentifier: 'com.vontaro.app',
@@ -129,6 +151,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // A product build keeps the room's voice playing while the app is in the
     // background (the voice session decides what it sends there).
     infoPlist: product ? { UIBackgroundModes: ['audio'] } : {},
+    associatedDomains: siteHost ? [`applinks:${siteHost}`] : [],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/app/favicon.png' },
   plugins: [
@@ -159,6 +182,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleIosClientId,
     devEmail: env.EXPO_PUBLIC_DEV_EMAIL || 'developer@example.com',
     roomPosterUrl: env.EXPO_PUBLIC_ROOM_POSTER_URL || `${host}/static/posters/placeholder.png`,
-    siteUrl: env.EXPO_PUBLIC_SITE_URL || host,
+    siteUrl,
   },
 });

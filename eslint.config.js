@@ -1,5 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { fixupPluginRules } = require('@eslint/compat');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 /**
@@ -99,6 +101,26 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': 'error',
+    },
+  },
+  {
+    // Accessibility of the app's own controls: valid roles, states, values,
+    // actions and live regions, a role or a label on every touchable, no
+    // touchable inside another, pictures that a colour inversion leaves alone.
+    // The plugin is written for ESLint 8's rule interface; the compatibility
+    // layer adapts it (its peer range stops at 8, package.json's overrides
+    // hold it to the project's ESLint).
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { 'react-native-a11y': fixupPluginRules(reactNativeA11y) },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // A hint on every labelled control is not what the platforms ask: a
+      // label that names the control ("Send", "Seat 3, free", "Gifts") is
+      // what VoiceOver and TalkBack need, a hint is for what the name leaves
+      // unclear, and screen reader users commonly turn hints off. The app
+      // gives hints where the effect is not plain from the name.
+      'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
 ]);

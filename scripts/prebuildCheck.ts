@@ -9,7 +9,10 @@
  *   removed so no library's manifest brings them back; the product build
  *   declares the microphone, the pictures of Android 12 and earlier and the
  *   Bluetooth headset, an ordinary build blocks those too; every build opens
- *   "vontaro://" links.
+ *   "vontaro://" links, and the product build the web site's room addresses
+ *   (a verified https filter).
+ * - iOS entitlements: the product build's associated domains name the web
+ *   site, an ordinary build's do not.
  * - iOS (Info.plist): every build opens "vontaro://" links and gives the
  *   camera a reason of its own (the picker and the voice SDK link it); the
  *   product build carries the Google sign-in's return scheme, the
@@ -43,6 +46,8 @@ export const APP_SCHEME = 'vontaro';
 /** The iOS client id the product build is generated with here, and the return scheme it must give. */
 export const CHECK_IOS_CLIENT_ID = '000-check.apps.googleusercontent.com';
 export const CHECK_GOOGLE_SCHEME = 'com.googleusercontent.apps.000-check';
+/** The web site the product build is generated with here: its room addresses must open the app. */
+export const CHECK_SITE_HOST = 'site.vontaro.test';
 
 export interface ManifestPermissions {
   /** Declared and kept. */
@@ -62,16 +67,39 @@ export function manifestPermissions(xml: string): ManifestPermissions {
   return out;
 }
 
-/** The schemes of the manifest's intent filters that let a link from another app (a browser, a chat) open this one. */
-export function linkSchemes(xml: string): string[] {
-  const schemes: string[] = [];
+/** An address a browsable intent filter opens this app for. */
+export interface LinkTarget {
+  scheme: string;
+  host?: string;
+  pathPrefix?: string;
+  /** Verified against the site (Android App Links). */
+  verified: boolean;
+}
+
+/** What the manifest's intent filters let a link from another app (a browser, a chat) open this one with. */
+export function linkTargets(xml: string): LinkTarget[] {
+  const targets: LinkTarget[] = [];
   for (const [filter] of xml.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)) {
     const has = (tag: string, name: string) => new RegExp(`<${tag}\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"`).test(filter);
     if (!has('action', 'android.intent.action.VIEW') || !has('category', 'android.intent.category.BROWSABLE') || !has('category', 'android.intent.category.DEFAULT')) continue;
-    for (const [, scheme] of filter.matchAll(/<data\b[^>]*\bandroid:scheme="([^"]+)"/g)) schemes.push(scheme);
+    const verified = /^<intent-filter\b[^>]*\bandroid:autoVerify="true"/.test(filter);
+    const attr = (tag: string, name: string) => new RegExp(`\\bandroid:${name}="([^"]+)"`).exec(tag)?.[1];
+    const data = [...filter.matchAll(/<data\b[^>]*>/g)].map(([tag]) => tag);
+    const hosts = data.map((tag) => attr(tag, 'host')).filter((h): h is string => !!h);
+    const prefixes = data.map((tag) => attr(tag, 'pathPrefix')).filter((p): p is string => !!p);
+    for (const tag of data) {
+      const scheme = attr(tag, 'scheme');
+      if (!scheme) continue;
+      // The parts of a filter's <data> tags combine: each scheme goes with each host and path.
+      if (hosts.length === 0) targets.push({ scheme, verified });
+      for (const host of hosts) targets.push({ scheme, host, pathPrefix: prefixes[0], verified });
+    }
   }
-  return schemes;
+  return targets;
 }
+
+/** The schemes of the manifest's intent filters that let a link from another app open this one. */
+export const linkSchemes = (xml: string): string[] => linkTargets(xml).map((t) => t.scheme);
 
 /** What is wrong with a manifest for that kind of build; empty when all is well. */
 export function permissionProblems(xml: string, product: boolean): string[] {
@@ -89,6 +117,9 @@ export function permissionProblems(xml: string, product: boolean): string[] {
     if (!product && !removed.includes(permission)) problems.push(`an ordinary build does not remove ${permission}, so a library may bring it in`);
   }
   if (!linkSchemes(xml).includes(APP_SCHEME)) problems.push(`${kind} opens no ${APP_SCHEME}:// links (no browsable VIEW intent filter for the scheme)`);
+  const site = linkTargets(xml).filter((t) => t.scheme === 'https' && t.host === CHECK_SITE_HOST);
+  if (product && !site.some((t) => t.verified && t.pathPrefix === '/room/')) problems.push(`the product build does not open https://${CHECK_SITE_HOST}/room/ addresses (a verified intent filter)`);
+  if (!product && site.length > 0) problems.push(`an ordinary build opens https://${CHECK_SITE_HOST} addresses`);
   return problems;
 }
 
@@ -123,14 +154,27 @@ export function infoPlistProblems(text: string, product: boolean): string[] {
   return problems;
 }
 
+/** What is wrong with the app's iOS entitlements for that kind of build: the product build opens the site's addresses. */
+export function entitlementsProblems(text: string, product: boolean): string[] {
+  const entitlements = plist.parse(text) as Record<string, unknown>;
+  const domains = entitlements['com.apple.developer.associated-domains'];
+  const linked = Array.isArray(domains) && domains.includes(`applinks:${CHECK_SITE_HOST}`);
+  if (product && !linked) return [`the product build does not open ${CHECK_SITE_HOST} addresses (associated domains: ${JSON.stringify(domains)})`];
+  if (!product && linked) return [`an ordinary build opens ${CHECK_SITE_HOST} addresses`];
+  return [];
+}
+
+/** The generated files each platform's check reads, and how. */
 const platforms = {
-  android: { folder: 'android', file: path.join('android', 'app', 'src', 'main', 'AndroidManifest.xml'), problems: permissionProblems, what: 'android manifest' },
-  ios: { folder: 'ios', file: path.join('ios', 'Vontaro', 'Info.plist'), problems: infoPlistProblems, what: 'ios Info.plist' },
+  android: [{ file: path.join('android', 'app', 'src', 'main', 'AndroidManifest.xml'), problems: permissionProblems, what: 'android manifest' }],
+  ios: [
+    { file: path.join('ios', 'Vontaro', 'Info.plist'), problems: infoPlistProblems, what: 'ios Info.plist' },
+    { file: path.join('ios', 'Vontaro', 'Vontaro.entitlements'), problems: entitlementsProblems, what: 'ios entitlements' },
+  ],
 } as const;
 
-function prebuild(dir: string, platform: keyof typeof platforms, product: boolean): string {
-  const { folder, file } = platforms[platform];
-  fs.rmSync(path.join(dir, folder), { recursive: true, force: true });
+function prebuild(dir: string, platform: keyof typeof platforms, product: boolean): void {
+  fs.rmSync(path.join(dir, platform), { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
     cwd: dir,
     encoding: 'utf8',
@@ -141,12 +185,13 @@ function prebuild(dir: string, platform: keyof typeof platforms, product: boolea
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_PRODUCT: product ? '1' : '0',
       EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: product ? CHECK_IOS_CLIENT_ID : '',
+      // Both kinds with the same https site: only the product build may open its addresses.
+      EXPO_PUBLIC_SITE_URL: `https://${CHECK_SITE_HOST}`,
     },
   });
   if (result.status !== 0) {
     throw new Error(`expo prebuild --platform ${platform} (${product ? 'product' : 'ordinary'} build) failed:\n${result.stdout}\n${result.stderr}`);
   }
-  return fs.readFileSync(path.join(dir, file), 'utf8');
 }
 
 function main(): number {
@@ -158,12 +203,18 @@ function main(): number {
     let failed = false;
     for (const platform of ['android', 'ios'] as const) {
       for (const product of [false, true]) {
-        const problems = platforms[platform].problems(prebuild(dir, platform, product), product);
-        const name = `${platforms[platform].what} (${product ? 'product' : 'ordinary'} build)`;
-        if (problems.length === 0) console.log(`${name}: ok`);
-        else {
-          failed = true;
-          console.error(`${name}:\n  ${problems.join('\n  ')}`);
+        prebuild(dir, platform, product);
+        for (const { file, problems: check, what } of platforms[platform]) {
+          const at = path.join(dir, file);
+          // A project without entitlements has none to check: an empty list.
+          const text = fs.existsSync(at) ? fs.readFileSync(at, 'utf8') : '<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict/></plist>';
+          const problems = check(text, product);
+          const name = `${what} (${product ? 'product' : 'ordinary'} build)`;
+          if (problems.length === 0) console.log(`${name}: ok`);
+          else {
+            failed = true;
+            console.error(`${name}:\n  ${problems.join('\n  ')}`);
+          }
         }
       }
     }

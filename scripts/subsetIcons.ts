@@ -8,7 +8,10 @@
  * - assets/fonts/<Family>.subset.ttf: the cut fonts;
  * - src/lib/icons/<family>.glyphs.json: each kept name's code point, and the
  *   font's line metrics per unit of size (what a line of the font takes, for
- *   the space an icon keeps while its font loads).
+ *   the space an icon keeps while its font loads);
+ * - assets/fonts/NotoColorEmoji.subset.ttf: Debian's Noto Color Emoji
+ *   (apt-get install fonts-noto-color-emoji) cut to the EMOJI of
+ *   glyphNames.ts, which the browser draws them with.
  *
  * The test next to the icon module checks that all of these match.
  */
@@ -17,7 +20,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from '../src/lib/icons/glyphNames';
+import { EMOJI, IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from '../src/lib/icons/glyphNames';
 
 const root = path.resolve(__dirname, '..');
 const vendor = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
@@ -33,6 +36,14 @@ export const FAMILIES: IconFamily[] = [
   { source: 'Ionicons', json: 'ionicons', names: IONICONS_NAMES },
   { source: 'MaterialCommunityIcons', json: 'materialCommunityIcons', names: MATERIAL_COMMUNITY_NAMES },
 ];
+
+/** Android's emoji font, as Debian ships it, and the cut the browser draws the app's emoji with. */
+const EMOJI_SOURCE = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+export const emojiFontPath = path.join(root, 'assets', 'fonts', 'NotoColorEmoji.subset.ttf');
+
+/** The code points of the emoji, without the variation selectors (a font has no glyph for them). */
+export const emojiCodePoints = (texts: readonly string[]): number[] =>
+  [...new Set(texts.flatMap((t) => [...t].map((c) => c.codePointAt(0)!)))].filter((c) => c !== 0xfe0f && c !== 0xfe0e).sort((a, b) => a - b);
 
 export const fontPath = (family: IconFamily) => path.join(root, 'assets', 'fonts', `${family.source}.subset.ttf`);
 export const glyphsPath = (family: IconFamily) => path.join(root, 'src', 'lib', 'icons', `${family.json}.glyphs.json`);
@@ -91,6 +102,14 @@ function main(): void {
     fs.writeFileSync(glyphsPath(family), `${JSON.stringify(record, null, 2)}\n`);
     console.log(`${path.relative(root, out)}: ${Object.keys(glyphs).length} glyphs, ${fs.statSync(out).size.toLocaleString('en-US')} bytes`);
   }
+  if (!fs.existsSync(EMOJI_SOURCE)) throw new Error(`${EMOJI_SOURCE} is missing: apt-get install -y fonts-noto-color-emoji`);
+  const unicodes = emojiCodePoints(EMOJI)
+    .map((c) => `U+${c.toString(16).toUpperCase()}`)
+    .join(',');
+  execFileSync(file, [...prefix, EMOJI_SOURCE, `--unicodes=${unicodes}`, `--output-file=${emojiFontPath}`, '--layout-features=', '--name-IDs=*'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  console.log(`${path.relative(root, emojiFontPath)}: ${EMOJI.length} emoji, ${fs.statSync(emojiFontPath).size.toLocaleString('en-US')} bytes`);
 }
 
 if (require.main === module) main();

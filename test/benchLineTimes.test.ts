@@ -1,3 +1,4 @@
+import { signedInFloor } from '../bench/benches/start';
 import { drawnFigures } from '../bench/lib/lineTimes';
 
 describe("the chat flood bench's line times", () => {
@@ -27,5 +28,17 @@ describe("the chat flood bench's line times", () => {
   it('counts a line that never arrived or was never drawn as missing, and keeps it behind', () => {
     const figures = drawnFigures({ arrived: { 'a line 0': 0, 'a line 1': 10 }, seen: { 'a line 0': 5 }, framed: {} }, names);
     expect(figures).toEqual({ delays: [5], missing: 3, neverWhole: 0, mostBehind: 1 });
+  });
+});
+
+describe("the signed-in start's floor on 400 ms / 400 kbit/s", () => {
+  it.each([
+    // The files' bytes dominate: the preflight and the request overlap with them.
+    ['the files', { bytes: 100_000, documentBytes: 5_000, serviceBytes: 1_000, preflight: true }, 400 + 100 + 1900 + 400],
+    // Few bytes: the service's chain (preflight, then request) is the longer wait.
+    ['the service chain', { bytes: 10_000, documentBytes: 5_000, serviceBytes: 4_000, preflight: true }, 400 + 100 + 800 + 80],
+    ['the service chain without a preflight', { bytes: 10_000, documentBytes: 5_000, serviceBytes: 4_000, preflight: false }, 400 + 100 + 500],
+  ])('is the document, then the longer of the rest and the service chain: %s', (_case, load, ms) => {
+    expect(signedInFloor({ ...load, requests: 3 }).ms).toBeCloseTo(ms, 6);
   });
 });

@@ -3,8 +3,8 @@
  * refusal of a product build that could not reach its service or sign in,
  * and the reading of the generated Android manifest and iOS Info.plist.
  */
-import { googleIosUrlScheme, productBuildProblems, versionCode } from '../app.config';
-import { CHECK_GOOGLE_SCHEME, infoPlistProblems, manifestPermissions, permissionProblems } from '../scripts/prebuildCheck';
+import { googleIosUrlScheme, linkedSiteHost, productBuildProblems, versionCode } from '../app.config';
+import { CHECK_GOOGLE_SCHEME, entitlementsProblems, infoPlistProblems, linkTargets, manifestPermissions, permissionProblems } from '../scripts/prebuildCheck';
 
 describe('versionCode', () => {
   it.each([
@@ -75,6 +75,16 @@ describe('googleIosUrlScheme', () => {
 
 const manifest = (...lines: string[]) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n<application><activity android:name=".MainActivity">${linkFilter}</activity></application></manifest>`;
+/** The filter a product build opens the web site's room addresses with. */
+const siteFilter = [
+  '<intent-filter android:autoVerify="true" data-generated="true">',
+  '<action android:name="android.intent.action.VIEW"/>',
+  '<data android:scheme="https" android:host="site.vontaro.test" android:pathPrefix="/room/"/>',
+  '<category android:name="android.intent.category.BROWSABLE"/>',
+  '<category android:name="android.intent.category.DEFAULT"/>',
+  '</intent-filter>',
+].join('');
+const withSite = (xml: string) => xml.replace('</activity>', `${siteFilter}</activity>`);
 const linkFilter = [
   '<intent-filter>',
   '<action android:name="android.intent.action.VIEW"/>',
@@ -97,7 +107,7 @@ describe('manifest permissions', () => {
     });
   });
 
-  const productManifest = manifest(uses('INTERNET'), ...productOnly.map((p) => uses(p)), ...never.map(removed));
+  const productManifest = withSite(manifest(uses('INTERNET'), ...productOnly.map((p) => uses(p)), ...never.map(removed)));
   const ordinaryManifest = manifest(uses('INTERNET'), ...productOnly.map(removed), ...never.map(removed));
   const without = (xml: string, line: string) => xml.replace(`${line}\n`, '');
 
@@ -136,6 +146,14 @@ describe('manifest permissions', () => {
       ['the product build opens no vontaro:// links (no browsable VIEW intent filter for the scheme)'],
     ],
     [
+      'a product manifest whose site filter is not verified',
+      productManifest.replace(' android:autoVerify="true"', ''),
+      true,
+      ['the product build does not open https://site.vontaro.test/room/ addresses (a verified intent filter)'],
+    ],
+    ['a product manifest without the site filter', productManifest.replace(siteFilter, ''), true, ['the product build does not open https://site.vontaro.test/room/ addresses (a verified intent filter)']],
+    ['an ordinary manifest with the site filter', withSite(ordinaryManifest), false, ['an ordinary build opens https://site.vontaro.test addresses']],
+    [
       'a manifest that opens another scheme only',
       ordinaryManifest.replace('android:scheme="vontaro"', 'android:scheme="exp+vontaro"'),
       false,
@@ -144,6 +162,32 @@ describe('manifest permissions', () => {
   ])('%s', (_what, xml, product, problems) => {
     expect(permissionProblems(xml, product)).toEqual(problems);
   });
+});
+
+describe('link filters and associated domains', () => {
+  it('reads each address a browsable filter opens, with its host, path and verification', () => {
+    expect(linkTargets(withSite(manifest()))).toEqual([
+      { scheme: 'vontaro', verified: false },
+      { scheme: 'https', host: 'site.vontaro.test', pathPrefix: '/room/', verified: true },
+    ]);
+  });
+
+  const entitlements = (domains: string[]) =>
+    `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict><key>com.apple.developer.associated-domains</key><array>${domains.map((d) => `<string>${d}</string>`).join('')}</array></dict></plist>`;
+  it.each([
+    ['a product build naming the site', entitlements(['applinks:site.vontaro.test']), true, []],
+    ['a product build without it', entitlements([]), true, ['the product build does not open site.vontaro.test addresses (associated domains: [])']],
+    ['an ordinary build without it', entitlements([]), false, []],
+    ['an ordinary build naming it', entitlements(['applinks:site.vontaro.test']), false, ['an ordinary build opens site.vontaro.test addresses']],
+  ])('entitlements of %s', (_what, text, product, problems) => {
+    expect(entitlementsProblems(text, product)).toEqual(problems);
+  });
+
+  it.each([
+    ['https://vontaro.app/path', 'vontaro.app'],
+    ['http://127.0.0.1:8000', null],
+    ['not an address', null],
+  ])('the site %s opens the app\'s addresses on host %s', (site, host) => expect(linkedSiteHost(site)).toBe(host));
 });
 
 describe('Info.plist', () => {

@@ -26,10 +26,21 @@ export function testConfig(changes: Partial<AppConfig> = {}): AppConfig {
   return { ...buildConfig, socket: NOWHERE_SOCKET, ...changes };
 }
 
+/** Every test's services of this file, ended with the file (ending twice is harmless). */
+const made = new Set<AppServices>();
+afterAll(() => {
+  for (const services of made) services.dispose();
+  made.clear();
+});
+
 export function createTestServices({ config, user, ...parts }: TestServicesOptions = {}): AppServices {
-  return createAppServices(testConfig(config), {
+  const services = createAppServices(testConfig(config), {
     voicePlatform: fakeVoicePlatform,
     ...parts,
     store: parts.store ?? makeStore({ user }),
   });
+  // A socket manager left running would go on trying its room server after
+  // the file's last test, and keep Jest from exiting.
+  made.add(services);
+  return services;
 }

@@ -10,10 +10,14 @@
  *    frame, the share of the time the main thread is busy and its longest
  *    task;
  * 3. 1,000 further lines at 100 a second: that the heap keeps none of them
- *    beyond the kept lines.
+ *    beyond the kept lines;
+ * 4. the reader scrolls back (the wheel, before the window) and holds
+ *    still while 400 more lines come at 100 a second: the page's long
+ *    tasks, its longest frame, and how far the line they read moves.
  *
- * Nothing is scrolled and nothing waits for the list inside a timed window:
- * the list shows what the app makes it show, and the probes only note when.
+ * Until part 4 nothing is scrolled, and nothing waits for the list inside a
+ * timed window: the list shows what the app makes it show, and the probes
+ * only note when.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -37,6 +41,14 @@ const DRAWN_P95_GOAL_MS = 50;
 const BEHIND_GOAL = 5;
 const BUSY_GOAL = 20;
 const LONG_TASK_MS = 50;
+/** How far back from the newest line the reader scrolls in part 4. */
+const HELD_BACK_PX = 600;
+/**
+ * Lines sent while the reader holds still: with the room's 500 lines kept,
+ * the bound drops the oldest all along, while the line read (a few dozen
+ * lines back) stays among those kept.
+ */
+const HELD_LINES = 400;
 const HEAP_PER_LINE_GOAL_KB = 1;
 const MB = 1024 * 1024;
 
@@ -50,6 +62,57 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 
 async function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());
+}
+
+interface Held {
+  /** The most the line read moved on the screen, in pixels. */
+  moved: number;
+  frames: number;
+  /** The longest time between two frames, in ms. */
+  longestFrame: number;
+  /** The line read was taken out of the list (the list drew other lines in its place). */
+  dropped: boolean;
+}
+
+/**
+ * Scrolls the list back from its newest line with the wheel, as a reader
+ * would, waits until it stands there, and from then on notes, every frame,
+ * how far the line in the middle of its view has moved. Returns the read.
+ */
+async function scrollBackAndWatch(page: Page, pixels: number): Promise<() => Promise<Held>> {
+  const list = page.getByTestId('chat.list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no chat list on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -pixels);
+  await page.waitForFunction((px) => document.querySelector('[data-testid="chat.list"]')?.scrollTop === px, pixels, { polling: 100, timeout: 10_000 });
+  // A string, so that the page gets the watcher as written.
+  await page.evaluate(`(() => {
+    const list = document.querySelector('[data-testid="chat.list"]');
+    const middle = list.getBoundingClientRect().top + list.clientHeight / 2;
+    let line, best = Infinity;
+    for (const el of list.querySelectorAll('[data-testid="chat.line"]')) {
+      const d = Math.abs(el.getBoundingClientRect().top - middle);
+      if (d < best) { best = d; line = el; }
+    }
+    const start = line.getBoundingClientRect().top;
+    const held = (window.__benchHeld = { moved: 0, frames: 0, longestFrame: 0, dropped: false, running: true });
+    let last = performance.now();
+    requestAnimationFrame(function frame(now) {
+      if (!line.isConnected) held.dropped = true;
+      else held.moved = Math.max(held.moved, Math.abs(line.getBoundingClientRect().top - start));
+      if (held.frames > 0) held.longestFrame = Math.max(held.longestFrame, now - last);
+      last = now;
+      held.frames++;
+      if (held.running) requestAnimationFrame(frame);
+    });
+  })()`);
+  return () =>
+    page.evaluate(() => {
+      const held = (window as unknown as { __benchHeld: Held & { running: boolean } }).__benchHeld;
+      held.running = false;
+      return { moved: held.moved, frames: held.frames, longestFrame: held.longestFrame, dropped: held.dropped };
+    });
 }
 
 const names = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix} line ${i}`);
@@ -117,6 +180,16 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
     const moreTo = await pageNow(page);
     const heapAfterMore = await heapAfterGc(cdp);
     const moreLongTasks = (await readProbe(page)).longTasks.filter((t) => t.start >= moreFrom && t.start <= moreTo).map((t) => t.duration);
+    received += LINES;
+
+    // 4. Scrolled back, holding still through a flood.
+    const readHeld = await scrollBackAndWatch(page, HELD_BACK_PX);
+    const heldFrom = await pageNow(page);
+    await sendChatLines(chatter, HELD_LINES, RATE, 'held');
+    await waitForChatArrivals(page, received + HELD_LINES, 60_000);
+    const held = await readHeld();
+    const heldTo = await pageNow(page);
+    const heldLongTasks = (await readProbe(page)).longTasks.filter((t) => t.start >= heldFrom && t.start <= heldTo).map((t) => t.duration);
 
     const floodHow = `a participant sends ${LINES.toLocaleString('en-US')} chat lines of about 50 characters at ${RATE} a second (10 s), each line at its own time, into the open room; headless Chromium, the web export`;
     const slowHow = `${SLOW_RATE * SLOW_SECONDS} lines at ${SLOW_RATE} a second (${SLOW_SECONDS} s) after the flood, the CPU slowed down ${CPU_SLOWDOWN}× (Emulation.setCPUThrottlingRate)`;
@@ -135,6 +208,8 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
     const perLine = (heapAfterFlood - heapBefore) / keptMore / 1024;
     const further = (heapAfterMore - heapBeforeMore) / MB;
     const longest2 = moreLongTasks.length > 0 ? Math.max(...moreLongTasks) : 0;
+    const longest3 = heldLongTasks.length > 0 ? Math.max(...heldLongTasks) : 0;
+    const heldHow = `the reader scrolls the list ${HELD_BACK_PX} px back from its newest line with the wheel and holds still while ${HELD_LINES} more lines come at ${RATE} a second (the list keeps its newest ${MAX_CHAT_LINES}, dropping the oldest), from the first line sent until the page has received the last`;
     const missedLines = (d: DrawnFigures) => (d.missing > 0 ? `; ${d.missing} line(s) never drawn` : '');
 
     const figures: Figure[] = [
@@ -220,6 +295,31 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
         value: further,
         unit: 'MB',
         how: `Heap after ${LINES.toLocaleString('en-US')} more lines at ${RATE} a second (the list already full) less heap before them (${(heapBeforeMore / MB).toFixed(2)} MB); tasks over 50 ms meanwhile: ${moreLongTasks.length}${moreLongTasks.length > 0 ? `, the longest ${longest2.toFixed(0)} ms` : ''}.`,
+      },
+      {
+        name: 'Tasks over 50 ms, scrolled back during a flood',
+        value: heldLongTasks.length,
+        unit: 'tasks',
+        how: `Long Tasks API, as above; ${heldHow}${heldLongTasks.length > 0 ? `; the longest ${longest3.toFixed(0)} ms` : ''}.`,
+        goal: exactly(heldLongTasks.length, 0, 'tasks', `${heldLongTasks.length} task(s) over ${LONG_TASK_MS} ms`),
+      },
+      {
+        name: 'Line read moved, scrolled back during a flood',
+        value: held.moved,
+        unit: 'px',
+        how: `The most the line in the middle of the list's view moved on the screen (its bounding box, read every animation frame, ${held.frames} frames); ${heldHow}.`,
+        goal: atMost(
+          held.dropped ? Infinity : Math.round(held.moved * 10) / 10,
+          1,
+          'px',
+          held.dropped ? `the line read left the list, after moving ${held.moved.toFixed(0)} px` : `the line read moved ${held.moved.toFixed(1)} px at most`,
+        ),
+      },
+      {
+        name: 'Longest frame, scrolled back during a flood',
+        value: held.longestFrame,
+        unit: 'ms',
+        how: `The longest time between two animation frames of the page (60 frames a second is 16.7 ms each) over the same window; ${heldHow}.`,
       },
     ];
     return { id: 'flood', title: '5 Chat flood', measuredAt: new Date().toISOString(), durationMs: performance.now() - started, figures, notes: [] };

@@ -213,8 +213,10 @@ function signedInWatch(tokens: { access: string; refresh: string }, rooms: numbe
 export interface SignedInLoad {
   /** Home grid drawn, ms from the navigation. */
   grid: number;
-  /** Bytes of the requests finished by then, as they crossed the network (headers and bodies). */
+  /** Bytes of the requests finished by then, as they crossed the network (headers and bodies): all of them, the document's, the service's (other origin). */
   bytes: number;
+  documentBytes: number;
+  serviceBytes: number;
   requests: number;
   /** Whether a CORS preflight went before a request. */
   preflight: boolean;
@@ -223,11 +225,26 @@ export interface SignedInLoad {
   problems: string[];
 }
 
-/** The least time a signed-in start can take: its bytes at the throughput, and the round trips that cannot overlap. */
-export function signedInFloor(load: Pick<SignedInLoad, 'bytes' | 'requests' | 'preflight'>): { ms: number; bytes: number; requests: number; roundTrips: number; preflight: boolean } {
-  // The document, then everything it names and the user-info request at once; a preflight goes before that request.
-  const roundTrips = 2 + (load.preflight ? 1 : 0);
-  return { ms: (load.bytes / POOR_NETWORK.downloadThroughput) * 1000 + roundTrips * POOR_NETWORK.latency, bytes: load.bytes, requests: load.requests, roundTrips, preflight: load.preflight };
+/**
+ * The least time a signed-in start can take on the poor network: the
+ * document (a round trip and its bytes), then everything else at once,
+ * sharing the throughput: the other files' and the service's bytes after one
+ * more round trip, but no sooner than the service's own chain (its CORS
+ * preflight, then the request, one round trip each, and its bytes).
+ */
+export function signedInFloor(load: Pick<SignedInLoad, 'bytes' | 'documentBytes' | 'serviceBytes' | 'requests' | 'preflight'>): {
+  ms: number;
+  bytes: number;
+  requests: number;
+  roundTrips: number;
+  preflight: boolean;
+} {
+  const { latency, downloadThroughput } = POOR_NETWORK;
+  const transfer = (bytes: number) => (bytes / downloadThroughput) * 1000;
+  const rest = transfer(load.bytes - load.documentBytes) + latency;
+  const serviceChain = (load.preflight ? 2 : 1) * latency + transfer(load.serviceBytes);
+  const ms = latency + transfer(load.documentBytes) + Math.max(rest, serviceChain);
+  return { ms, bytes: load.bytes, requests: load.requests, roundTrips: rest >= serviceChain ? 2 : load.preflight ? 3 : 2, preflight: load.preflight };
 }
 
 /** One cold start of a signed-in user (fresh context, the tokens stored), throttled as asked, until the home grid is drawn; ms from the navigation. */
@@ -265,6 +282,8 @@ async function signedInLoad(browser: Browser, url: string, tokens: { access: str
     return {
       grid: marks.gridPaint - marks.origin,
       bytes: done.reduce((sum, r) => sum + (r.bytes ?? 0), 0),
+      documentBytes: first.bytes ?? 0,
+      serviceBytes: done.filter((r) => new URL(r.url).origin !== new URL(first.url).origin).reduce((sum, r) => sum + (r.bytes ?? 0), 0),
       requests: done.length,
       preflight: all.some((r) => r.preflight && r.start <= gridAt),
       chain,
@@ -445,7 +464,7 @@ export async function runStart(ctx: BrowserBenchContext): Promise<BenchResult> {
         name: 'Signed-in start: its floor, 400 ms / 400 kbit/s',
         value: median(floors.map((f) => f.ms)),
         unit: 'ms',
-        how: `For each of the same loads: the bytes that crossed the network until the grid was drawn (DevTools Network.loadingFinished encodedDataLength of every request that had finished: headers and gzip bodies; ${(typical.bytes / 1024).toFixed(0)} KB in ${typical.requests} requests at the median) ÷ ${POOR_NETWORK.downloadThroughput / 1000} KB/s, plus ${typical.roundTrips} round trips of ${POOR_NETWORK.latency} ms that cannot overlap: the document's, then the scripts and the user-info request all at once${typical.preflight ? ', and the user-info request\'s CORS preflight before it' : ''}; median of the loads.`,
+        how: `For each of the same loads: the bytes that crossed the network until the grid was drawn (DevTools Network.loadingFinished encodedDataLength of every request that had finished: headers and gzip bodies; ${(typical.bytes / 1024).toFixed(0)} KB in ${typical.requests} requests at the median) ÷ ${POOR_NETWORK.downloadThroughput / 1000} KB/s, plus the round trips that cannot overlap (${typical.roundTrips} here): the document's, then one for everything it leads to at once, the user-info request${typical.preflight ? ' and its CORS preflight (which overlap with the files)' : ''} sharing the throughput with the files; median of the loads.`,
       },
       {
         name: 'Signed-in start: home grid drawn / its floor, 400 ms / 400 kbit/s',

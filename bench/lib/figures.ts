@@ -1,6 +1,6 @@
 import { round } from './stats';
 
-export type Unit = 'ms' | 'KB' | 'MB' | 'frames/s' | 'x' | '%' | 'cells' | 'commits' | 'tasks' | 'renders' | 'timers' | 'lines' | 'commits/s';
+export type Unit = 'ms' | 'KB' | 'MB' | 'frames/s' | 'x' | '%' | 'cells' | 'commits' | 'tasks' | 'renders' | 'timers' | 'lines' | 'commits/s' | 'px';
 
 export interface Goal {
   /** The goal as stated, e.g. "≤ 16.7 ms". */

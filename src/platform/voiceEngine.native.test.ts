@@ -240,6 +240,18 @@ describe('the microphone permission', () => {
     expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
   });
 
+  it.each([
+    [PermissionsAndroid.RESULTS.GRANTED, PermissionsAndroid.RESULTS.DENIED, true],
+    [PermissionsAndroid.RESULTS.DENIED, PermissionsAndroid.RESULTS.GRANTED, false],
+  ])('on Android 12 and later the headset is asked beside it: microphone %s, headset %s counts as %s', async (microphone, headset, granted) => {
+    Platform.OS = 'android';
+    Object.defineProperty(Platform, 'Version', { value: 33, configurable: true, writable: true });
+    const answers: Record<string, string> = { [PermissionsAndroid.PERMISSIONS.RECORD_AUDIO]: microphone, [PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT]: headset };
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission) => answers[permission] as typeof microphone);
+    await expect(requestMicrophonePermission()).resolves.toBe(granted);
+    expect(request.mock.calls.map(([permission]) => permission)).toEqual([PermissionsAndroid.PERMISSIONS.RECORD_AUDIO, PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT]);
+  });
+
   it('on iOS is left to the engine', async () => {
     Platform.OS = 'ios';
     const request = jest.spyOn(PermissionsAndroid, 'request');

@@ -1,5 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { requestHeadsetPermission } from './headsetPermission';
 import type { Implements } from './surface';
 import type {
   AudioMixingReason,
@@ -90,10 +91,15 @@ const MIXING_REASONS: Record<number, AudioMixingReason> = {
 /** The smoothing of the volume reports: the SDK's recommended value. */
 const VOLUME_SMOOTHING = 3;
 
-/** Android asks at run time; on iOS the engine asks when it first opens the microphone. */
+/**
+ * Android asks at run time; on iOS the engine asks when it first opens the
+ * microphone. The Bluetooth headset is asked for beside it; only the
+ * microphone's answer counts.
+ */
 async function requestMicrophonePermission(): Promise<boolean> {
   if (Platform.OS !== 'android') return true;
   const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
+  await requestHeadsetPermission();
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { preloadIconFonts } from '@/lib/icons';
+import { showPath } from '@/platform/addressBar';
 import { hideSplash } from '@/platform/splashScreen';
 import { AlertProvider } from '@/services/AlertProvider';
 import type { AppServices } from '@/services/appServices';
@@ -75,7 +76,10 @@ export function App({ services, restart, navigationRef }: AppProps) {
   const signingOut = useRef<Promise<void> | null>(null);
   const handleLogout = useCallback(() => {
     signingOut.current ??= session.signOut().then((done) => {
-      if (done) restart();
+      if (!done) return;
+      // The next sign-in starts at home, not on the screen this one left from (the browser's address).
+      showPath('/');
+      restart();
     });
     return signingOut.current;
   }, [restart, session]);

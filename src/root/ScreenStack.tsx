@@ -7,9 +7,13 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { initialPath, linksThroughNavigator, showPath } from '@/platform/addressBar';
 import { setDefaultBackAction } from '@/platform/backAction';
+import { keepLink, onLink, takeLink } from '@/platform/incomingLinks';
 import { preloadOutagePicture } from '@/screens/network/InternetError';
+import { appLinking, pathOfState, stateOfPath } from '@/services/links';
 import { documentTitle, type RootParamList, type RouteName, TAB_BAR_ROUTES } from '@/services/routes';
+import { useConfig } from '@/services/ServicesContext';
 
 import { BottomTabBar } from './BottomTabBar';
 import { RootStack } from './RootStack';
@@ -26,13 +30,35 @@ export interface AppScreensProps {
   navigationRef?: NavigationContainerRefWithCurrent<RootParamList>;
 }
 
+/** Signed out, an address that opens the app is kept for the first signed-in start. */
+async function keepLaunchLink(): Promise<null> {
+  const url = await takeLink();
+  if (url !== null) keepLink(url);
+  return null;
+}
+
 /**
  * The app's screens in React Navigation's stack, with the tab bar below them
  * on the routes that have it. The system's back action goes back one screen.
+ * Every screen has an address (services/links.ts): in the browser the
+ * page opens at the address it was loaded with and the address bar follows
+ * the screen on top; on the phones an address that opens the app leads the
+ * signed-in set there, and waits for the sign-in otherwise.
  */
 export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, navigationRef: givenRef }: AppScreensProps) {
   const [navigationRef] = useState(() => givenRef ?? createNavigationContainerRef<RootParamList>());
   const [currentRoute, setCurrentRoute] = useState<string | undefined>();
+  const { siteUrl } = useConfig();
+  // One set per start: signing in or out restarts the app.
+  const [linking] = useState(() =>
+    signedIn
+      ? appLinking({ siteUrl, getInitialURL: takeLink, subscribe: onLink })
+      : appLinking({ siteUrl, getInitialURL: keepLaunchLink, subscribe: () => onLink(keepLink) }),
+  );
+  const [initialState] = useState(() => {
+    const path = signedIn ? initialPath() : null;
+    return path === null ? undefined : stateOfPath(path);
+  });
 
   // The picture of "network", for when the service (in the browser also the
   // host of the app) is gone; once the screens are up, so that it does not
@@ -59,6 +85,8 @@ export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, naviga
     const route = navigationRef.getCurrentRoute()?.name;
     setCurrentRoute(route);
     onRouteChange(route);
+    const state = navigationRef.getRootState();
+    if (signedIn && state) showPath(pathOfState(state));
   };
   // A route that is not in the current set is simply ignored, without the
   // navigation library's error line.
@@ -69,6 +97,8 @@ export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, naviga
       <View style={styles.stack}>
         <NavigationContainer
           ref={navigationRef}
+          linking={linksThroughNavigator ? linking : undefined}
+          initialState={initialState}
           onReady={trackRoute}
           onStateChange={trackRoute}
           onUnhandledAction={ignoreUnhandledAction}

@@ -9,9 +9,20 @@ export interface RoomParams {
   agoraUid?: string | number;
 }
 
+/** Screens an address can open besides a room (see links.ts). */
+export type LinkedScreen = 'user' | 'messages' | 'chat' | 'test' | 'Recharge' | 'EditProfile';
+
+/** Where an address leads: a room, entered as a tap on the grid enters it, or another screen over home. */
+export type AppLink = { route: 'room'; roomUuid: string } | { route: LinkedScreen };
+
+/** Parameters of the home screen: an address to follow once the user's profile has come. */
+export interface HomeParams {
+  link?: AppLink;
+}
+
 /** Every route of the app, in both sets; a route missing from the current set is ignored. */
 export type RootParamList = {
-  home: undefined;
+  home: HomeParams | undefined;
   user: undefined;
   network: undefined;
   messages: undefined;

@@ -1,6 +1,6 @@
 import type { VoiceConnectionReason, VoiceConnectionState } from '@/platform/voiceEngine';
 
-import type { VoiceStatus } from './voiceStatus';
+import { engineGaveUp, type VoiceStatus } from './voiceStatus';
 
 /**
  * The voice session's whole state as one immutable record, changed only by
@@ -243,23 +243,6 @@ export interface VoiceStep {
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** Reasons after which the engine does not come back by itself. */
-const GIVEN_UP: ReadonlySet<VoiceConnectionReason> = new Set<VoiceConnectionReason>([
-  'bannedByServer',
-  'joinFailed',
-  'invalidAppId',
-  'invalidChannelName',
-  'invalidToken',
-  'tokenExpired',
-  'rejectedByServer',
-  'sameUidLogin',
-  'tooManyBroadcasters',
-  'licenseValidationFailure',
-  'certificationVerifyFailure',
-  'inconsistentAppId',
-  'lost',
-]);
-
 /** Phases in which an engine of the run is held and its reports count. */
 const CONNECTED_PHASES: ReadonlySet<VoicePhase> = new Set<VoicePhase>(['joining', 'joined', 'reconnecting', 'renewing', 'rejoining', 'lost']);
 
@@ -284,7 +267,7 @@ function begin(s: VoiceState, params: VoiceChannelParams, askFirst: boolean): Vo
 
 /** The phase after the engine reports `state` for `reason`. */
 function phaseAfter(s: VoiceState, state: VoiceConnectionState, reason: VoiceConnectionReason): VoicePhase {
-  const failed = state === 'failed' || (state === 'disconnected' && GIVEN_UP.has(reason));
+  const failed = engineGaveUp(state, reason);
   if (failed) {
     // While a token that ran out is being renewed the voice is not lost yet:
     // the engine joins again with the fresh token, or the renewal fails.

@@ -1,8 +1,8 @@
 import type { VoiceConnectionReason, VoiceConnectionState } from '@/platform/voiceEngine';
 
-import { statusAfter, type VoiceStatus, voiceStatusText } from './voiceStatus';
+import { engineGaveUp, voiceStatusText } from './voiceStatus';
 
-describe('statusAfter', () => {
+describe('engineGaveUp', () => {
   const GIVEN_UP: VoiceConnectionReason[] = [
     'bannedByServer',
     'joinFailed',
@@ -18,39 +18,24 @@ describe('statusAfter', () => {
     'inconsistentAppId',
     'lost',
   ];
-  const BEFORE: VoiceStatus[] = ['ok', 'reconnecting', 'lost'];
 
-  it.each(BEFORE)('from %s: connected is ok, reconnecting is reconnecting, failed is lost, whatever the reason', (before) => {
+  it('a failure is giving up whatever the reason; being connected, connecting or reconnecting never is', () => {
     for (const reason of ['joinSuccess', 'interrupted', 'bannedByServer', 'other'] as VoiceConnectionReason[]) {
-      expect(statusAfter(before, 'connected', reason)).toBe('ok');
-      expect(statusAfter(before, 'reconnecting', reason)).toBe('reconnecting');
-      expect(statusAfter(before, 'failed', reason)).toBe('lost');
+      expect(engineGaveUp('failed', reason)).toBe(true);
+      for (const state of ['connected', 'connecting', 'reconnecting'] as VoiceConnectionState[]) expect(engineGaveUp(state, reason)).toBe(false);
     }
   });
 
-  it.each([
-    ['ok', 'ok'],
-    ['reconnecting', 'reconnecting'],
-    ['lost', 'reconnecting'],
-  ] as const)('connecting from %s is %s: the first join shows nothing, a join after a loss is a reconnection', (before, after) => {
-    expect(statusAfter(before, 'connecting', 'connecting')).toBe(after);
+  it.each(GIVEN_UP)('disconnected for %s is giving up', (reason) => {
+    expect(engineGaveUp('disconnected', reason)).toBe(true);
   });
 
-  it.each(GIVEN_UP)('disconnected for %s is lost', (reason) => {
-    expect(statusAfter('ok', 'disconnected', reason)).toBe('lost');
+  it.each(['leaveChannel', 'interrupted', 'clientIpAddressChanged'] as VoiceConnectionReason[])('disconnected for %s is not', (reason) => {
+    expect(engineGaveUp('disconnected', reason)).toBe(false);
   });
 
-  it.each([
-    ['leaveChannel', 'ok'],
-    ['leaveChannel', 'reconnecting'],
-    ['interrupted', 'ok'],
-    ['clientIpAddressChanged', 'reconnecting'],
-  ] as [VoiceConnectionReason, VoiceStatus][])('disconnected for %s keeps %s', (reason, before) => {
-    expect(statusAfter(before, 'disconnected', reason)).toBe(before);
-  });
-
-  it('a state this build does not know changes nothing', () => {
-    expect(statusAfter('reconnecting', 'sleeping' as VoiceConnectionState, 'other')).toBe('reconnecting');
+  it('a state this build does not know is not', () => {
+    expect(engineGaveUp('sleeping' as VoiceConnectionState, 'lost')).toBe(false);
   });
 });
 

@@ -24,25 +24,9 @@ const GIVEN_UP: ReadonlySet<VoiceConnectionReason> = new Set<VoiceConnectionReas
   'lost',
 ]);
 
-/** The status after the engine reports `state` for `reason`, from the status `before`. */
-export function statusAfter(before: VoiceStatus, state: VoiceConnectionState, reason: VoiceConnectionReason): VoiceStatus {
-  switch (state) {
-    case 'connected':
-      return 'ok';
-    case 'reconnecting':
-      return 'reconnecting';
-    case 'failed':
-      return 'lost';
-    case 'connecting':
-      // The first join shows nothing; a join after a loss is a reconnection.
-      return before === 'ok' ? 'ok' : 'reconnecting';
-    case 'disconnected':
-      // Leaving the channel ourselves is no loss.
-      if (reason === 'leaveChannel') return before;
-      return GIVEN_UP.has(reason) ? 'lost' : before;
-    default:
-      return before;
-  }
+/** Whether the engine, reporting `state` for `reason`, has given up on the channel. */
+export function engineGaveUp(state: VoiceConnectionState, reason: VoiceConnectionReason): boolean {
+  return state === 'failed' || (state === 'disconnected' && GIVEN_UP.has(reason));
 }
 
 /** The pill's text for a status; null while nothing is to be shown. */

@@ -45,6 +45,7 @@ export const IONICONS_NAMES = [
   'search',
   'send',
   'settings',
+  'share-social-outline',
   'star',
   'stop',
   'sync',
@@ -55,3 +56,11 @@ export const IONICONS_NAMES = [
 ] as const;
 
 export const MATERIAL_COMMUNITY_NAMES = ['alert-circle', 'square-edit-outline'] as const;
+
+/**
+ * The emoji the app draws through `Emoji` (the room's header badges). The
+ * phones draw them from their own emoji font; the browser from a font cut
+ * to these from Noto Color Emoji, Android's own (assets/fonts/, by `npm run
+ * icons`), since a page on a machine without an emoji font shows empty boxes.
+ */
+export const EMOJI = ['🏆', '🔥'] as const;

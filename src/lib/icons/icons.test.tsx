@@ -3,7 +3,7 @@ import path from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from './glyphNames';
+import { EMOJI, IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from './glyphNames';
 import { Ionicons, lineHeight, MaterialCommunityIcons } from './index';
 import { line as ioniconsLine } from './ionicons.glyphs.json';
 import { line as materialCommunityLine } from './materialCommunityIcons.glyphs.json';
@@ -106,6 +106,13 @@ describe('icon fonts cut to the glyphs the app draws', () => {
     const codes = mappedCodePoints(fs.readFileSync(path.join(root, 'assets', 'fonts', `${family.source}.subset.ttf`)));
     const missing = Object.entries(ours.glyphs).filter(([, code]) => !codes.has(code));
     expect(missing).toEqual([]);
+  });
+
+  it('the cut emoji font draws every emoji the app draws through Emoji', () => {
+    const codes = mappedCodePoints(fs.readFileSync(path.join(root, 'assets', 'fonts', 'NotoColorEmoji.subset.ttf')));
+    const wanted = EMOJI.flatMap((e) => [...e].map((c) => c.codePointAt(0)!)).filter((c) => c !== 0xfe0f);
+    expect(wanted.length).toBeGreaterThan(0);
+    expect(wanted.filter((c) => !codes.has(c))).toEqual([]);
   });
 
   it('the cmap reader finds the glyphs of the full fonts and nothing unmapped', () => {

@@ -8,13 +8,17 @@ export interface ChatInputProps {
   onSend: () => void;
 }
 
+const PLACEHOLDER = 'پیام خود را بنویسید...';
+
 export function ChatInput({ value, onChangeText, onSend }: ChatInputProps) {
   return (
     <View style={styles.row}>
       <TextInput
         value={value}
         onChangeText={onChangeText}
-        placeholder="پیام خود را بنویسید..."
+        placeholder={PLACEHOLDER}
+        // Named by its placeholder, which the screen readers of the phones drop once something is typed.
+        accessibilityLabel={PLACEHOLDER}
         placeholderTextColor="#999"
         style={styles.input}
         textAlign="right"

@@ -11,16 +11,18 @@ import { HomeHeader } from './HomeHeader';
 import { RoomGrid } from './RoomGrid';
 import { useCreateRoom } from './useCreateRoom';
 import { useEnterRoom } from './useEnterRoom';
+import { useFollowLink } from './useFollowLink';
 import { useUserInfo } from './useUserInfo';
 
 export type HomeProps = ScreenProps<'home'> & { onLogout: () => Promise<void> };
 
 const handleSearch = () => log('Search clicked');
 
-export function Home({ onLogout }: HomeProps) {
-  const { waiting } = useUserInfo(onLogout);
+export function Home({ onLogout, route }: HomeProps) {
+  const { waiting, profiled } = useUserInfo(onLogout);
   const rooms = useAppSelector((s) => s.user.rooms);
   const { enterRoom: getAgoraToken, enteringUuid } = useEnterRoom();
+  useFollowLink(route.params?.link, profiled, getAgoraToken);
   const sheet = useCreateRoom();
 
   return (

@@ -65,7 +65,7 @@ function RoomPoster({ room, entering, onPress }: { room: RoomEntry; entering: bo
       testID={`home.room.${room.uuid}`}
     >
       {uri !== undefined && (
-        <Image source={{ uri }} style={styles.picture} resizeMode="cover" testID={`home.room.${room.uuid}.poster`} />
+        <Image source={{ uri }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors testID={`home.room.${room.uuid}.poster`} />
       )}
       {entering && (
         <View style={styles.entering} testID={`home.room.${room.uuid}.entering`}>

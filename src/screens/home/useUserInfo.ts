@@ -55,9 +55,10 @@ function storeProfile(dispatch: AppDispatch, user: UserData, rooms: RoomEntry[] 
  * screen: home asks again when it is back on top.
  *
  * `waiting` is set while the latest request is out and until its answer has
- * been acted on.
+ * been acted on; `profiled` once an answer has filled the store with the
+ * user's profile.
  */
-export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean } {
+export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean; profiled: boolean } {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const { showAlert } = useAlert();
@@ -69,6 +70,7 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean }
   // A throttled request is asked again once its wait is over, while home stays on top.
   const [askAgain, setAskAgain] = useState<{ afterMs: number } | null>(null);
   const [waiting, setWaiting] = useState(false);
+  const [profiled, setProfiled] = useState(false);
   useEffect(
     () => () => {
       latest.current += 1;
@@ -101,6 +103,7 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean }
         case 'profile':
           if (outcome.needsPicture) navigation.navigate('EditProfile');
           storeProfile(dispatch, outcome.user, outcome.rooms);
+          setProfiled(true);
           break;
         case 'systemError':
           showAlert({ title: 'خطای سیستمی', message: 'مشکلات سیستمی را به پشتبانی گزارش دهید .' });
@@ -150,5 +153,5 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean }
     }, [getUserInfo]),
   );
 
-  return { waiting };
+  return { waiting, profiled };
 }

@@ -10,5 +10,5 @@ export interface PictureImageProps {
 
 /** A picture of the room: a seat's, the host's. */
 export function PictureImage({ source, style, testID, onError }: PictureImageProps) {
-  return <Image source={source} style={style} testID={testID} onError={onError} />;
+  return <Image source={source} style={style} testID={testID} onError={onError} accessibilityIgnoresInvertColors />;
 }

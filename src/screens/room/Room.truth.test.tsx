@@ -196,8 +196,10 @@ describe('a room that would not let the user back in', () => {
     expect(room.sent()).toEqual([]);
     expect(screen.getByTestId('chat.line.notSent')).toBeOnTheScreen();
 
+    dismissNotice();
     fireEvent.press(screen.getByTestId('room.refused.retry'));
     expect(room.sent()).toEqual([{ type: 'join_room', room_id: ROOM_UUID, user_id: 'me' }]);
+    expect(notices()).toEqual(['Asking the room to let you in again']);
     room.receive(roomJoined({ '3': FREE }));
     expect(screen.queryByTestId('room.refused')).toBeNull();
     room.clearSent();

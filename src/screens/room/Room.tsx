@@ -26,6 +26,7 @@ import { useRoomSocket } from './useRoomSocket';
 import { useRoomVoice } from './useRoomVoice';
 import { OwnSeatChanges, useSeatNotices } from './useSeatNotices';
 import { NOT_CONNECTED, shownSeat, useSeatSheet } from './useSeatSheet';
+import { useShareRoom } from './useShareRoom';
 import { VoicePill } from './VoicePill';
 
 export type RoomProps = ScreenProps<'room'>;
@@ -93,8 +94,11 @@ export function Room({ route, navigation }: RoomProps) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('home');
   }, [navigation]);
+  const share = useShareRoom(roomUuid, roomName);
+  // The banner stays until the room lets the user in; the notice says the tap was heard.
   const tryJoinAgain = useCallback(() => {
-    if (!rejoin()) notify(NOT_CONNECTED, { tone: 'error' });
+    if (rejoin()) notify(ASKING_AGAIN);
+    else notify(NOT_CONNECTED, { tone: 'error' });
   }, [rejoin, notify]);
 
   return (
@@ -111,6 +115,7 @@ export function Room({ route, navigation }: RoomProps) {
             voicePill={voicePill}
             roomName={roomName}
             onLeave={leave}
+            onShare={share}
           />
           {refusal !== null && <RoomRefusedBanner reason={refusal} onLeave={leave} onTryAgain={tryJoinAgain} />}
           <SeatGrid room={room} onSeatPress={seats.openSeatModal} ownSeat={mySeat} level={voice.level} cellRef={seatCellRef} />
@@ -154,6 +159,8 @@ export function Room({ route, navigation }: RoomProps) {
     </View>
   );
 }
+
+const ASKING_AGAIN = 'Asking the room to let you in again';
 
 /** The line shown while the user sits on a seat with the microphone refused. */
 const MIC_BLOCKED = 'No microphone access: the room cannot hear you. Tap the mic to allow it.';

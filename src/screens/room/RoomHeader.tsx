@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '@/lib/icons';
+import { Emoji } from '@/lib/icons/Emoji';
 import { displayText } from '@/lib/userText';
 import { usePictureUrl } from '@/services/ServicesContext';
 import type { UserId } from '@/socket/roomMessages';
@@ -19,10 +20,12 @@ export interface RoomHeaderProps {
   roomName?: string;
   /** Leaves the room, as the system's back does. */
   onLeave: () => void;
+  /** Offers the room's address for sharing. */
+  onShare: () => void;
 }
 
 /** The host's picture and number, the creator's tools, the room's name, its two badges and the way out. */
-export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicButton, voicePill, roomName, onLeave }: RoomHeaderProps) {
+export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicButton, voicePill, roomName, onLeave, onShare }: RoomHeaderProps) {
   const pictureUrl = usePictureUrl();
   const uri = pictureUrl(adminImage);
   return (
@@ -42,8 +45,17 @@ export const RoomHeader = memo(function RoomHeader({ adminImage, adminId, musicB
           </Text>
         )}
       </View>
-      <Text style={styles.badge}>🏆 9649</Text>
-      <Text style={styles.badge}>🔥 50+</Text>
+      <View style={styles.badges} testID="room.badges">
+        <Text style={styles.badge}>
+          <Emoji emoji="🏆" /> 9649
+        </Text>
+        <Text style={styles.badge}>
+          <Emoji emoji="🔥" /> 50+
+        </Text>
+      </View>
+      <Pressable onPress={onShare} hitSlop={8} accessibilityRole="button" accessibilityLabel="Share" style={styles.leave} testID="room.share">
+        <Ionicons name="share-social-outline" size={18} color="white" />
+      </Pressable>
       <Pressable onPress={onLeave} hitSlop={8} accessibilityRole="button" accessibilityLabel="Leave room" style={styles.leave} testID="room.leave">
         <Ionicons name="close" size={20} color="white" />
       </Pressable>
@@ -58,6 +70,7 @@ const styles = StyleSheet.create({
   hostPicture: { width: 48, height: 48, borderRadius: 24, borderWidth: 2, borderColor: 'white' },
   hostId: { marginTop: 3, maxWidth: '100%', color: 'white', fontSize: 11 },
   spacer: { flex: 1, minWidth: 0 },
+  badges: { flexDirection: 'row', gap: 10 },
   name: { color: 'white', fontSize: 15, fontWeight: 'bold' },
   leave: {
     width: 32,

@@ -77,9 +77,9 @@ export function SeatSheet({ visible, seatId, onAction, onClose, seatCell, image,
   const picture = flags.occupied ? (
     <PersonPicture uri={pictureUrl(image)} style={styles.avatar} glyphSize={30} testID="seatSheet.picture.occupant" />
   ) : flags.locked ? (
-    <Image source={lockedSeatPicture} style={styles.avatar} testID="seatSheet.picture.locked" />
+    <Image source={lockedSeatPicture} style={styles.avatar} accessibilityIgnoresInvertColors testID="seatSheet.picture.locked" />
   ) : (
-    <Image source={freeSeatPicture} style={styles.avatar} testID="seatSheet.picture.free" />
+    <Image source={freeSeatPicture} style={styles.avatar} accessibilityIgnoresInvertColors testID="seatSheet.picture.free" />
   );
   return (
     <Layer

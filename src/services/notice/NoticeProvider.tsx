@@ -98,6 +98,7 @@ function NoticeCard({ notice, onDismiss }: { notice: Notice; onDismiss: (id: num
   return (
     <Pressable
       onPress={() => onDismiss(notice.id)}
+      accessibilityRole="button"
       accessibilityHint="Dismisses the message"
       style={[styles.card, notice.tone === 'error' && styles.error]}
       testID="notice.card"

@@ -126,6 +126,8 @@ export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatF
     }, []),
   );
   const [held, setHeld] = useState<Held | null>(null);
+  /** The newest line when the reader was last known to be at the end: what they have seen. */
+  const seenAtEnd = useRef(newestId(feed.getLines()));
   useEffect(() => watchChatAnnouncements(feed, announce), [feed]);
   const awayFromEnd = useCallback(() => {
     const fromNewest = web.fromNewest() ?? position.current.fromNewest;
@@ -140,7 +142,7 @@ export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatF
         const first = firstDrawn(kept, now);
         if (now !== null && !(older && first > 0)) return now;
         const from = kept[older ? Math.max(0, first - PAGE_LINES) : first]?.id ?? 0;
-        return { from, seen: now?.seen ?? newestId(kept) };
+        return { from, seen: now?.seen ?? seenAtEnd.current };
       }),
     [feed],
   );
@@ -152,6 +154,7 @@ export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatF
       position.current.fromNewest = fromNewest;
       if (fromNewest <= AT_END_PX) {
         returning.current = false;
+        seenAtEnd.current = newestId(feed.getLines());
         if (!position.current.dragging) setHeld(null);
         return;
       }
@@ -159,7 +162,7 @@ export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatF
       const toOldest = contentSize.height - layoutMeasurement.height - fromNewest;
       hold(toOldest < layoutMeasurement.height);
     },
-    [hold],
+    [hold, feed],
   );
   const onScrollBeginDrag = useCallback(() => {
     position.current.dragging = true;
@@ -203,11 +206,24 @@ export const ChatList = memo(function ChatList({ feed, onResend }: { feed: ChatF
     if (own) {
       setHeld(null);
       scrollToEnd(true);
-    } else if (held === null && !awayFromEnd()) scrollToEnd(false);
+    } else if (held === null && !awayFromEnd()) {
+      seenAtEnd.current = newest;
+      scrollToEnd(false);
+    }
   }, [lines, newest, held, awayFromEnd, scrollToEnd]);
 
-  // In the page: what came above the reader moves the list back by as much, before it is drawn.
-  useLayoutEffect(() => web.keep(!returning.current && (held !== null || awayFromEnd())), [web, lines, held, awayFromEnd]);
+  // In the page, before each change is drawn: the page says at once where the
+  // reader is (its scroll events come throttled, and late), so a reader who
+  // has left the end is held from the first change that finds them away;
+  // then what came above them moves the list back by as much.
+  useLayoutEffect(() => {
+    const fromNewest = web.fromNewest();
+    if (fromNewest !== undefined && fromNewest <= AT_END_PX) {
+      returning.current = false;
+      if (held === null) seenAtEnd.current = newestId(lines);
+    } else if (fromNewest !== undefined && held === null && !returning.current) hold(false);
+    web.keep(!returning.current && (held !== null || awayFromEnd()));
+  }, [web, lines, held, awayFromEnd, hold]);
 
   const toNewest = useCallback(() => {
     returning.current = true;

@@ -17,7 +17,7 @@ export const GIFT_ANIMATION_SIZE = 500;
 export function GiftButton({ onPress, ref }: { onPress: () => void; ref?: Ref<View> }) {
   return (
     <Pressable ref={ref} testID="room.gift.button" accessibilityRole="button" accessibilityLabel="Gifts" hitSlop={6} onPress={onPress}>
-      <Image source={giftPicture} style={styles.buttonPicture} />
+      <Image source={giftPicture} style={styles.buttonPicture} accessibilityIgnoresInvertColors />
     </Pressable>
   );
 }
@@ -54,7 +54,7 @@ export function GiftPanel({ visible, onClose, onChoose, returnFocusTo }: GiftPan
         <View style={styles.grid}>
           {GIFTS.map((n) => (
             <Pressable key={n} testID={`room.gift.item.${n}`} accessibilityRole="button" onPress={() => onChoose(n)} style={styles.item}>
-              <Image source={giftPicture} style={styles.itemPicture} />
+              <Image source={giftPicture} style={styles.itemPicture} accessibilityIgnoresInvertColors />
               <Text style={styles.itemLabel}>{`Gift ${n}`}</Text>
             </Pressable>
           ))}
