@@ -342,11 +342,21 @@ describe('messages', () => {
     s.send(JSON.stringify({ type: 7 }));
     s.send(JSON.stringify([1, 2]));
     s.send('null');
+    s.send('7');
     s.send(Buffer.from([1, 2, 3]), { binary: true });
     s.send(JSON.stringify({ type: 'chat_message', message: 'after' }));
     await until(() => any.mock.calls.length === 1, 'good message');
-    const errors = logLines().filter((l) => l === 'WebSocket message error:');
-    expect(errors).toHaveLength(6);
+    // Each line says why its frame was dropped.
+    const reasons = logSpy.mock.calls.filter((c) => c[0] === 'WebSocket message error:').map((c) => (c[1] as Error).message);
+    expect(reasons).toEqual([
+      expect.stringMatching(/JSON/),
+      'message has no type',
+      'message has no type',
+      'message is not an object',
+      'message is not an object',
+      'message is not an object',
+      'not a text frame',
+    ]);
     expect(manager.isOpen()).toBe(true);
   });
 
@@ -371,13 +381,15 @@ describe('messages', () => {
   it('a throwing "close" subscriber does not stop the reconnect', async () => {
     jest.useFakeTimers(FAKE_TIMERS);
     const { manager, sockets } = harness();
+    const failure = new Error('close subscriber failed');
     manager.on('close', () => {
-      throw new Error('close subscriber failed');
+      throw failure;
     });
     manager.connect();
     await until(() => server.connections.length === 1 && manager.isOpen(), 'open');
     server.connections[0].socket.terminate();
     await until(() => sockets[0].readyState === 3 && !manager.isOpen(), 'close');
+    expect(logSpy).toHaveBeenCalledWith('WebSocket listener error:', 'close', failure);
     await advance(1000);
     expect(sockets.length).toBe(2);
   });
@@ -940,5 +952,33 @@ describe('rules of the current socket (hand-driven sockets)', () => {
     expect(logLines()).toContain('WebSocket message error:');
     sockets[0].receive({ type: 'chat_message', message: 'after' });
     expect(chat).toHaveBeenCalledWith({ type: 'chat_message', message: 'after' });
+  });
+
+  it("the timer's attempt is made even when the wall clock says a hair under a second has passed", () => {
+    // Timers and the wall clock are separate clocks: a timer may fire a
+    // millisecond before Date.now() has moved on a whole second.
+    const { manager, sockets, events } = handDriven();
+    manager.connect();
+    sockets[0].open();
+    sockets[0].drop();
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS); // the manager's clock stands at 0
+    expect(sockets).toHaveLength(2);
+    sockets[1].open();
+    expect(events).toEqual(['open', 'close', 'open']);
+  });
+
+  it('attempts stay a second apart when a connect() comes while the timer is already pending', () => {
+    const { manager, sockets, user, later } = handDriven(null);
+    manager.connect(); // no user yet: the timer's attempt is due at 1000
+    later(500);
+    user.uuid = 'user-1';
+    manager.connect(); // signed in: the first attempt, at once
+    expect(sockets).toHaveLength(1);
+    later(200);
+    sockets[0].drop(); // refused at 700
+    later(799);
+    expect(sockets).toHaveLength(1); // not at 1000, half a second after the last
+    later(201);
+    expect(sockets).toHaveLength(2); // a second after the failure
   });
 });
