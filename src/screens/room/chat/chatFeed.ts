@@ -2,10 +2,14 @@
  * The room chat's lines, kept outside React so that a new line redraws the
  * list and nothing else of the room.
  *
- * - Lines that arrive close together are added in one change: a line that
- *   comes after a quiet spell shows at once, and the lines that follow it
- *   within one tick (`CHAT_DELAY_MS`) are added together when the tick ends.
- * - Only the newest `MAX_CHAT_LINES` are kept; older ones are dropped.
+ * - Lines are added in an animation frame, never two changes less than
+ *   `CHAT_CHANGE_GAP_MS` apart: a line that comes after a quiet spell is
+ *   drawn in the next frame, and at 60 frames a second a flood is added
+ *   every other frame, so that a line waits two frames (33 ms) at most and
+ *   the list changes 30 times a second at most (every fourth frame at 120).
+ *   Where no frames are drawn (a page in the background) the lines wait.
+ * - Only the newest `MAX_CHAT_LINES` are kept; older ones are dropped, the
+ *   ones still waiting for a frame included.
  * - A line of the user's own whose send failed stays, marked as not sent,
  *   until it is sent again.
  */
@@ -31,8 +35,14 @@ export const OPENING_LINES: readonly ChatLine[] = [
   { id: 2, colors: WHITE, text: 'سلام به همگی خوش اومدید' },
 ];
 
-/** The chat's one tick: lines gathered into one change, the scroll after them, the focus after opening the input. */
+/** The chat's delays: the scroll after new lines, the focus after opening the input. */
 export const CHAT_DELAY_MS = 100;
+
+/**
+ * The least time between two changes of the lines, by the frames' time
+ * stamps: more than one frame at 60 a second (16.7 ms), less than two.
+ */
+export const CHAT_CHANGE_GAP_MS = 30;
 
 /** How many lines the room keeps; a long evening's chat would otherwise grow without end. */
 export const MAX_CHAT_LINES = 500;
@@ -42,7 +52,9 @@ type Listener = () => void;
 export class ChatFeed {
   private lines: readonly ChatLine[];
   private queued: ChatLine[] = [];
-  private tick: ReturnType<typeof setTimeout> | null = null;
+  private frame: number | null = null;
+  /** The time stamp of the frame that made the last change. */
+  private changedAt = -Infinity;
   private nextId: number;
   private readonly changes = createChangeSignal();
   private closed = false;
@@ -62,7 +74,9 @@ export class ChatFeed {
     const id = this.nextId++;
     if (this.closed) return id;
     this.queued.push(own === undefined ? { id, colors: WHITE, text } : own.notSent ? { id, colors: WHITE, text, own: true, notSent: true } : { id, colors: WHITE, text, own: true });
-    if (this.tick === null) this.flush();
+    // Lines that could never be kept are dropped now, not when the frames resume.
+    if (this.queued.length >= 2 * MAX_CHAT_LINES) this.queued = this.queued.slice(-MAX_CHAT_LINES);
+    this.frame ??= requestAnimationFrame(this.onFrame);
     return id;
   }
 
@@ -82,11 +96,11 @@ export class ChatFeed {
     return this.queued.find((l) => l.id === id) ?? this.lines.find((l) => l.id === id);
   }
 
-  /** Stops the tick; nothing changes afterwards. */
+  /** Drops the frame asked for; nothing changes afterwards. */
   close(): void {
     this.closed = true;
-    if (this.tick !== null) clearTimeout(this.tick);
-    this.tick = null;
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
     this.queued = [];
     this.changes.clear();
   }
@@ -98,15 +112,17 @@ export class ChatFeed {
     this.set(this.lines.concat(added).slice(-MAX_CHAT_LINES));
   }
 
-  /** Adds what is queued, and holds further lines until the tick ends. */
-  private flush(): void {
-    if (this.queued.length === 0) {
-      this.tick = null;
+  /** Adds what is queued, unless the last change was less than the gap ago: then at a later frame. */
+  private readonly onFrame = (time: number): void => {
+    this.frame = null;
+    if (this.queued.length === 0) return;
+    if (time - this.changedAt < CHAT_CHANGE_GAP_MS) {
+      this.frame = requestAnimationFrame(this.onFrame);
       return;
     }
+    this.changedAt = time;
     this.flushNow();
-    this.tick = setTimeout(() => this.flush(), CHAT_DELAY_MS);
-  }
+  };
 
   private set(lines: readonly ChatLine[]): void {
     this.lines = lines;
