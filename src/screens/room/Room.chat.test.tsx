@@ -209,6 +209,24 @@ describe('the chat list', () => {
     expect(kept().at(-1)).toBe('line 299');
   });
 
+  it('lines that trickle in (one every 60 ms) are gathered: each drawn within 100 ms and a frame, the list changed once in 100 ms at most', () => {
+    const room = openRoom();
+    runFramesFor(1000);
+    const commitsBefore = room.commits();
+    const newest = () => Number(lines().at(-1)?.replace('line ', ''));
+    // Line i arrives at 60 i ms.
+    for (let i = 0; i < 34; i++) {
+      room.receive(chat(`line ${i}`));
+      runFramesFor(60);
+      const due = Math.floor((60 * i + 60 - 100 - FRAME_MS) / 60);
+      if (due >= 0 && newest() < due) throw new Error(`line ${due} was not drawn 100 ms and a frame after it came (the newest drawn at ${60 * i + 60} ms: ${lines().at(-1)})`);
+    }
+    runFramesFor(1000);
+    expect(newest()).toBe(33);
+    // 2 s of lines: about 20 changes, not one a line.
+    expect(room.commits() - commitsBefore).toBeLessThanOrEqual(2000 / 100 + 2);
+  });
+
   it('in a long chat draws the newest lines, older ones as the user scrolls back to them, and the newest again once back at the end', () => {
     const room = openRoom();
     for (let i = 0; i < 300; i++) room.receive(chat(`line ${i}`));

@@ -2,11 +2,16 @@
  * The room chat's lines, kept outside React so that a new line redraws the
  * list and nothing else of the room.
  *
- * - Lines are added in an animation frame, never two changes less than
- *   `CHAT_CHANGE_GAP_MS` apart: a line that comes after a quiet spell is
- *   drawn in the next frame, and at 60 frames a second a flood is added
- *   every other frame, so that a line waits two frames (33 ms) at most and
- *   the list changes 30 times a second at most (every fourth frame at 120).
+ * - Lines are added in an animation frame. A change costs the page about
+ *   the same however many lines it adds (the list's render, layout and
+ *   paint: about 4 ms in a desktop browser, 15 ms at a quarter of its
+ *   speed), so lines that trickle in are gathered: the list changes once
+ *   `CHAT_BATCH_LINES` wait, or once the last change is `CHAT_GATHER_MS`
+ *   old, and never two changes less than `CHAT_CHANGE_GAP_MS` apart. A line
+ *   after a quiet spell is drawn in the next frame; a flood (100 lines a
+ *   second) every other frame at 60 frames a second, so that its lines wait
+ *   two frames (33 ms) at most and the list changes 30 times a second at
+ *   most; a trickle of 30 a second about ten times a second.
  *   Where no frames are drawn (a page in the background) the lines wait.
  * - Only the newest `MAX_CHAT_LINES` are kept; older ones are dropped, the
  *   ones still waiting for a frame included.
@@ -43,6 +48,12 @@ export const CHAT_DELAY_MS = 100;
  * stamps: more than one frame at 60 a second (16.7 ms), less than two.
  */
 export const CHAT_CHANGE_GAP_MS = 30;
+
+/** Lines enough for a change before `CHAT_GATHER_MS` is up. */
+export const CHAT_BATCH_LINES = 3;
+
+/** How long after a change the next one gathers fewer lines than `CHAT_BATCH_LINES`. */
+export const CHAT_GATHER_MS = 100;
 
 /** How many lines the room keeps; a long evening's chat would otherwise grow without end. */
 export const MAX_CHAT_LINES = 500;
@@ -112,11 +123,12 @@ export class ChatFeed {
     this.set(this.lines.concat(added).slice(-MAX_CHAT_LINES));
   }
 
-  /** Adds what is queued, unless the last change was less than the gap ago: then at a later frame. */
+  /** Adds what is queued, unless the last change is too recent for it: then at a later frame. */
   private readonly onFrame = (time: number): void => {
     this.frame = null;
     if (this.queued.length === 0) return;
-    if (time - this.changedAt < CHAT_CHANGE_GAP_MS) {
+    const since = time - this.changedAt;
+    if (since < CHAT_CHANGE_GAP_MS || (this.queued.length < CHAT_BATCH_LINES && since < CHAT_GATHER_MS)) {
       this.frame = requestAnimationFrame(this.onFrame);
       return;
     }
