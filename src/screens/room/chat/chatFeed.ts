@@ -64,6 +64,8 @@ export class ChatFeed {
   private lines: readonly ChatLine[];
   private queued: ChatLine[] = [];
   private frame: number | null = null;
+  /** Set while fewer than `CHAT_BATCH_LINES` wait: it asks for the frame once the gathering time is up. */
+  private gathering: ReturnType<typeof setTimeout> | null = null;
   /** The time stamp of the frame that made the last change. */
   private changedAt = -Infinity;
   private nextId: number;
@@ -87,7 +89,7 @@ export class ChatFeed {
     this.queued.push(own === undefined ? { id, colors: WHITE, text } : own.notSent ? { id, colors: WHITE, text, own: true, notSent: true } : { id, colors: WHITE, text, own: true });
     // Lines that could never be kept are dropped now, not when the frames resume.
     if (this.queued.length >= 2 * MAX_CHAT_LINES) this.queued = this.queued.slice(-MAX_CHAT_LINES);
-    this.frame ??= requestAnimationFrame(this.onFrame);
+    this.askForFrame();
     return id;
   }
 
@@ -112,6 +114,8 @@ export class ChatFeed {
     this.closed = true;
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
+    if (this.gathering !== null) clearTimeout(this.gathering);
+    this.gathering = null;
     this.queued = [];
     this.changes.clear();
   }
@@ -123,17 +127,34 @@ export class ChatFeed {
     this.set(this.lines.concat(added).slice(-MAX_CHAT_LINES));
   }
 
+  /** A frame for the lines waiting, unless one is asked for already or fewer than a batch are gathering. */
+  private askForFrame(): void {
+    if (this.frame !== null || this.queued.length === 0) return;
+    if (this.gathering !== null) {
+      if (this.queued.length < CHAT_BATCH_LINES) return;
+      clearTimeout(this.gathering);
+      this.gathering = null;
+    }
+    this.frame = requestAnimationFrame(this.onFrame);
+  }
+
   /** Adds what is queued, unless the last change is too recent for it: then at a later frame. */
   private readonly onFrame = (time: number): void => {
     this.frame = null;
     if (this.queued.length === 0) return;
     const since = time - this.changedAt;
-    if (since < CHAT_CHANGE_GAP_MS || (this.queued.length < CHAT_BATCH_LINES && since < CHAT_GATHER_MS)) {
+    if (since < CHAT_CHANGE_GAP_MS) {
       this.frame = requestAnimationFrame(this.onFrame);
-      return;
+    } else if (this.queued.length < CHAT_BATCH_LINES && since < CHAT_GATHER_MS) {
+      // No frame until the time is up or a batch has come.
+      this.gathering = setTimeout(() => {
+        this.gathering = null;
+        this.frame = requestAnimationFrame(this.onFrame);
+      }, CHAT_GATHER_MS - since);
+    } else {
+      this.changedAt = time;
+      this.flushNow();
     }
-    this.changedAt = time;
-    this.flushNow();
   };
 
   private set(lines: readonly ChatLine[]): void {
