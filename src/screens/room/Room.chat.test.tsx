@@ -213,6 +213,7 @@ describe('the chat list', () => {
     const room = openRoom();
     runFramesFor(1000);
     const commitsBefore = room.commits();
+    const framesAsked = jest.mocked(requestAnimationFrame).mock.calls.length;
     const newest = () => Number(lines().at(-1)?.replace('line ', ''));
     // Line i arrives at 60 i ms.
     for (let i = 0; i < 34; i++) {
@@ -224,7 +225,10 @@ describe('the chat list', () => {
     runFramesFor(1000);
     expect(newest()).toBe(33);
     // 2 s of lines: about 20 changes, not one a line.
-    expect(room.commits() - commitsBefore).toBeLessThanOrEqual(2000 / 100 + 2);
+    const changes = room.commits() - commitsBefore;
+    expect(changes).toBeLessThanOrEqual(2000 / 100 + 2);
+    // While lines gather, no frame is asked for until the time is up: a few frames a change, not every frame meanwhile.
+    expect(jest.mocked(requestAnimationFrame).mock.calls.length - framesAsked).toBeLessThanOrEqual(3 * changes);
   });
 
   it('in a long chat draws the newest lines, older ones as the user scrolls back to them, and the newest again once back at the end', () => {
