@@ -8,6 +8,7 @@
  * page that renders one label from the same frame (React's own cost).
  */
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { SEAT_IDS, type SeatId } from '../../src/socket/roomMessages';
 import type { BrowserBenchContext } from '../lib/context';
@@ -22,15 +23,16 @@ const EVENTS = 240;
 const CHAT_LINES = 1000;
 const CHAT_RATE = 10;
 const RATIO_GOAL = 1.5;
-const REACT_VERSION = (JSON.parse(fs.readFileSync(require.resolve('react-dom/package.json'), 'utf8')) as { version: string }).version;
 
 /** The installed React and React DOM, production builds, as the app's export takes them. */
-const REACT_MODULES: Record<string, string> = {
-  react: 'react/cjs/react.production.js',
-  'react-dom': 'react-dom/cjs/react-dom.production.js',
-  'react-dom/client': 'react-dom/cjs/react-dom-client.production.js',
-  scheduler: 'scheduler/cjs/scheduler.production.js',
+const REACT_MODULES: Record<string, [string, string]> = {
+  react: ['react', 'cjs/react.production.js'],
+  'react-dom': ['react-dom', 'cjs/react-dom.production.js'],
+  'react-dom/client': ['react-dom', 'cjs/react-dom-client.production.js'],
+  scheduler: ['scheduler', 'cjs/scheduler.production.js'],
 };
+const packageFile = (name: string, file: string) => path.join(path.dirname(require.resolve(`${name}/package.json`)), file);
+const REACT_VERSION = (JSON.parse(fs.readFileSync(packageFile('react-dom', 'package.json'), 'utf8')) as { version: string }).version;
 
 interface BareReactLabel {
   /** Its own work's start (the frame in hand) and the label's change in the document, page clock. */
@@ -50,7 +52,7 @@ interface BareReactLabel {
  */
 function bareReactLabelScript(): string {
   const factories = Object.entries(REACT_MODULES)
-    .map(([name, file]) => `${JSON.stringify(name)}: function (module, exports, require) {\n${fs.readFileSync(require.resolve(file), 'utf8')}\n}`)
+    .map(([name, [pkg, file]]) => `${JSON.stringify(name)}: function (module, exports, require) {\n${fs.readFileSync(packageFile(pkg, file), 'utf8')}\n}`)
     .join(',\n');
   return `(() => {
   const factories = {${factories}};
@@ -255,7 +257,12 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
           value: ratio,
           unit: 'x',
           how: `The app's p95 below (${inPageP95.toFixed(2)} ms) over the bare React root's (${bareReactP95.toFixed(2)} ms): a React root of its own in the same page (the installed React DOM ${REACT_VERSION}, production build) with one component that reads one label from a store with useSyncExternalStore, set from the same frame by a message listener that runs just after the app's handler, in the same task; timed from the start of that listener (the frame in hand: its JSON.parse, the store's change, React's render and commit) to a MutationObserver's callback on its element; ${setting}.`,
-          goal: atMost(Math.round(ratio * 100) / 100, RATIO_GOAL, '× the bare React root', inPageHeldBack),
+          goal: atMost(
+            Math.round(ratio * 100) / 100,
+            RATIO_GOAL,
+            '× the bare React root',
+            `${inPageHeldBack}; the bare React root (one component, one text) takes a median ${median(bareReactTimes).toFixed(2)} ms and a p95 of ${bareReactP95.toFixed(2)} ms`,
+          ),
         },
         {
           name: 'Frame at the page → label in the page, p95',
