@@ -100,7 +100,7 @@ describe('the console masks tokens wherever they sit', () => {
 
   it('writes values that hold no token as they are, the same objects', () => {
     const out = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const record = { seats: { '1': { user_id: 'u1' } }, token: '' };
+    const record = { seats: { '1': { user_id: 'u1' } }, token: '', access: 42, refresh: null };
     const map = new Map([['seat', 1]]);
     log('Room data:', record, map);
     expect(out.mock.calls[0][1]).toBe(record);
@@ -156,6 +156,17 @@ describe('a masked line keeps what a reader needs', () => {
     expect(texts.some((t) => t.includes('[token]'))).toBe(true);
   });
 
+  // The whole token goes, its padding and its last characters included, and nothing around it.
+  it.each<[string, string, string]>([
+    ['a signed token in a sentence', `Bearer ${jwt} sent`, 'Bearer [token] sent'],
+    ['a signed token glued on both sides', `id=${jwt}&next=1`, 'id=[token]&next=1'],
+    ['a voice token with its padding', `joining with ${voiceToken}`, 'joining with [token]'],
+    ['a voice token of the older kind', `${voiceToken.replace(/^007/, '006')} joined`, '[token] joined'],
+    ['a signed and a voice token in one text', `${jwt} then ${voiceToken}.`, '[token] then [token].'],
+  ])('masks exactly the token: %s', (_, text, expected) => {
+    expect(written(text)).toEqual([expected]);
+  });
+
   it('writes an error that needs masking as an error: its name, message and stack kept, the token out', () => {
     const error = new TypeError(`refused ${jwt} by the service`);
     const [copy] = written(error) as [Error];
@@ -179,6 +190,18 @@ describe('a masked line keeps what a reader needs', () => {
     expect((copy.cause as Error).message).toBe('inner');
     expect(copy.status).toBe(401);
     expect(copy.body).toEqual({ access: '[token]', detail: 'Expired.' });
+  });
+
+  it('writes an error without a stack: as it is when it holds no token, masked when its message does', () => {
+    const plain = new Error('no stack here');
+    plain.stack = undefined;
+    expect(written('before', plain)).toEqual(['before', plain]);
+    const leaking = new Error(`refused ${jwt}`);
+    leaking.stack = undefined;
+    const [copy] = written(leaking) as [Error];
+    expect(copy).toBeInstanceOf(Error);
+    expect(copy.message).toBe('refused [token]');
+    expect(copy.stack).toBeUndefined();
   });
 
   it('keeps arrays, Sets and Maps as they were, in order, with only the token changed', () => {
@@ -234,6 +257,19 @@ describe('a masked line keeps what a reader needs', () => {
   ])('masks a Map key that is a record holding a token, its value %s', (_, value) => {
     const [map] = written(new Map([[{ token: 'opaque-key' }, value]])) as [Map<unknown, unknown>];
     expect([...map]).toEqual([[{ token: '[token]' }, value]]);
+  });
+
+  it('masks text only under a field name: a Map keyed by a symbol or by a list of names keeps its texts', () => {
+    const map = new Map<unknown, unknown>([
+      [Symbol('seat'), 'Lounge'],
+      [['token', 'seat', 'name', 'user', 'room'], 'Hall'],
+    ]);
+    expect(written('keys', map)).toEqual(['keys', map]);
+    expect(written('keys', map)[1]).toBe(map);
+    const [copy, text] = written(map, jwt) as [Map<unknown, unknown>, string];
+    expect(copy).not.toBe(map);
+    expect([...copy.values()]).toEqual(['Lounge', 'Hall']);
+    expect(text).toBe('[token]');
   });
 
   it('masks a token in an error’s stack when its message no longer holds it, and in its message when the stack does not', () => {

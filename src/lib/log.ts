@@ -24,8 +24,9 @@ const MASK = '[token]';
 const MAX_DEPTH = 12;
 const TOO_DEEP = '[…]';
 
+/** Most texts hold neither "eyJ" nor "eJ" and are passed over without a search. */
 const tokenShaped = (text: string) =>
-  (text.includes('eyJ') && text.search(SIGNED_TOKEN) >= 0) || (text.includes('07eJ') && text.search(VOICE_TOKEN) >= 0);
+  (text.includes('eyJ') && text.search(SIGNED_TOKEN) >= 0) || (text.includes('eJ') && text.search(VOICE_TOKEN) >= 0);
 
 const maskText = (text: string) => text.replace(SIGNED_TOKEN, MASK).replace(VOICE_TOKEN, MASK);
 
