@@ -71,6 +71,36 @@ describe('an icon font in the browser', () => {
     expect(await screen.findByText(String.fromCodePoint(Ionicons.glyphMap.send as number))).toBeTruthy();
   });
 
+  it('an icon mounted after a load whose file never came keeps its empty box, though expo-font counts the family loaded', async () => {
+    const { Ionicons } = freshIcons();
+    await expect(Ionicons.loadFont()).rejects.toThrow('did not load');
+    render(<Ionicons name="send" size={22} testID="icon" />);
+    // Its own load is asked for and fails the same way.
+    await act(async () => {
+      await Ionicons.loadFont().catch(() => undefined);
+    });
+    expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+    expect(screen.getByTestId('icon', { includeHiddenElements: true }).type).toBe('View');
+  });
+
+  it('an icon mounted after its family loaded draws the glyph at once, without an empty box first', async () => {
+    page.document!.fonts.add({ family: 'ionicons-subset', status: 'loaded' });
+    const { Ionicons } = freshIcons();
+    await Ionicons.loadFont();
+    render(<Ionicons name="send" testID="icon" />);
+    expect(screen.getByText(String.fromCodePoint(Ionicons.glyphMap.send as number))).toBeTruthy();
+  });
+
+  it('an icon without a size keeps a box of the default size, 12, a line of the font tall', async () => {
+    const { Ionicons } = freshIcons();
+    render(<Ionicons name="send" testID="icon" />);
+    const box = screen.getByTestId('icon', { includeHiddenElements: true });
+    expect(box.props.style).toEqual({ width: 12, height: 14 });
+    await act(async () => {
+      await Ionicons.loadFont().catch(() => undefined);
+    });
+  });
+
   it('counts the file as there where the page cannot tell (no font list)', async () => {
     page.document = {} as { fonts: Set<Face> };
     const { MaterialCommunityIcons } = freshIcons();
