@@ -217,6 +217,27 @@ describe('a masked line keeps what a reader needs', () => {
     ]);
   });
 
+  it('masks the fields beside a list’s items: a match’s input, a field named for a token', () => {
+    const match = `Bearer ${jwt}`.match(/Bearer/)!;
+    const [copy, named] = written(match, Object.assign(['seat 1'], { token: 'opaque-voice', [jwt]: 'by key' })) as [RegExpMatchArray, string[] & Record<string, string>];
+    expect(Array.isArray(copy)).toBe(true);
+    expect([...copy]).toEqual(['Bearer']);
+    expect(copy.index).toBe(0);
+    expect(copy.input).toBe('Bearer [token]');
+    expect([...named]).toEqual(['seat 1']);
+    expect(named.token).toBe('[token]');
+    expect(named['[token]']).toBe('by key');
+    expect(Object.keys(named)).not.toContain(jwt);
+  });
+
+  it('keeps the holes of a list it masks', () => {
+    const [copy] = written([jwt, , 'seat 2', ,]) as [unknown[]];
+    expect(copy).toHaveLength(4);
+    expect(Object.keys(copy)).toEqual(['0', '2']);
+    expect(copy[0]).toBe('[token]');
+    expect(copy[2]).toBe('seat 2');
+  });
+
   it('writes a cyclic record without a token with its contents and its cycle', () => {
     const room: Record<string, unknown> = { name: 'Lounge', seats: [{ user_id: 'u1' }] };
     room.self = room;
@@ -300,6 +321,7 @@ describe('a masked line keeps what a reader needs', () => {
       // What the console shows of an object is its own fields: one inherited from its prototype is not written.
       Object.create({ token: 'inherited' }) as object,
       Object.assign(new Error('with fields'), { status: 500, body: { detail: 'Broken.' } }),
+      'seat 12 taken'.match(/seat (\d+)/),
       { nested: [[new Set([new Map([['k', 'v']])])]] },
     ];
     const out = written(...values);
