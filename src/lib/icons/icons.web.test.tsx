@@ -15,7 +15,7 @@ jest.mock('../../../node_modules/expo-font/build/ExpoFontLoader', () => ({
   default: { loadAsync: jest.fn(async () => undefined), getLoadedFonts: jest.fn(() => []), isLoaded: jest.fn(() => false) },
 }));
 
-const fontLoader = (jest.requireMock('../../../node_modules/expo-font/build/ExpoFontLoader') as { default: { loadAsync: jest.Mock } }).default;
+const fontLoader = (jest.requireMock('../../../node_modules/expo-font/build/ExpoFontLoader') as { default: { loadAsync: jest.Mock; getLoadedFonts: jest.Mock } }).default;
 
 type Face = { family: string; status: string };
 const page = globalThis as unknown as { document?: { fonts: Set<Face> } };
@@ -141,6 +141,20 @@ describe('an icon font on a phone', () => {
     // An empty font list, as a page whose file never came would have.
     const { Ionicons } = freshIcons();
     await expect(Ionicons.loadFont()).resolves.toBeUndefined();
+  });
+
+  it('draws at once, without asking for it, a family the phone already holds', () => {
+    Platform.OS = 'android';
+    fontLoader.getLoadedFonts.mockReturnValue(['ionicons-subset']);
+    try {
+      const { Ionicons } = freshIcons();
+      const before = fontLoader.loadAsync.mock.calls.length;
+      render(<Ionicons name="send" size={22} testID="icon" />);
+      expect(screen.getByText(String.fromCodePoint(Ionicons.glyphMap.send as number))).toBeTruthy();
+      expect(fontLoader.loadAsync.mock.calls.length).toBe(before);
+    } finally {
+      fontLoader.getLoadedFonts.mockReturnValue([]);
+    }
   });
 });
 
