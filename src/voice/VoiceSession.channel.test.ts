@@ -95,6 +95,38 @@ describe('listening without the microphone', () => {
     expect(voice.microphoneGranted).toBe(false);
   });
 
+  it('two asks at once, granted: both hear that it was granted, from one question', async () => {
+    fakeVoice.permission = false;
+    const { voice } = await started();
+    fakeVoice.permission = true;
+    fakeVoice.holdPermission = true;
+    const answers = Promise.all([voice.askMicrophone(), voice.askMicrophone()]);
+    await Promise.resolve();
+    fakeVoice.releasePermission?.();
+    await expect(answers).resolves.toEqual([true, true]);
+    expect(fakeVoice.permissionRequests).toBe(2);
+  });
+
+  it('refused, a later ask is a question of its own', async () => {
+    fakeVoice.permission = false;
+    const { voice } = await started();
+    await expect(voice.askMicrophone()).resolves.toBe(false);
+    fakeVoice.permission = true;
+    await expect(voice.askMicrophone()).resolves.toBe(true);
+    expect(fakeVoice.permissionRequests).toBe(3);
+  });
+
+  it('an ask again that fails is written and answers that it is still refused', async () => {
+    fakeVoice.permission = false;
+    const { voice, engine } = await started();
+    fakeVoice.permission = new Error('no answer');
+    await expect(voice.askMicrophone()).resolves.toBe(false);
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'Microphone permission error:')).toEqual([['Microphone permission error:', new Error('no answer')]]);
+    expect(voice.microphoneGranted).toBe(false);
+    expect(voice.status).toBe('ok');
+    expect(engine.callsOf('enableLocalAudio')).toEqual([[false]]);
+  });
+
   it('an answer that comes after the stop is dropped', async () => {
     fakeVoice.permission = false;
     const { voice, engine } = await started();

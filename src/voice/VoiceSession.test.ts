@@ -204,6 +204,7 @@ describe('the mic rule and the speaker', () => {
   it('the speaker switch reaches a held engine and says so; without one it is refused', async () => {
     const voice = session();
     expect(voice.setSpeaker(false)).toBe(false);
+    expect(voice.setSpeaker(true)).toBe(false);
     await voice.start(PARAMS);
     expect(voice.setSpeaker(false)).toBe(true);
     expect(voice.setSpeaker(true)).toBe(true);
@@ -264,5 +265,85 @@ describe('voiceUid', () => {
     [null, null],
   ])('%p → %p', (value, expected) => {
     expect(voiceUid(value)).toBe(expected);
+  });
+});
+
+describe('calls the engine refuses once it is held', () => {
+  const renewing = (token: string) => new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials: async () => ({ ...PARAMS, agoraToken: token }) });
+  const lines = (label: string) => logSpy.mock.calls.filter((c) => c[0] === label).map((c) => String(c[1]));
+
+  it('a refused renewal of the token is written; the voice is not lost for it', async () => {
+    const voice = renewing('fresh-token');
+    await voice.start({ ...PARAMS, roomUuid: 'room-1' });
+    fakeVoice.failOn = 'renewToken';
+    onlyEngine().emit('onTokenPrivilegeWillExpire');
+    await voice.settled();
+    expect(onlyEngine().callsOf('renewToken')).toEqual([['fresh-token']]);
+    expect(lines('Agora token renewal error:')).toEqual(['Error: renewToken failed']);
+    expect(voice.status).toBe('ok');
+  });
+
+  it('a join again with a fresh token that the engine refuses shows the voice as lost, with a line', async () => {
+    const voice = renewing('fresh-token');
+    await voice.start({ ...PARAMS, roomUuid: 'room-1' });
+    fakeVoice.failOn = 'joinChannel';
+    onlyEngine().emit('onRequestToken');
+    await voice.settled();
+    expect(onlyEngine().callsOf('joinChannel')).toEqual([['voice-token', 'channel-1', 1234], ['fresh-token', 'channel-1', 1234]]);
+    expect(lines('Agora rejoin error:')).toEqual(['Error: joinChannel failed']);
+    expect(voice.status).toBe('lost');
+    // the engine is still held until a retry or the room's closing lets it go
+    expect(voice.engine).toBe(onlyEngine());
+  });
+
+  it('the loudspeaker refused after the join is written, and the channel goes on', async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    fakeVoice.failOn = 'setEnableSpeakerphone';
+    expect(() => onlyEngine().emit('onJoinChannelSuccess', 'channel-1')).not.toThrow();
+    expect(lines('Agora speaker error:')).toEqual(['Error: setEnableSpeakerphone failed']);
+    expect(voice.isReady).toBe(true);
+  });
+
+  it('stopping the music when the engine refuses is written, and the stream goes back to the mic rule', async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    voice.startMixing('file:///a.mp3');
+    fakeVoice.failOn = 'stopAudioMixing';
+    expect(() => voice.stopMixing()).not.toThrow();
+    fakeVoice.failOn = null;
+    expect(lines('Agora music error:')).toEqual(['Error: stopAudioMixing failed']);
+    expect(voice.getSnapshot().mixing).toBe(false);
+    expect(onlyEngine().state()).toMatchObject({ streamMuted: true, signalMuted: false });
+  });
+
+  it('a release the engine refuses is written; the session lets go of it all the same', async () => {
+    const voice = session();
+    const stopped = jest.fn();
+    voice.on('stopped', stopped);
+    await voice.start(PARAMS);
+    fakeVoice.failOn = 'release';
+    voice.stop();
+    expect(lines('Agora cleanup error:')).toEqual(['Error: release failed']);
+    expect(voice.engine).toBeNull();
+    expect(stopped).toHaveBeenCalledTimes(1);
+  });
+
+  it('a platform that cannot make an engine at all ends the start as lost, without rejecting', async () => {
+    const voice = new VoiceSession({
+      platform: {
+        ...fakeVoicePlatform,
+        createVoiceEngine: () => {
+          throw new Error('no engine here');
+        },
+      },
+      product: true,
+    });
+    await expect(voice.start(PARAMS)).resolves.toBeUndefined();
+    expect(voice.status).toBe('lost');
+    expect(voice.engine).toBeNull();
+    expect(lines('Agora start error:')).toEqual(['Error: no engine here']);
+    // there was nothing to clean up
+    expect(lines('Agora cleanup error:')).toEqual([]);
   });
 });
