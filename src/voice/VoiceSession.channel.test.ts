@@ -236,6 +236,58 @@ describe('music mixed into the channel', () => {
       ['failed', 'canNotOpen', null],
     ]);
   });
+
+  it.each([
+    ['no length', 0],
+    ['an endless length', Number.POSITIVE_INFINITY],
+    ['a length it cannot read', 'throws'],
+  ] as const)('a file the engine gives %s for plays with its length unknown', async (_what, length) => {
+    const { voice, engine } = await started();
+    const seen: (number | null)[] = [];
+    voice.on('mixing', ({ durationMs }) => seen.push(durationMs));
+    if (length === 'throws') fakeVoice.failOn = 'getAudioMixingDuration';
+    else fakeVoice.mixingDuration = length;
+    engine.emit('onAudioMixingStateChanged', 'playing', 'ok');
+    expect(seen).toEqual([null]);
+  });
+
+  it('the music reports of an engine a retry let go of are not passed on', async () => {
+    const { voice, engine } = await started();
+    const seen = jest.fn();
+    voice.on('mixing', seen);
+    engine.emit('onConnectionStateChanged', 'failed', 'lost');
+    await voice.retry();
+    expect(fakeVoice.engines).toHaveLength(2);
+    engine.emit('onAudioMixingStateChanged', 'stopped', 'allLoopsCompleted');
+    expect(seen).not.toHaveBeenCalled();
+    fakeVoice.engines[1].emit('onAudioMixingStateChanged', 'stopped', 'allLoopsCompleted');
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a position', 1_500, 1_500],
+    ['the very start', 0, 0],
+    ['a position below zero', -1, null],
+    ['no number', Number.NaN, null],
+    ['an endless position', Number.POSITIVE_INFINITY, null],
+    ['a reading that fails', 'throws', null],
+  ] as const)('the mixed file at %s reads as %p', async (_what, position, expected) => {
+    const { voice } = await started();
+    voice.startMixing('file:///a.mp3');
+    if (position === 'throws') fakeVoice.failOn = 'getAudioMixingCurrentPosition';
+    else fakeVoice.mixingPosition = position;
+    expect(voice.mixingPosition()).toBe(expected);
+  });
+
+  it('nothing mixed, or no channel, has no position', async () => {
+    fakeVoice.mixingPosition = 1_500;
+    const { voice, engine } = await started();
+    expect(voice.mixingPosition()).toBeNull();
+    voice.startMixing('file:///a.mp3');
+    voice.stop();
+    expect(voice.mixingPosition()).toBeNull();
+    expect(engine.callsOf('getAudioMixingCurrentPosition')).toEqual([]);
+  });
 });
 
 describe('the connection state', () => {
@@ -319,5 +371,58 @@ describe('the connection state', () => {
     engine.emit('onAudioVolumeIndication', [{ uid: 0, volume: 200 }]);
     expect(voice.status).toBe('ok');
     expect(voice.level.get()).toBe(0);
+  });
+});
+
+describe('renewal answers and the room they were asked for', () => {
+  /** A session whose asks for credentials the test answers, each with the token it names. */
+  function held() {
+    const asks: { roomUuid: string; answer: (token: string) => void; fail: () => void }[] = [];
+    const voice = new VoiceSession({
+      platform: fakeVoicePlatform,
+      product: true,
+      fetchCredentials: (roomUuid) =>
+        new Promise<VoiceChannelParams>((resolve, reject) =>
+          asks.push({ roomUuid, answer: (token) => resolve({ ...PARAMS, roomUuid, agoraToken: token }), fail: () => reject(new Error('refused')) }),
+        ),
+    });
+    return { voice, asks };
+  }
+
+  it.each([
+    ['left and another room opened', 'willExpire'],
+    ['left and another room opened, whose token ran out', 'requestToken'],
+  ] as const)('an answer asked for by a room that was %s is not handed to the new engine', async (_what, next) => {
+    const { voice, asks } = held();
+    await voice.start(PARAMS);
+    fakeVoice.engines[0].emit('onTokenPrivilegeWillExpire');
+    voice.stop();
+    await voice.start({ ...PARAMS, roomUuid: 'room-2', agoraChanel: 'channel-2' });
+    const second = fakeVoice.engines[1];
+    second.emit(next === 'willExpire' ? 'onTokenPrivilegeWillExpire' : 'onRequestToken');
+    expect(asks.map((a) => a.roomUuid)).toEqual(['room-1', 'room-2']);
+    // the first room's answer lands first
+    asks[0].answer('token-of-room-1');
+    asks[1].answer('token-of-room-2');
+    await voice.settled();
+    const handed = next === 'willExpire' ? second.callsOf('renewToken') : second.callsOf('joinChannel').slice(1).map(([token]) => [token]);
+    expect(handed).toEqual([['token-of-room-2']]);
+    expect(fakeVoice.engines[0].callsOf('renewToken')).toEqual([]);
+  });
+
+  it('a failed answer asked for by a room that was left does not lose the new room\'s voice', async () => {
+    const { voice, asks } = held();
+    await voice.start(PARAMS);
+    fakeVoice.engines[0].emit('onRequestToken');
+    voice.stop();
+    await voice.start(PARAMS);
+    fakeVoice.engines[1].emit('onConnectionStateChanged', 'connected', 'joinSuccess');
+    fakeVoice.engines[1].emit('onTokenPrivilegeWillExpire');
+    asks[0].fail();
+    asks[1].answer('token-2');
+    await voice.settled();
+    expect(voice.status).toBe('ok');
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora token renewal error:')).toEqual([]);
+    expect(fakeVoice.engines[1].callsOf('renewToken')).toEqual([['token-2']]);
   });
 });

@@ -187,6 +187,24 @@ describe('the mic rule and the speaker', () => {
     ]);
   });
 
+  it('writes the rule\'s inputs at each change of one of them, and only then', async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    const debugLines = () => logSpy.mock.calls.filter((c) => c[0] === 'MIC PERMISSION DEBUG:').map((c) => c[1]);
+    setRule(voice, ON_SEAT);
+    logSpy.mockClear();
+    // the server mutes the seat, and lets the user speak again
+    voice.setSeat(true, false);
+    voice.setSeat(true, true);
+    voice.setSpeaker(false);
+    voice.setForeground(false);
+    voice.setForeground(true);
+    expect(debugLines()).toEqual([
+      { agoraReady: true, ...ON_SEAT, backendMicAllowed: false, canPublishAudio: false },
+      { agoraReady: true, ...ON_SEAT, canPublishAudio: true },
+    ]);
+  });
+
   it('before the engine is ready and after the stop the mic rule does nothing', async () => {
     const voice = session();
     setRule(voice, ON_SEAT);
