@@ -127,6 +127,33 @@ describe('listening without the microphone', () => {
     expect(engine.callsOf('enableLocalAudio')).toEqual([[false]]);
   });
 
+  it.each([
+    ['after the question the seat asked was refused', false],
+    ['while the question the seat asked is still open', true],
+  ])('the switch tapped on %s: granted, the microphone is sent', async (_what, whileOpen) => {
+    fakeVoice.permission = false;
+    const { voice, engine } = await started();
+    // off a seat the user turns the switch off, then sits: the seat asks for the microphone again
+    voice.toggleMic();
+    expect(voice.getSnapshot().micEnabled).toBe(false);
+    if (whileOpen) {
+      fakeVoice.permission = true;
+      fakeVoice.holdPermission = true;
+    }
+    voice.setSeat(true, true);
+    await Promise.resolve();
+    if (!whileOpen) {
+      await voice.settled();
+      fakeVoice.permission = true;
+    }
+    voice.toggleMic();
+    fakeVoice.releasePermission?.();
+    await voice.settled();
+    expect(fakeVoice.permissionRequests).toBe(whileOpen ? 2 : 3);
+    expect(voice.getSnapshot().micEnabled).toBe(true);
+    expect(engine.heard()).toBe(true);
+  });
+
   it('an answer that comes after the stop is dropped', async () => {
     fakeVoice.permission = false;
     const { voice, engine } = await started();
@@ -329,6 +356,26 @@ describe('the connection state', () => {
     expect(fakeVoice.engines[1].callsOf('joinChannel')).toEqual([['voice-token', 'channel-1', 1234]]);
   });
 
+  it('the engine trying again by itself after a loss reads as reconnecting, and back in as ok', async () => {
+    const { voice, engine } = await started();
+    engine.emit('onConnectionStateChanged', 'disconnected', 'lost');
+    expect(voice.status).toBe('lost');
+    engine.emit('onConnectionStateChanged', 'connecting', 'connecting');
+    expect(voice.status).toBe('reconnecting');
+    engine.emit('onConnectionStateChanged', 'connected', 'joinSuccess');
+    expect(voice.status).toBe('ok');
+  });
+
+  it('a retry whose credentials cannot be had is written as such and leaves the voice lost', async () => {
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials: () => Promise.reject(new Error('offline')) });
+    await voice.start(PARAMS);
+    fakeVoice.engines[0].emit('onConnectionStateChanged', 'failed', 'lost');
+    await voice.retry();
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora retry error:')).toEqual([['Agora retry error:', 'offline']]);
+    expect(voice.status).toBe('lost');
+    expect(fakeVoice.engines).toHaveLength(1);
+  });
+
   it('a retry whose start makes no engine leaves the voice lost', async () => {
     const { voice, engine } = await started();
     engine.emit('onConnectionStateChanged', 'failed', 'rejectedByServer');
@@ -424,5 +471,36 @@ describe('renewal answers and the room they were asked for', () => {
     expect(voice.status).toBe('ok');
     expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora token renewal error:')).toEqual([]);
     expect(fakeVoice.engines[1].callsOf('renewToken')).toEqual([['token-2']]);
+  });
+});
+
+describe('a token that runs out with nobody to ask for another', () => {
+  it.each([
+    ['a session with no way to ask', undefined, PARAMS],
+    ['a room handed over without its id', () => Promise.reject(new Error('asked')), { ...PARAMS, roomUuid: undefined }],
+  ] as [string, ((roomUuid: string) => Promise<VoiceChannelParams>) | undefined, VoiceChannelParams][])(
+    'in %s: "will expire" asks nothing, and once it has run out the voice is lost at once',
+    async (_what, fetchCredentials, params) => {
+      const fetch = fetchCredentials && jest.fn(fetchCredentials);
+      const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials: fetch });
+      await voice.start(params);
+      const engine = fakeVoice.engines[0];
+      engine.emit('onTokenPrivilegeWillExpire');
+      expect(voice.status).toBe('ok');
+      engine.emit('onRequestToken');
+      expect(voice.status).toBe('lost');
+      await voice.settled();
+      if (fetch) expect(fetch).not.toHaveBeenCalled();
+      expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora token renewal error:')).toEqual([]);
+    },
+  );
+
+  it('an answer whose user id is no number loses the voice rather than joining with it', async () => {
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials: async () => ({ ...PARAMS, agoraToken: 'fresh', agoraUid: 'me' }) });
+    await voice.start(PARAMS);
+    fakeVoice.engines[0].emit('onRequestToken');
+    await voice.settled();
+    expect(fakeVoice.engines[0].callsOf('joinChannel')).toHaveLength(1);
+    expect(voice.status).toBe('lost');
   });
 });

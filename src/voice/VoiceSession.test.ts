@@ -269,6 +269,40 @@ describe('a switch the engine refuses', () => {
   });
 });
 
+describe('a music start whose silencing of the microphone the engine refuses', () => {
+  it.each([
+    ['off a seat', { ...ON_SEAT, isUserOnSeat: false, backendMicAllowed: false }, true, true],
+    ['off a seat, the server\'s allowance still standing', { ...ON_SEAT, isUserOnSeat: false }, true, true],
+    ['on a seat the server muted', { ...ON_SEAT, backendMicAllowed: false }, true, true],
+    ['away from the app', ON_SEAT, false, true],
+    ['with the microphone refused', ON_SEAT, true, false],
+  ] as const)('%s leaves the mic switch as the user left it, and nothing is sent', async (_what, inputs, foreground, granted) => {
+    fakeVoice.permission = granted;
+    const voice = session();
+    await voice.start(PARAMS);
+    setRule(voice, inputs);
+    voice.setForeground(foreground);
+    fakeVoice.failOn = 'muteRecordingSignal';
+    voice.startMixing('file:///a.mp3');
+    expect(voice.getSnapshot().micEnabled).toBe(true);
+    expect(onlyEngine().state()).toMatchObject({ streamMuted: true, mixing: true });
+    expect(onlyEngine().heard()).toBe(false);
+  });
+});
+
+describe('a microphone granted that the engine will not capture', () => {
+  it('is still refused: the room keeps saying so', async () => {
+    fakeVoice.permission = false;
+    const voice = session();
+    await voice.start(PARAMS);
+    fakeVoice.permission = true;
+    fakeVoice.failOn = 'enableLocalAudio';
+    await expect(voice.askMicrophone()).resolves.toBe(false);
+    expect(voice.microphoneGranted).toBe(false);
+    expect(onlyEngine().state().capture).toBe(false);
+  });
+});
+
 describe('voiceUid', () => {
   it.each([
     [1234, 1234],
