@@ -303,7 +303,7 @@ describe('forms and pictures that are not what they claim', () => {
     const before = service.log.lines.length;
     const answer = await updateProfile(service, access, body, { 'Content-Type': contentType });
     expect(answer.status).toBe(400);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail: 'The form could not be read: it is not well-formed multipart/form-data.' });
     expect(service.log.lines.slice(before).some((l) => l.includes('"level":50'))).toBe(false);
   });
 
@@ -325,7 +325,7 @@ describe('forms and pictures that are not what they claim', () => {
   ])('answers a picture of %s with %i', async (_case, status, jpeg) => {
     const answer = await updateProfile(service, access, profileForm('Sized', jpeg));
     expect(answer.status).toBe(status);
-    if (status === 400) expect(answer.body.detail).toMatch(/4096/);
+    if (status === 400) expect(answer.body).toEqual({ detail: 'The picture must be at most 4096 × 4096 pixels.' });
   });
 
   it.each([
