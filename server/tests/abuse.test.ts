@@ -145,7 +145,7 @@ describe('time limits on requests and connections', () => {
     try {
       const answer = parseAnswer(await connection.closed);
       expect(answer.status).toBe(408);
-      expect(JSON.parse(answer.body).detail).toEqual(expect.any(String));
+      expect(JSON.parse(answer.body)).toEqual({ detail: 'The request took too long to arrive.' });
     } finally {
       clearInterval(trickle);
     }
@@ -246,18 +246,22 @@ describe('Google ID tokens that are signed but not for this service', () => {
   const now = () => Math.floor(Date.now() / 1000);
   const login = async (claims: Record<string, unknown>) => postJson(`${service.url}/auth/login/`, { id_token: await google.sign({ sub: 'sub-claims', ...claims }) });
 
+  const OTHER_APP = 'The Google ID token was issued to another app.';
+  const NOT_YET = 'The Google ID token is not valid yet.';
+  const NOT_VALID = 'The Google ID token is not valid.';
   it.each([
-    ['issued to another app (azp)', () => ({ azp: 'someone-else.apps.googleusercontent.com' })],
-    ['with an azp that is not a text', () => ({ azp: 42 })],
-    ['issued an hour from now', () => ({ iat: now() + 3600, exp: now() + 3600 + 600 })],
-    ['issued ten minutes from now', () => ({ iat: now() + 600, exp: now() + 1200 })],
-    ['living a day', () => ({ iat: now() - 10, exp: now() + 86_400 })],
-    ['living an hour and a minute', () => ({ iat: now() - 10, exp: now() - 10 + 3660 })],
-  ])('refuses a token %s with 401', async (_case, claims) => {
+    ['issued to another app (azp)', () => ({ azp: 'someone-else.apps.googleusercontent.com' }), OTHER_APP],
+    ['with an azp that is not a text', () => ({ azp: 42 }), OTHER_APP],
+    ['issued an hour from now', () => ({ iat: now() + 3600, exp: now() + 3600 + 600 }), NOT_YET],
+    ['issued ten minutes from now', () => ({ iat: now() + 600, exp: now() + 1200 }), NOT_YET],
+    ['living a day', () => ({ iat: now() - 10, exp: now() + 86_400 }), NOT_VALID],
+    ['living an hour and a minute', () => ({ iat: now() - 10, exp: now() - 10 + 3660 }), NOT_VALID],
+    ['with an empty subject', () => ({ sub: '' }), 'The Google ID token names no account.'],
+    ['with a subject that is not a text', () => ({ sub: 42 }), 'The Google ID token names no account.'],
+  ])('refuses a token %s with 401', async (_case, claims, detail) => {
     const answer = await login(claims());
     expect(answer.status).toBe(401);
-    expect(answer.body.access).toBeUndefined();
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail });
   });
 
   it.each([

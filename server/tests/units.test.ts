@@ -21,9 +21,29 @@ describe('app versions', () => {
     ['1.0.0-rc.1', '1.0.0', -1],
     ['1.0.0+build.5', '1.0.0', 0],
     ['v1.2.3', '1.2.3', 0],
+    ['1.0.0-1', '1.0.0-alpha', -1],
+    ['1.0.0-alpha.beta', '1.0.0-beta', -1],
+    ['1.0.0-beta', '1.0.0-beta', 0],
+    ['1.0.0-2', '1.0.0-10', -1],
+    ['1.0.0-alpha.1', '1.0.0-alpha.1.1', -1],
   ])('%s against %s gives %i', (a, b, expected) => {
     expect(compareVersions(parseVersion(a)!, parseVersion(b)!)).toBe(expected);
     expect(compareVersions(parseVersion(b)!, parseVersion(a)!)).toBe(expected === 0 ? 0 : -expected);
+  });
+
+  it.each([
+    [' 1.2.3 ', { core: [1, 2, 3], pre: [] }],
+    ['1.2.3-beta.2+build.7', { core: [1, 2, 3], pre: ['beta', '2'] }],
+    ['4', { core: [4], pre: [] }],
+    ['', undefined],
+    ['1..2', undefined],
+    ['1.2.', undefined],
+    ['1.2.3-', undefined],
+    ['x1.2.3', undefined],
+    ['1.2.3 beta', undefined],
+    ['99999999999999999999.0', undefined],
+  ])('reads %p as %p', (text, version) => {
+    expect(parseVersion(text)).toEqual(version);
   });
 
   it('orders versions as their numbers do', () => {
