@@ -139,15 +139,15 @@ describe('the signing key in the data folder', () => {
     expect(fs.existsSync(keyFile(dataDir))).toBe(false);
   });
 
-  it('is taken from the file as 64 hexadecimal digits or more, as bytes', async () => {
+  it('is taken from the file as 64 hexadecimal digits or more, as bytes, blanks around them left out', async () => {
     const dataDir = makeTempDir();
     const hex = 'ab'.repeat(32);
-    fs.writeFileSync(keyFile(dataDir), `${hex}\n`);
+    fs.writeFileSync(keyFile(dataDir), `  ${hex}\r\n`);
     const service = await startTestService({}, dataDir);
     try {
       const mine = claimsOf((await localLogin(service, 'short@example.com')).access);
       expect((await userInfo(service, bearer(await forge({ claims: { ...mine }, key: Buffer.from(hex, 'hex') })))).status).toBe(200);
-      expect(fs.readFileSync(keyFile(dataDir), 'utf8')).toBe(`${hex}\n`);
+      expect(fs.readFileSync(keyFile(dataDir), 'utf8')).toBe(`  ${hex}\r\n`);
     } finally {
       await service.close();
     }
@@ -156,11 +156,17 @@ describe('the signing key in the data folder', () => {
   it.each([
     ['a key too short to use', (file: string) => fs.writeFileSync(file, 'ab'.repeat(31) + 'a'), /does not hold a usable key/],
     ['a folder in its place', (file: string) => fs.mkdirSync(file), /EISDIR/],
+    // Nothing to read, and nothing can be made there.
+    ['a link to nowhere in its place', (file: string) => fs.symlinkSync(path.join(path.dirname(file), 'nowhere'), file), /EEXIST/],
   ])('stops the start when the file holds %s, and leaves it as it is', async (_case, spoil, reason) => {
     const dataDir = makeTempDir();
     spoil(keyFile(dataDir));
-    const before = fs.statSync(keyFile(dataDir)).isDirectory() ? 'folder' : fs.readFileSync(keyFile(dataDir), 'utf8');
+    const look = () => {
+      const stat = fs.lstatSync(keyFile(dataDir));
+      return stat.isDirectory() ? 'folder' : stat.isSymbolicLink() ? fs.readlinkSync(keyFile(dataDir)) : fs.readFileSync(keyFile(dataDir), 'utf8');
+    };
+    const before = look();
     await expect(startTestService({}, dataDir)).rejects.toThrow(reason);
-    expect(fs.statSync(keyFile(dataDir)).isDirectory() ? 'folder' : fs.readFileSync(keyFile(dataDir), 'utf8')).toBe(before);
+    expect(look()).toBe(before);
   });
 });
