@@ -265,10 +265,12 @@ describe('rooms and voice credentials', () => {
     expect(unsigned.status).toBe(401);
     expect(unsigned.body).toEqual({ detail: 'Your session is not valid. Please sign in again.' });
 
-    const outdated = await createRoom(service, access, { name: 'x' }, { 'X-App-Version': '0.1.0' });
+    const outdated = await createRoom(service, access, { name: 'Made by an old app' }, { 'X-App-Version': '0.1.0' });
     expect(outdated.status).toBe(426);
-    expect(outdated.body.status).toBeUndefined();
-    expect(outdated.body.version).toBe('1.0.0');
+    expect(outdated.body).toEqual({ version: '1.0.0', detail: 'Please update the app to keep using it.' });
+    // Refused means not made.
+    const rooms = (await userInfo(service, access)).body.rooms as RoomItem[];
+    expect(rooms.map((room) => room.name)).not.toContain('Made by an old app');
   });
 
   it('hands out credentials for any existing room, with a uid that stays the same for the user', async () => {

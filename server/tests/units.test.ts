@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import { assertProperty } from '@test/property';
 
+import { IMMUTABLE, REVALIDATE, webCacheControl } from '../app';
 import { encodeSolidJpeg, isJpeg, readJpeg } from '../jpeg';
 import { FLOOD_WINDOW_MS, FrameBudget } from '../rooms/roomSocket';
 import { loadSettings, type Settings, SettingsError } from '../settings';
@@ -259,5 +260,35 @@ describe('settings from the environment', () => {
     ['no cap on a user\'s sockets', { ROOM_SOCKETS_PER_USER: '0' }],
   ])('refuses %s', (_case, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});
+
+describe('how long browsers may keep a file of the web app', () => {
+  const HASH = '0123456789abcdef';
+  it.each([
+    ['index.html', REVALIDATE],
+    ['index.html.br', REVALIDATE],
+    [`page.${HASH}.html`, REVALIDATE],
+    [`_expo/static/js/web/entry-${HASH}.js`, IMMUTABLE],
+    [`_expo/static/js/web/entry-${HASH}.js.gz`, IMMUTABLE],
+    ['_expo/static/css/plain.css', IMMUTABLE],
+    ['copy/_expo/static/plain.js', REVALIDATE],
+    [`assets/logo.${HASH}.svg`, IMMUTABLE],
+    [`assets/logo.${HASH}.svg.br`, IMMUTABLE],
+    [`assets/logo-${HASH}abc.svg`, IMMUTABLE],
+    [`assets/logo.${HASH.slice(1)}.svg`, REVALIDATE],
+    [`assets/logo_${HASH}.svg`, REVALIDATE],
+    [`assets/logo.${HASH}z.svg`, REVALIDATE],
+    [`assets/logo.${HASH}.`, REVALIDATE],
+    [`assets/logo.${HASH}.svg.map.txt`, REVALIDATE],
+    [`assets/back.${HASH}@2x.png`, IMMUTABLE],
+    [`assets/back.${HASH}@1.5x.png`, IMMUTABLE],
+    [`assets/back.${HASH}@x.png`, REVALIDATE],
+    [`assets/back.${HASH}@2.png`, REVALIDATE],
+    [`ASSETS/LOGO.${HASH.toUpperCase()}.PNG`, IMMUTABLE],
+    ['favicon.ico', REVALIDATE],
+    ['dotlottie-player.wasm', REVALIDATE],
+  ])('%s: %s', (file, cacheControl) => {
+    expect(webCacheControl(file)).toBe(cacheControl);
   });
 });
