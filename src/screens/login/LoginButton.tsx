@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { FirstScreenIcons, type FirstScreenIconName } from '@/lib/icons';
+import { type FirstScreenIconName,FirstScreenIcons } from '@/lib/icons';
 import { Palette } from '@/theme/palette';
 
 export interface LoginButtonProps {
