@@ -272,6 +272,10 @@ describe('the log', () => {
 
       const secrets = [idToken, String(google1.body.access), String(google1.body.refresh), local.access, local.refresh];
       expect(service.log.lines.length).toBeGreaterThan(5);
+      // A request is logged by its method, address and caller's address alone.
+      const incoming = service.log.lines.map((l) => JSON.parse(l) as { msg: string; req?: unknown }).filter((r) => r.msg === 'incoming request');
+      expect(incoming.map((r) => r.req)).toContainEqual({ method: 'POST', url: '/rooms/create/', remoteAddress: '127.0.0.1' });
+      for (const record of incoming) expect(Object.keys(record.req as object).sort()).toEqual(['method', 'remoteAddress', 'url']);
       for (const secret of secrets) {
         // The signature part alone would be enough to misuse a token.
         expect(service.log.text).not.toContain(secret.split('.')[2]);
