@@ -48,6 +48,13 @@ describe('Google sign-in', () => {
     expect(first.body.access).not.toBe(second.body.access);
   });
 
+  it('takes the names from the request when the token\'s are not texts', async () => {
+    const token = await google.sign({ sub: 'sub-numbers', email: 'numbers@example.com', given_name: 42, family_name: ['x'] });
+    const answer = await login(token, { first_name: 'Grace', last_name: 'Hopper' });
+    const info = await userInfo(service, String(answer.body.access));
+    expect(info.body.user_data).toMatchObject({ name: 'Grace', last_name: 'Hopper' });
+  });
+
   it('takes the names from the request when the token has none', async () => {
     const token = await google.sign({ sub: 'sub-nameless', email: 'nameless@example.com', given_name: undefined, family_name: undefined });
     const answer = await login(token, { first_name: 'Grace', last_name: 'Hopper' });
@@ -136,17 +143,34 @@ describe('Google sign-in', () => {
 });
 
 describe('Google sign-in without a usable key set or client ids', () => {
-  it('answers 503 when the key set cannot be fetched', async () => {
+  it.each([
+    ['answers 500', 'status'],
+    ['answers what is no key set', 'garbage'],
+  ] as const)('answers 503 when the key set %s', async (_case, how) => {
     const google = await startGoogleKeySet();
     const service = await startTestService({ GOOGLE_JWKS_URL: google.url, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
     try {
-      google.fail();
+      google.fail(how);
       const answer = await postJson(`${service.url}/auth/login/`, { id_token: await google.sign() });
       expect(answer.status).toBe(503);
       expect(answer.body).toEqual({ detail: 'Google sign-in cannot be checked right now.' });
     } finally {
       await service.close();
       await google.close();
+    }
+  });
+
+  it('answers 503 when nothing answers at the key set\'s address', async () => {
+    const google = await startGoogleKeySet();
+    const idToken = await google.sign();
+    const address = google.url;
+    await google.close();
+    const service = await startTestService({ GOOGLE_JWKS_URL: address, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
+    try {
+      const answer = await postJson(`${service.url}/auth/login/`, { id_token: idToken });
+      expect(answer).toMatchObject({ status: 503, body: { detail: 'Google sign-in cannot be checked right now.' } });
+    } finally {
+      await service.close();
     }
   });
 
