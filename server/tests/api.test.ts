@@ -282,7 +282,7 @@ describe('rooms and voice credentials', () => {
     const forMine = await voiceToken(service, access, { room_uuid: made.body.uuid });
     expect(forSeeded.status).toBe(200);
     expect(forSeeded.body).toEqual({
-      success: expect.any(String),
+      success: 'token_created',
       token: expect.any(String),
       channel: seeded.uuid,
       app_id: 'development',

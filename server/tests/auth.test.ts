@@ -63,7 +63,7 @@ describe('Google sign-in', () => {
   });
 
   const accountOf = async (pair: Record<string, unknown>) =>
-    ((await userInfo(service, String(pair.access))).body.user_data as { uuid: string; user_name: string });
+    ((await userInfo(service, String(pair.access))).body.user_data as { uuid: string; name: string; last_name: string; user_name: string });
 
   it('joins the account of an e-mail Google has verified, once, and never takes the e-mail from it', async () => {
     const local = await accountOf(await localLogin(service, 'linked@example.com'));
@@ -80,6 +80,15 @@ describe('Google sign-in', () => {
     expect(other.uuid).not.toBe(local.uuid);
     expect(other.user_name).toBe('linked');
     expect((await accountOf(await localLogin(service, 'linked@example.com'))).uuid).toBe(local.uuid);
+  });
+
+  it('gives a new account its verified e-mail, where the development sign-in finds it, and no names when nobody gave any', async () => {
+    const answer = await postJson(`${service.url}/auth/login/`, {
+      id_token: await google.sign({ sub: 'sub-fresh', email: 'fresh@example.com', given_name: undefined, family_name: undefined }),
+    });
+    const made = await accountOf(answer.body);
+    expect(made).toMatchObject({ name: '', last_name: '', user_name: 'fresh' });
+    expect((await accountOf(await localLogin(service, 'fresh@example.com'))).uuid).toBe(made.uuid);
   });
 
   it.each([
@@ -283,6 +292,32 @@ describe('sign-out', () => {
 });
 
 describe('the log', () => {
+  it('says who signed in and how, who made which room, and why a Google sign-in was refused', async () => {
+    const google = await startGoogleKeySet();
+    const service = await startTestService({ GOOGLE_JWKS_URL: google.url, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
+    try {
+      const records = () => service.log.lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      const viaGoogle = await postJson(`${service.url}/auth/login/`, { id_token: await google.sign({ sub: 'sub-traced' }) });
+      const googleUser = (await userInfo(service, String(viaGoogle.body.access))).body.user_data as { uuid: string };
+      await postJson(`${service.url}/auth/login/`, { id_token: await google.sign({ aud: 'someone-else' }) });
+      const local = await localLogin(service, 'traced@example.com');
+      const localUser = (await userInfo(service, local.access)).body.user_data as { uuid: string };
+      const room = await postJson(`${service.url}/rooms/create/`, { name: 'Traced' }, bearer(local.access));
+
+      expect(records()).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ msg: 'signed in with Google', account: googleUser.uuid }),
+          expect.objectContaining({ msg: 'Google sign-in refused', reason: 'invalid' }),
+          expect.objectContaining({ msg: 'signed in with the development sign-in', account: localUser.uuid }),
+          expect.objectContaining({ msg: 'room created', room: room.body.uuid, account: localUser.uuid }),
+        ]),
+      );
+    } finally {
+      await service.close();
+      await google.close();
+    }
+  });
+
   it('never holds a token', async () => {
     const google = await startGoogleKeySet();
     const service = await startTestService({ GOOGLE_JWKS_URL: google.url, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
