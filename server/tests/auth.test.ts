@@ -55,6 +55,39 @@ describe('Google sign-in', () => {
     expect(info.body.user_data).toMatchObject({ name: 'Grace', last_name: 'Hopper' });
   });
 
+  const accountOf = async (pair: Record<string, unknown>) =>
+    ((await userInfo(service, String(pair.access))).body.user_data as { uuid: string; user_name: string });
+
+  it('joins the account of an e-mail Google has verified, once, and never takes the e-mail from it', async () => {
+    const local = await accountOf(await localLogin(service, 'linked@example.com'));
+    const first = await login(await google.sign({ sub: 'sub-linked-1', email: 'linked@example.com' }));
+    expect((await accountOf(first.body)).uuid).toBe(local.uuid);
+    // The same identity again finds it by its subject, whatever e-mail it now carries.
+    const again = await login(await google.sign({ sub: 'sub-linked-1', email: 'moved@example.com' }));
+    expect((await accountOf(again.body)).uuid).toBe(local.uuid);
+
+    // Another Google identity with the same e-mail gets an account of its own.
+    const second = await login(await google.sign({ sub: 'sub-linked-2', email: 'linked@example.com' }));
+    expect(second.status).toBe(200);
+    const other = await accountOf(second.body);
+    expect(other.uuid).not.toBe(local.uuid);
+    expect(other.user_name).toBe('linked');
+    expect((await accountOf(await localLogin(service, 'linked@example.com'))).uuid).toBe(local.uuid);
+  });
+
+  it.each([
+    ['not verified', false, false],
+    ['verified, written as a text', 'true', true],
+  ])('joins the account of an e-mail Google says is %s: %p', async (_case, verified, joined) => {
+    const email = `verified-${String(verified)}@example.com`;
+    const local = await accountOf(await localLogin(service, email));
+    const answer = await login(await google.sign({ sub: `sub-verified-${String(verified)}`, email, email_verified: verified }));
+    expect(answer.status).toBe(200);
+    const account = await accountOf(answer.body);
+    expect(account.uuid === local.uuid).toBe(joined);
+    expect(account.user_name).toBe(joined ? local.user_name : '');
+  });
+
   it.each([
     ['a wrong audience', () => google.sign({ aud: 'someone-else.apps.googleusercontent.com' })],
     ['an expired token', () => google.sign({}, { expiresIn: -60 })],
@@ -66,8 +99,7 @@ describe('Google sign-in', () => {
   ])('refuses %s with 401 and a detail', async (_case, makeToken) => {
     const answer = await login(await makeToken());
     expect(answer.status).toBe(401);
-    expect(answer.body.access).toBeUndefined();
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail: 'The Google ID token is not valid.' });
   });
 
   it('accepts the issuer without the scheme as Google writes it too', async () => {
@@ -79,10 +111,17 @@ describe('Google sign-in', () => {
     ['no id_token', {}],
     ['an id_token that is not a text', { id_token: 42 }],
     ['an empty id_token', { id_token: '' }],
+    ['an id_token over 16 KiB', { id_token: 'a'.repeat(16 * 1024 + 1) }],
+    ['a body that is no object', null],
   ])('refuses a body with %s with 400', async (_case, body) => {
     const answer = await postJson(`${service.url}/auth/login/`, body);
     expect(answer.status).toBe(400);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail: 'A Google ID token is required.' });
+  });
+
+  it('checks an id_token of 16 KiB with Google', async () => {
+    const answer = await postJson(`${service.url}/auth/login/`, { id_token: 'a'.repeat(16 * 1024) });
+    expect(answer).toMatchObject({ status: 401, body: { detail: 'The Google ID token is not valid.' } });
   });
 
   it('refuses a body that is not JSON with 400 and a detail', async () => {
@@ -104,7 +143,7 @@ describe('Google sign-in without a usable key set or client ids', () => {
       google.fail();
       const answer = await postJson(`${service.url}/auth/login/`, { id_token: await google.sign() });
       expect(answer.status).toBe(503);
-      expect(answer.body.detail).toEqual(expect.any(String));
+      expect(answer.body).toEqual({ detail: 'Google sign-in cannot be checked right now.' });
     } finally {
       await service.close();
       await google.close();
@@ -117,6 +156,8 @@ describe('Google sign-in without a usable key set or client ids', () => {
     try {
       const answer = await postJson(`${service.url}/auth/login/`, { id_token: await google.sign() });
       expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({ detail: 'Google sign-in is not set up on this service.' });
+      expect(service.log.text).toContain('GOOGLE_CLIENT_IDS is empty');
     } finally {
       await service.close();
       await google.close();
@@ -158,15 +199,24 @@ describe('development sign-in', () => {
       ['an empty e-mail', { email: '' }],
       ['a text without @', { email: 'no-at-sign' }],
       ['a number', { email: 7 }],
-      ['an address over 254 characters', { email: `${'a'.repeat(250)}@example.com` }],
+      ['an address over 254 characters', { email: `${'a'.repeat(243)}@example.com` }],
+      ['an address with a space', { email: 'ad a@example.com' }],
+      ['an address with nothing before the @', { email: '@example.com' }],
+      ['an address with nothing after the @', { email: 'ada@' }],
+      ['text around an address', { email: 'x ada@example.com y' }],
     ])(
       'refuses %s with 400',
       async (_case, body) => {
         const answer = await postJson(`${service.url}/auth/login/local`, body);
         expect(answer.status).toBe(400);
-        expect(answer.body.detail).toEqual(expect.any(String));
+        expect(answer.body).toEqual({ detail: 'A valid e-mail address is required.' });
       },
     );
+
+    it('takes an address of 254 characters', async () => {
+      const answer = await postJson(`${service.url}/auth/login/local`, { email: `${'a'.repeat(242)}@example.com` });
+      expect(answer.status).toBe(200);
+    });
   });
 });
 
