@@ -231,6 +231,27 @@ describe("the framework's own refusals", () => {
   });
 });
 
+describe('a fault inside the service', () => {
+  it('is answered 500 with a text of its own, and logged as an error with its details', async () => {
+    const service = await startTestService();
+    try {
+      const { access } = await localLogin(service, 'fault@example.com');
+      // The rooms' table gone from under the running service.
+      const db = service.openDb();
+      db.exec('DROP TABLE rooms');
+      db.close();
+      const before = service.log.lines.length;
+      const answer = await call(`${service.url}/check_user_info/`, { headers: bearer(access) });
+      expect(answer.status).toBe(500);
+      expect(answer.body).toEqual({ detail: 'Something went wrong on the service. Please try again.' });
+      const errors = service.log.lines.slice(before).map((l) => JSON.parse(l) as { level: number; msg: string; err?: { message: string } });
+      expect(errors.filter((r) => r.level === 50)).toEqual([expect.objectContaining({ msg: 'request failed', err: expect.objectContaining({ message: 'no such table: rooms' }) })]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('Google ID tokens that are signed but not for this service', () => {
   let google: GoogleKeySet;
   let service: TestService;
