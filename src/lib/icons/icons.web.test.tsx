@@ -15,6 +15,9 @@ jest.mock('../../../node_modules/expo-font/build/ExpoFontLoader', () => ({
   default: { loadAsync: jest.fn(async () => undefined), getLoadedFonts: jest.fn(() => []), isLoaded: jest.fn(() => false) },
 }));
 
+// The browser build's copy of the first screen's font, as Metro picks it for the web.
+jest.mock('./firstScreenFont', () => jest.requireActual('./firstScreenFont.web'));
+
 const fontLoader = (jest.requireMock('../../../node_modules/expo-font/build/ExpoFontLoader') as { default: { loadAsync: jest.Mock; getLoadedFonts: jest.Mock } }).default;
 
 type Face = { family: string; status: string };
@@ -126,12 +129,55 @@ describe('an icon font in the browser', () => {
     page.document!.fonts.add({ family: 'ionicons-subset', status: 'loaded' });
     const { preloadIconFonts, Ionicons } = freshIcons();
     const before = fontLoader.loadAsync.mock.calls.length;
+    const loadsOfIonicons = () => fontLoader.loadAsync.mock.calls.slice(before).filter(([family]) => family === 'ionicons-subset').length;
     preloadIconFonts();
     // expo-font hands the file to the loader after a few promise steps.
     await new Promise((resolve) => setImmediate(resolve));
-    expect(fontLoader.loadAsync.mock.calls.length - before).toBe(1);
+    expect(loadsOfIonicons()).toBe(1);
     await Ionicons.loadFont();
-    expect(fontLoader.loadAsync.mock.calls.length - before).toBe(1);
+    expect(loadsOfIonicons()).toBe(1);
+  });
+});
+
+describe("the first screen's icons in the browser", () => {
+  it('come from the script itself, no request, and draw in their first frame once the entry has asked for the fonts', async () => {
+    page.document!.fonts.add({ family: 'ionicons-first-screen', status: 'loaded' });
+    const { preloadIconFonts, FirstScreenIcons } = freshIcons();
+    const before = fontLoader.loadAsync.mock.calls.length;
+    preloadIconFonts();
+    await FirstScreenIcons.loadFont();
+    expect(fontLoader.loadAsync.mock.calls.slice(before).filter(([family]) => family === 'ionicons-first-screen')).toHaveLength(1);
+    // What expo-font is given to load: the font itself, not the address of a file to fetch.
+    expect(FirstScreenIcons.font).toEqual({ 'ionicons-first-screen': expect.stringMatching(/^data:font\/ttf;base64,/) });
+    render(<FirstScreenIcons name="logo-google" size={20} testID="icon" />);
+    // Drawn at once: no empty box first.
+    expect(screen.getByText(String.fromCodePoint(FirstScreenIcons.glyphMap['logo-google'] as number))).toBeTruthy();
+  });
+});
+
+describe('the fonts the entry asks for', () => {
+  it("come one after the other, the first screen's first: a new font rule makes the page read its font rules anew, and a face read anew while it loads is never counted loaded", async () => {
+    page.document!.fonts.add({ family: 'ionicons-first-screen', status: 'loaded' }).add({ family: 'ionicons-subset', status: 'loaded' });
+    const { preloadIconFonts, Ionicons } = freshIcons();
+    let release!: () => void;
+    const asked = new Promise<void>((called) => {
+      fontLoader.loadAsync.mockImplementationOnce(
+        () =>
+          new Promise<void>((resolve) => {
+            release = resolve;
+            called();
+          }),
+      );
+    });
+    const before = fontLoader.loadAsync.mock.calls.length;
+    const families = () => fontLoader.loadAsync.mock.calls.slice(before).map(([family]) => family);
+    preloadIconFonts();
+    await asked;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(families()).toEqual(['ionicons-first-screen']);
+    release();
+    await Ionicons.loadFont();
+    expect(families()).toEqual(['ionicons-first-screen', 'ionicons-subset']);
   });
 });
 
