@@ -41,11 +41,16 @@ export function App({ services, restart, navigationRef }: AppProps) {
 
   useEffect(() => {
     let live = true;
-    readTokens().then((t) => live && setTokens(t));
+    readTokens().then((t) => {
+      if (!live) return;
+      // The first screen will ask for the user: the request travels while its code still comes.
+      if (isSignedIn(t)) services.userInfo.askAhead();
+      setTokens(t);
+    });
     return () => {
       live = false;
     };
-  }, []);
+  }, [services]);
 
   useEffect(() => {
     const offOpen = socket.on('open', () => setConnected(true));
