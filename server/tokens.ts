@@ -13,8 +13,9 @@ const KEY_FILE = 'token-signing-key';
 /**
  * The signing key: the configured one, else the one kept in the data folder,
  * else a new random one written there (readable by the owner only).
+ * `again` is set on the second look, after another process seemed to make it.
  */
-export function loadSigningKey(configured: string, dataDir: string): Uint8Array {
+export function loadSigningKey(configured: string, dataDir: string, again = false): Uint8Array {
   if (configured) return new TextEncoder().encode(configured);
   const file = path.join(dataDir, KEY_FILE);
   try {
@@ -29,8 +30,9 @@ export function loadSigningKey(configured: string, dataDir: string): Uint8Array 
   try {
     fs.writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
   } catch (e) {
-    // Another process made it first: use theirs.
-    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return loadSigningKey('', dataDir);
+    // Another process made it first: use theirs. Something there that still
+    // cannot be read (a link to nowhere) is not looked at a third time.
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST' && !again) return loadSigningKey('', dataDir, true);
     throw e;
   }
   return key;

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import type { Request } from '@playwright/test';
 
 import { seedRooms } from '../../server/seed';
 import { openApp, screen, signInLocally, tab, waitForRooms } from '../support/app';
 import { prepareBrowserUser } from '../support/people';
 import { test } from '../support/test';
+import { until } from '../support/wait';
 
 const seededNames = seedRooms.map((r) => r.name);
 /** The chunk of the navigator and the signed-in screens, which the browser fetches apart from the sign-in screen. */
@@ -24,16 +26,26 @@ test('a signed-in start shows the splash while its screens come, "Internet Error
     await held;
     await route.continue();
   });
+  // Meanwhile the start has asked for the user already, and home acts on that answer: no second request.
+  let userInfoRequests = 0;
+  const countUserInfo = (request: Request) => {
+    if (new URL(request.url()).pathname === '/check_user_info/' && request.method() === 'GET') userInfoRequests++;
+  };
+  page.on('request', countUserInfo);
   // (The held file keeps the page from its load event.)
   await page.reload({ waitUntil: 'commit' });
   const starting = page.getByTestId('app.starting');
   await starting.waitFor();
+  await until('user-info requests while the screens are held', () => userInfoRequests, 1);
   assert.equal(await starting.getAttribute('role'), 'status', 'the splash says it is loading');
   assert.equal(await starting.getAttribute('aria-label'), 'Loading Vontaro');
   assert.equal(await screen(page, 'home').count(), 0, 'no home screen before its code');
   release();
   await screen(page, 'home').waitFor();
   await starting.waitFor({ state: 'detached' });
+  await waitForRooms(page, seededNames);
+  page.off('request', countUserInfo);
+  assert.equal(userInfoRequests, 1, 'home used the answer the start asked for');
   await page.unroute(SCREENS_CHUNK);
 
   // The next start cannot fetch the signed-in screens (the host is gone for that file).

@@ -145,7 +145,7 @@ describe('time limits on requests and connections', () => {
     try {
       const answer = parseAnswer(await connection.closed);
       expect(answer.status).toBe(408);
-      expect(JSON.parse(answer.body).detail).toEqual(expect.any(String));
+      expect(JSON.parse(answer.body)).toEqual({ detail: 'The request took too long to arrive.' });
     } finally {
       clearInterval(trickle);
     }
@@ -182,31 +182,73 @@ describe("the framework's own refusals", () => {
   afterAll(() => service.close());
 
   const longSegment = 'a'.repeat(300);
+  const BAD_URL = 'The address is not well-formed.';
   it.each([
-    ['a malformed percent escape in a route', '/check_user_info/%zz', 400],
-    ['a cut-off percent escape', '/auth/login/%E0%A4%A', 400],
-    ['a malformed percent escape under the pictures', '/media/profiles/%zz.jpg', 400],
-    ['a malformed percent escape anywhere', '/%zz<script>', 400],
-    ['a path segment too long', `/ws/${longSegment}/`, 414],
-  ])('answers %s in the service shape, without repeating the address', async (_case, url, status) => {
+    ['a malformed percent escape in a route', '/check_user_info/%zz', 400, BAD_URL],
+    ['a cut-off percent escape', '/auth/login/%E0%A4%A', 400, BAD_URL],
+    ['a malformed percent escape under the pictures', '/media/profiles/%zz.jpg', 400, BAD_URL],
+    ['a malformed percent escape anywhere', '/%zz<script>', 400, BAD_URL],
+    ['a path segment too long', `/ws/${longSegment}/`, 414, 'The address is too long.'],
+  ])('answers %s in the service shape, without repeating the address', async (_case, url, status, detail) => {
     const answer = await call(`${service.url}${url}`);
     expect(answer.status).toBe(status);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(answer.body).toEqual({ detail: expect.any(String) });
+    expect(answer.body).toEqual({ detail });
     expect(JSON.stringify(answer.body)).not.toMatch(/%zz|%E0|<script>|aaaaaaaaaa/);
   });
 
   it.each([
-    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
-    ['bytes that are not HTTP', 'HELLO <script>\r\n\r\n', 400],
-  ])('answers %s in the service shape and closes the connection', async (_case, request, status) => {
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431, 'The request headers are too large.'],
+    ['bytes that are not HTTP', 'HELLO <script>\r\n\r\n', 400, 'The request could not be read.'],
+  ])('answers %s in the service shape and closes the connection', async (_case, request, status, detail) => {
     const connection = await connect(service.url);
     connection.socket.write(request);
     const answer = parseAnswer(await connection.closed);
     expect(answer.status).toBe(status);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expect(JSON.parse(answer.body)).toEqual({ detail: expect.any(String) });
+    expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(answer.body)));
+    expect(JSON.parse(answer.body)).toEqual({ detail });
     expect(answer.body).not.toMatch(/script|bbbbbbbbbb/);
+  });
+
+  const big = JSON.stringify({ email: 'x'.repeat(64 * 1024) });
+  it.each([
+    ['a JSON body that is not JSON', 'application/json', '{"email": ', 400, 'The body is not valid JSON.'],
+    ['an empty JSON body', 'application/json', '', 400, 'The body is not valid JSON.'],
+    ['a JSON body over 64 KiB', 'application/json', big, 413, 'The body is too large.'],
+    ['a body of a type the API does not read', 'application/xml', '<email>x</email>', 415, 'This content type is not accepted here.'],
+  ])('answers %s in the service shape', async (_case, contentType, body, status, detail) => {
+    const answer = await call(`${service.url}/auth/login/local`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.body).toEqual({ detail });
+  });
+
+  it('answers an unknown address with 404 in the service shape', async () => {
+    const answer = await call(`${service.url}/no/such/place`, { headers: { Accept: 'text/html' } });
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ detail: 'Not found.' });
+  });
+});
+
+describe('a fault inside the service', () => {
+  it('is answered 500 with a text of its own, and logged as an error with its details', async () => {
+    const service = await startTestService();
+    try {
+      const { access } = await localLogin(service, 'fault@example.com');
+      // The rooms' table gone from under the running service.
+      const db = service.openDb();
+      db.exec('DROP TABLE rooms');
+      db.close();
+      const before = service.log.lines.length;
+      const answer = await call(`${service.url}/check_user_info/`, { headers: bearer(access) });
+      expect(answer.status).toBe(500);
+      expect(answer.body).toEqual({ detail: 'Something went wrong on the service. Please try again.' });
+      const errors = service.log.lines.slice(before).map((l) => JSON.parse(l) as { level: number; msg: string; err?: { message: string } });
+      expect(errors.filter((r) => r.level === 50)).toEqual([expect.objectContaining({ msg: 'request failed', err: expect.objectContaining({ message: 'no such table: rooms' }) })]);
+    } finally {
+      await service.close();
+    }
   });
 });
 
@@ -225,18 +267,22 @@ describe('Google ID tokens that are signed but not for this service', () => {
   const now = () => Math.floor(Date.now() / 1000);
   const login = async (claims: Record<string, unknown>) => postJson(`${service.url}/auth/login/`, { id_token: await google.sign({ sub: 'sub-claims', ...claims }) });
 
+  const OTHER_APP = 'The Google ID token was issued to another app.';
+  const NOT_YET = 'The Google ID token is not valid yet.';
+  const NOT_VALID = 'The Google ID token is not valid.';
   it.each([
-    ['issued to another app (azp)', () => ({ azp: 'someone-else.apps.googleusercontent.com' })],
-    ['with an azp that is not a text', () => ({ azp: 42 })],
-    ['issued an hour from now', () => ({ iat: now() + 3600, exp: now() + 3600 + 600 })],
-    ['issued ten minutes from now', () => ({ iat: now() + 600, exp: now() + 1200 })],
-    ['living a day', () => ({ iat: now() - 10, exp: now() + 86_400 })],
-    ['living an hour and a minute', () => ({ iat: now() - 10, exp: now() - 10 + 3660 })],
-  ])('refuses a token %s with 401', async (_case, claims) => {
+    ['issued to another app (azp)', () => ({ azp: 'someone-else.apps.googleusercontent.com' }), OTHER_APP],
+    ['with an azp that is not a text', () => ({ azp: 42 }), OTHER_APP],
+    ['issued an hour from now', () => ({ iat: now() + 3600, exp: now() + 3600 + 600 }), NOT_YET],
+    ['issued ten minutes from now', () => ({ iat: now() + 600, exp: now() + 1200 }), NOT_YET],
+    ['living a day', () => ({ iat: now() - 10, exp: now() + 86_400 }), NOT_VALID],
+    ['living an hour and a minute', () => ({ iat: now() - 10, exp: now() - 10 + 3660 }), NOT_VALID],
+    ['with an empty subject', () => ({ sub: '' }), 'The Google ID token names no account.'],
+    ['with a subject that is not a text', () => ({ sub: 42 }), 'The Google ID token names no account.'],
+  ])('refuses a token %s with 401', async (_case, claims, detail) => {
     const answer = await login(claims());
     expect(answer.status).toBe(401);
-    expect(answer.body.access).toBeUndefined();
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail });
   });
 
   it.each([

@@ -170,8 +170,8 @@ describe('user info', () => {
     db.close();
 
     const answer = await userInfo(service, access);
-    expect(answer.body.code).toBe('user_not_found');
-    expect(answer.body.user_data).toBeUndefined();
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ code: 'user_not_found', detail: 'This account no longer exists.' });
   });
 
   it.each([
@@ -185,9 +185,10 @@ describe('user info', () => {
     const { access } = await localLogin(service, 'versions@example.com');
     const answer = await userInfo(service, access, version === undefined ? {} : { 'X-App-Version': version });
     if (refused) {
-      expect(answer.body.version).toBe('1.0.0');
-      expect(answer.body.user_data).toBeUndefined();
+      expect(answer.status).toBe(426);
+      expect(answer.body).toEqual({ version: '1.0.0', detail: 'Please update the app to keep using it.' });
     } else {
+      expect(answer.status).toBe(200);
       expect(answer.body.version).toBeUndefined();
       expect(answer.body.user_data).toBeDefined();
     }
@@ -237,37 +238,39 @@ describe('rooms and voice credentials', () => {
     expect(listed?.name).toBe(stored);
   });
 
+  const LENGTH = 'The room name must be 1 to 50 characters long.';
+  const FORBIDDEN = 'The room name may not contain control characters or direction overrides.';
   it.each([
-    ['51 letters', { name: 'a'.repeat(51) }],
-    ['only blanks', { name: '   ' }],
-    ['an empty name', { name: '' }],
-    ['no name', {}],
-    ['a number', { name: 12 }],
-    ['only zero-width spaces and joiners', { name: '\u200b\u200c\u200d\u2060\ufeff' }],
-    ['only a Hangul filler', { name: '\u3164' }],
-    ['only direction marks', { name: '\u200e\u200f' }],
-    ['a NUL inside', { name: 'Party\u0000Room' }],
-    ['a right-to-left override', { name: 'harmless\u202egnp.exe' }],
-    ['a line break inside', { name: 'two\nlines' }],
+    ['51 letters', { name: 'a'.repeat(51) }, LENGTH],
+    ['only blanks', { name: '   ' }, LENGTH],
+    ['an empty name', { name: '' }, LENGTH],
+    ['no name', {}, LENGTH],
+    ['a number', { name: 12 }, LENGTH],
+    ['only zero-width spaces and joiners', { name: '\u200b\u200c\u200d\u2060\ufeff' }, LENGTH],
+    ['only a Hangul filler', { name: '\u3164' }, LENGTH],
+    ['only direction marks', { name: '\u200e\u200f' }, LENGTH],
+    ['a NUL inside', { name: 'Party\u0000Room' }, FORBIDDEN],
+    ['a right-to-left override', { name: 'harmless\u202egnp.exe' }, FORBIDDEN],
+    ['a line break inside', { name: 'two\nlines' }, FORBIDDEN],
     // 26 code points that composition turns into 52: counted as stored.
-    ['26 letters that compose into 52 characters', { name: '\u0958'.repeat(26) }],
-  ])('refuses a name of %s with 400 and a detail', async (_case, body) => {
+    ['26 letters that compose into 52 characters', { name: '\u0958'.repeat(26) }, LENGTH],
+  ])('refuses a name of %s with 400 and the detail that says why', async (_case, body, detail) => {
     const answer = await createRoom(service, access, body);
     expect(answer.status).toBe(400);
-    expect(answer.body.status).toBeUndefined();
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail });
   });
 
   it('refuses a caller who is not signed in, and an outdated app', async () => {
     const unsigned = await postJson(`${service.url}/rooms/create/`, { name: 'x' }, { Authorization: 'Bearer ', ...APP_VERSION });
     expect(unsigned.status).toBe(401);
-    expect(unsigned.body.status).toBeUndefined();
-    expect(unsigned.body.detail).toEqual(expect.any(String));
+    expect(unsigned.body).toEqual({ detail: 'Your session is not valid. Please sign in again.' });
 
-    const outdated = await createRoom(service, access, { name: 'x' }, { 'X-App-Version': '0.1.0' });
+    const outdated = await createRoom(service, access, { name: 'Made by an old app' }, { 'X-App-Version': '0.1.0' });
     expect(outdated.status).toBe(426);
-    expect(outdated.body.status).toBeUndefined();
-    expect(outdated.body.version).toBe('1.0.0');
+    expect(outdated.body).toEqual({ version: '1.0.0', detail: 'Please update the app to keep using it.' });
+    // Refused means not made.
+    const rooms = (await userInfo(service, access)).body.rooms as RoomItem[];
+    expect(rooms.map((room) => room.name)).not.toContain('Made by an old app');
   });
 
   it('hands out credentials for any existing room, with a uid that stays the same for the user', async () => {
@@ -279,7 +282,7 @@ describe('rooms and voice credentials', () => {
     const forMine = await voiceToken(service, access, { room_uuid: made.body.uuid });
     expect(forSeeded.status).toBe(200);
     expect(forSeeded.body).toEqual({
-      success: expect.any(String),
+      success: 'token_created',
       token: expect.any(String),
       channel: seeded.uuid,
       app_id: 'development',
@@ -297,18 +300,17 @@ describe('rooms and voice credentials', () => {
     ['an unknown room', { room_uuid: '00000000-0000-4000-8000-000000000000' }],
     ['no room', {}],
     ['a room id that is not a text', { room_uuid: 5 }],
-  ])('answers `error` for %s', async (_case, body) => {
+  ])('answers 404 and `error` "room_not_found" for %s', async (_case, body) => {
     const answer = await voiceToken(service, access, body);
-    expect(answer.body.error).toEqual(expect.any(String));
-    expect(answer.body.success).toBeUndefined();
-    expect(answer.body.token).toBeUndefined();
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ error: 'room_not_found', detail: 'There is no such room.' });
   });
 
-  it('answers `error` to a caller who is not signed in', async () => {
+  it('answers 401 and `error` "token_not_valid" to a caller who is not signed in', async () => {
     const rooms = (await userInfo(service, access)).body.rooms as RoomItem[];
     const answer = await postJson(`${service.url}/agora/token/`, { room_uuid: rooms[0].uuid }, { Authorization: 'Bearer ' });
-    expect(answer.body.error).toEqual(expect.any(String));
-    expect(answer.body.token).toBeUndefined();
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ error: 'token_not_valid', detail: 'Your session is not valid. Please sign in again.' });
   });
 });
 
@@ -431,21 +433,26 @@ describe('profile update', () => {
     const before = await currentUser();
     const answer = await updateProfile(service, access, profileForm('Changed', bytes));
     expect(answer.status).toBe(400);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail: 'The picture must be a JPEG image.' });
     expect(await currentUser()).toEqual(before);
   });
 
+  const LENGTH = 'The name must be 1 to 40 characters long.';
+  const FORBIDDEN = 'The name may not contain control characters or direction overrides.';
   it.each([
-    ['no name', undefined],
-    ['only blanks', '   '],
-    ['41 characters', 'n'.repeat(41)],
-    ['only zero-width spaces', '\u200b\u200b'],
-    ['a NUL inside', 'Fri\u0000da'],
-    ['a right-to-left override', 'Frida\u202e'],
-  ])('refuses a form with %s with 400 and a detail', async (_case, name) => {
-    const answer = await updateProfile(service, access, profileForm(name));
+    ['no name', undefined, LENGTH],
+    ['only blanks', '   ', LENGTH],
+    ['41 characters', 'n'.repeat(41), LENGTH],
+    ['only zero-width spaces', '\u200b\u200b', LENGTH],
+    ['a NUL inside', 'Fri\u0000da', FORBIDDEN],
+    ['a right-to-left override', 'Frida\u202e', FORBIDDEN],
+    ['a right-to-left override past the length limit', `${'n'.repeat(41)}\u202e`, FORBIDDEN],
+  ])('refuses a form with %s with 400 and the detail that says why, and changes nothing', async (_case, name, detail) => {
+    const before = await currentUser();
+    const answer = await updateProfile(service, access, profileForm(name, encodeSolidJpeg(16, 16, [3, 3, 3])));
     expect(answer.status).toBe(400);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail });
+    expect(await currentUser()).toEqual(before);
   });
 
   it('accepts a name of 40 characters', async () => {
@@ -456,13 +463,13 @@ describe('profile update', () => {
   it('refuses a caller who is not signed in with 401 and a detail', async () => {
     const answer = await call(`${service.url}/auth/edite_profile/`, { method: 'POST', headers: { Authorization: 'Bearer ' }, body: profileForm('x') });
     expect(answer.status).toBe(401);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail: 'Your session is not valid. Please sign in again.' });
   });
 
   it('refuses a body that is not a form with 415 and a detail', async () => {
     const answer = await postJson(`${service.url}/auth/edite_profile/`, { name: 'x' }, bearer(access));
     expect(answer.status).toBe(415);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail: 'The profile is sent as multipart/form-data.' });
   });
 });
 
@@ -528,10 +535,25 @@ describe('files and unknown paths', () => {
     ['a missing file asked for by a script', 'GET', '/missing.js', '*/*'],
     ['an API path under the web app', 'GET', '/auth/nothing/', 'text/html'],
     ['an unknown request', 'POST', '/nothing/', 'application/json'],
+    ['an unknown request that takes HTML', 'POST', '/nothing/', 'text/html'],
+    ...['/auth', '/check_user_info/x', '/rooms/x', '/agora/x', '/ws/x', '/media', '/static/x'].map(
+      (urlPath) => [`the service's own ${urlPath}`, 'GET', urlPath, 'text/html'] as [string, string, string, string],
+    ),
   ])('answers 404 with a detail for %s', async (_case, method, urlPath, accept) => {
     const answer = await call(service.url + urlPath, { method, headers: { Accept: accept } });
     expect(answer.status).toBe(404);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail: 'Not found.' });
+  });
+
+  it.each([
+    ['GET', '/roomsx'],
+    ['GET', '/my/rooms/'],
+    ['HEAD', '/room/abc'],
+  ])('answers %s %s with the web app, as no path of the service', async (method, urlPath) => {
+    const answer = await fetch(service.url + urlPath, { method, headers: { Accept: 'text/html' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    if (method === 'GET') expect(await answer.text()).toContain('<title>app</title>');
   });
 
   it.each(['/media/%2e%2e/service.sqlite', '/media/..%2fservice.sqlite', '/media/profiles/..%2f..%2ftoken-signing-key', '/static/posters/..%2f..%2fdb.ts'])(
@@ -617,8 +639,17 @@ describe('calls from a page on another origin', () => {
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('authorization, content-type, x-app-version');
+    expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST');
+    expect(answer.headers.get('access-control-max-age')).toBe('600');
+    expect(answer.headers.get('vary')).toBe('Origin');
     const info = await call(`${service.url}/check_user_info/`, { headers: { Origin: 'http://localhost:8081' } });
     expect(info.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
+  it('answers a plain OPTIONS request, which is no preflight, as any other', async () => {
+    const answer = await call(`${service.url}/rooms/create/`, { method: 'OPTIONS', headers: { Origin: 'http://localhost:8081' } });
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('access-control-allow-methods')).toBeNull();
   });
 
   it('allows no other origin', async () => {

@@ -48,11 +48,60 @@ describe('Google sign-in', () => {
     expect(first.body.access).not.toBe(second.body.access);
   });
 
+  it('takes the names from the request when the token\'s are not texts', async () => {
+    const token = await google.sign({ sub: 'sub-numbers', email: 'numbers@example.com', given_name: 42, family_name: ['x'] });
+    const answer = await login(token, { first_name: 'Grace', last_name: 'Hopper' });
+    const info = await userInfo(service, String(answer.body.access));
+    expect(info.body.user_data).toMatchObject({ name: 'Grace', last_name: 'Hopper' });
+  });
+
   it('takes the names from the request when the token has none', async () => {
     const token = await google.sign({ sub: 'sub-nameless', email: 'nameless@example.com', given_name: undefined, family_name: undefined });
     const answer = await login(token, { first_name: 'Grace', last_name: 'Hopper' });
     const info = await userInfo(service, String(answer.body.access));
     expect(info.body.user_data).toMatchObject({ name: 'Grace', last_name: 'Hopper' });
+  });
+
+  const accountOf = async (pair: Record<string, unknown>) =>
+    ((await userInfo(service, String(pair.access))).body.user_data as { uuid: string; name: string; last_name: string; user_name: string });
+
+  it('joins the account of an e-mail Google has verified, once, and never takes the e-mail from it', async () => {
+    const local = await accountOf(await localLogin(service, 'linked@example.com'));
+    const first = await login(await google.sign({ sub: 'sub-linked-1', email: 'linked@example.com' }));
+    expect((await accountOf(first.body)).uuid).toBe(local.uuid);
+    // The same identity again finds it by its subject, whatever e-mail it now carries.
+    const again = await login(await google.sign({ sub: 'sub-linked-1', email: 'moved@example.com' }));
+    expect((await accountOf(again.body)).uuid).toBe(local.uuid);
+
+    // Another Google identity with the same e-mail gets an account of its own.
+    const second = await login(await google.sign({ sub: 'sub-linked-2', email: 'linked@example.com' }));
+    expect(second.status).toBe(200);
+    const other = await accountOf(second.body);
+    expect(other.uuid).not.toBe(local.uuid);
+    expect(other.user_name).toBe('linked');
+    expect((await accountOf(await localLogin(service, 'linked@example.com'))).uuid).toBe(local.uuid);
+  });
+
+  it('gives a new account its verified e-mail, where the development sign-in finds it, and no names when nobody gave any', async () => {
+    const answer = await postJson(`${service.url}/auth/login/`, {
+      id_token: await google.sign({ sub: 'sub-fresh', email: 'fresh@example.com', given_name: undefined, family_name: undefined }),
+    });
+    const made = await accountOf(answer.body);
+    expect(made).toMatchObject({ name: '', last_name: '', user_name: 'fresh' });
+    expect((await accountOf(await localLogin(service, 'fresh@example.com'))).uuid).toBe(made.uuid);
+  });
+
+  it.each([
+    ['not verified', false, false],
+    ['verified, written as a text', 'true', true],
+  ])('joins the account of an e-mail Google says is %s: %p', async (_case, verified, joined) => {
+    const email = `verified-${String(verified)}@example.com`;
+    const local = await accountOf(await localLogin(service, email));
+    const answer = await login(await google.sign({ sub: `sub-verified-${String(verified)}`, email, email_verified: verified }));
+    expect(answer.status).toBe(200);
+    const account = await accountOf(answer.body);
+    expect(account.uuid === local.uuid).toBe(joined);
+    expect(account.user_name).toBe(joined ? local.user_name : '');
   });
 
   it.each([
@@ -66,8 +115,7 @@ describe('Google sign-in', () => {
   ])('refuses %s with 401 and a detail', async (_case, makeToken) => {
     const answer = await login(await makeToken());
     expect(answer.status).toBe(401);
-    expect(answer.body.access).toBeUndefined();
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail: 'The Google ID token is not valid.' });
   });
 
   it('accepts the issuer without the scheme as Google writes it too', async () => {
@@ -79,10 +127,17 @@ describe('Google sign-in', () => {
     ['no id_token', {}],
     ['an id_token that is not a text', { id_token: 42 }],
     ['an empty id_token', { id_token: '' }],
+    ['an id_token over 16 KiB', { id_token: 'a'.repeat(16 * 1024 + 1) }],
+    ['a body that is no object', null],
   ])('refuses a body with %s with 400', async (_case, body) => {
     const answer = await postJson(`${service.url}/auth/login/`, body);
     expect(answer.status).toBe(400);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail: 'A Google ID token is required.' });
+  });
+
+  it('checks an id_token of 16 KiB with Google', async () => {
+    const answer = await postJson(`${service.url}/auth/login/`, { id_token: 'a'.repeat(16 * 1024) });
+    expect(answer).toMatchObject({ status: 401, body: { detail: 'The Google ID token is not valid.' } });
   });
 
   it('refuses a body that is not JSON with 400 and a detail', async () => {
@@ -97,17 +152,34 @@ describe('Google sign-in', () => {
 });
 
 describe('Google sign-in without a usable key set or client ids', () => {
-  it('answers 503 when the key set cannot be fetched', async () => {
+  it.each([
+    ['answers 500', 'status'],
+    ['answers what is no key set', 'garbage'],
+  ] as const)('answers 503 when the key set %s', async (_case, how) => {
     const google = await startGoogleKeySet();
     const service = await startTestService({ GOOGLE_JWKS_URL: google.url, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
     try {
-      google.fail();
+      google.fail(how);
       const answer = await postJson(`${service.url}/auth/login/`, { id_token: await google.sign() });
       expect(answer.status).toBe(503);
-      expect(answer.body.detail).toEqual(expect.any(String));
+      expect(answer.body).toEqual({ detail: 'Google sign-in cannot be checked right now.' });
     } finally {
       await service.close();
       await google.close();
+    }
+  });
+
+  it('answers 503 when nothing answers at the key set\'s address', async () => {
+    const google = await startGoogleKeySet();
+    const idToken = await google.sign();
+    const address = google.url;
+    await google.close();
+    const service = await startTestService({ GOOGLE_JWKS_URL: address, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
+    try {
+      const answer = await postJson(`${service.url}/auth/login/`, { id_token: idToken });
+      expect(answer).toMatchObject({ status: 503, body: { detail: 'Google sign-in cannot be checked right now.' } });
+    } finally {
+      await service.close();
     }
   });
 
@@ -117,6 +189,8 @@ describe('Google sign-in without a usable key set or client ids', () => {
     try {
       const answer = await postJson(`${service.url}/auth/login/`, { id_token: await google.sign() });
       expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({ detail: 'Google sign-in is not set up on this service.' });
+      expect(service.log.text).toContain('GOOGLE_CLIENT_IDS is empty');
     } finally {
       await service.close();
       await google.close();
@@ -158,15 +232,24 @@ describe('development sign-in', () => {
       ['an empty e-mail', { email: '' }],
       ['a text without @', { email: 'no-at-sign' }],
       ['a number', { email: 7 }],
-      ['an address over 254 characters', { email: `${'a'.repeat(250)}@example.com` }],
+      ['an address over 254 characters', { email: `${'a'.repeat(243)}@example.com` }],
+      ['an address with a space', { email: 'ad a@example.com' }],
+      ['an address with nothing before the @', { email: '@example.com' }],
+      ['an address with nothing after the @', { email: 'ada@' }],
+      ['text around an address', { email: 'x ada@example.com y' }],
     ])(
       'refuses %s with 400',
       async (_case, body) => {
         const answer = await postJson(`${service.url}/auth/login/local`, body);
         expect(answer.status).toBe(400);
-        expect(answer.body.detail).toEqual(expect.any(String));
+        expect(answer.body).toEqual({ detail: 'A valid e-mail address is required.' });
       },
     );
+
+    it('takes an address of 254 characters', async () => {
+      const answer = await postJson(`${service.url}/auth/login/local`, { email: `${'a'.repeat(242)}@example.com` });
+      expect(answer.status).toBe(200);
+    });
   });
 });
 
@@ -209,6 +292,32 @@ describe('sign-out', () => {
 });
 
 describe('the log', () => {
+  it('says who signed in and how, who made which room, and why a Google sign-in was refused', async () => {
+    const google = await startGoogleKeySet();
+    const service = await startTestService({ GOOGLE_JWKS_URL: google.url, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
+    try {
+      const records = () => service.log.lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      const viaGoogle = await postJson(`${service.url}/auth/login/`, { id_token: await google.sign({ sub: 'sub-traced' }) });
+      const googleUser = (await userInfo(service, String(viaGoogle.body.access))).body.user_data as { uuid: string };
+      await postJson(`${service.url}/auth/login/`, { id_token: await google.sign({ aud: 'someone-else' }) });
+      const local = await localLogin(service, 'traced@example.com');
+      const localUser = (await userInfo(service, local.access)).body.user_data as { uuid: string };
+      const room = await postJson(`${service.url}/rooms/create/`, { name: 'Traced' }, bearer(local.access));
+
+      expect(records()).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ msg: 'signed in with Google', account: googleUser.uuid }),
+          expect.objectContaining({ msg: 'Google sign-in refused', reason: 'invalid' }),
+          expect.objectContaining({ msg: 'signed in with the development sign-in', account: localUser.uuid }),
+          expect.objectContaining({ msg: 'room created', room: room.body.uuid, account: localUser.uuid }),
+        ]),
+      );
+    } finally {
+      await service.close();
+      await google.close();
+    }
+  });
+
   it('never holds a token', async () => {
     const google = await startGoogleKeySet();
     const service = await startTestService({ GOOGLE_JWKS_URL: google.url, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
@@ -222,6 +331,10 @@ describe('the log', () => {
 
       const secrets = [idToken, String(google1.body.access), String(google1.body.refresh), local.access, local.refresh];
       expect(service.log.lines.length).toBeGreaterThan(5);
+      // A request is logged by its method, address and caller's address alone.
+      const incoming = service.log.lines.map((l) => JSON.parse(l) as { msg: string; req?: unknown }).filter((r) => r.msg === 'incoming request');
+      expect(incoming.map((r) => r.req)).toContainEqual({ method: 'POST', url: '/rooms/create/', remoteAddress: '127.0.0.1' });
+      for (const record of incoming) expect(Object.keys(record.req as object).sort()).toEqual(['method', 'remoteAddress', 'url']);
       for (const secret of secrets) {
         // The signature part alone would be enough to misuse a token.
         expect(service.log.text).not.toContain(secret.split('.')[2]);

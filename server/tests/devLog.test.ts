@@ -69,6 +69,32 @@ describe('the readable development log', () => {
     expect(out.lines[out.lines.length - 1]).toBe('plain words');
   });
 
+  it('joins each request\'s two lines into one, even past many that never complete', async () => {
+    const out = new LogCapture();
+    const log = readableLog(out, { colorize: false });
+    const record = (fields: Record<string, unknown>) => `${JSON.stringify({ level: 30, time: Date.now(), ...fields })}\n`;
+    log.write(record({ msg: 'incoming request', reqId: 'first', req: { method: 'GET', url: '/first' } }));
+    // A thousand more that never complete (socket upgrades, say): the oldest is forgotten.
+    log.write(Array.from({ length: 1000 }, (_, i) => record({ msg: 'incoming request', reqId: `open-${i}`, req: { method: 'GET', url: `/ws/${i}/` } })).join(''));
+    log.write(record({ msg: 'incoming request', reqId: 'r1', req: { method: 'POST', url: '/rooms/create/' } }));
+    log.write(record({ msg: 'request completed', reqId: 'r1', res: { statusCode: 201 }, responseTime: 12.6 }));
+    log.write(record({ msg: 'request completed', reqId: 'first', res: { statusCode: 200 }, responseTime: 3 }));
+    log.write(record({ msg: 'request completed', reqId: 'unknown', req: { method: 'GET', url: '/late' } }));
+    log.write(record({ msg: 'request completed', reqId: 'r1' }));
+    log.write('null\n42\n   \n');
+    log.write(record({ msg: 'last words' }).trimEnd());
+    await new Promise<void>((resolve) => log.end(resolve));
+    expect(out.lines.map((l) => l.replace(/^\[\d\d:\d\d:\d\d\] /, ''))).toEqual([
+      'INFO: POST /rooms/create/ 201 13 ms',
+      'INFO: ? ? 200 3 ms',
+      'INFO: GET /late ?',
+      'INFO: ? ? ?',
+      'null',
+      '42',
+      'INFO: last words',
+    ]);
+  });
+
   it('is what `npm run server` prints with LOG_FORMAT=pretty, and JSON without it', async () => {
     const pretty = await startServiceProcess({ LOG_FORMAT: 'pretty' });
     const json = await startServiceProcess();

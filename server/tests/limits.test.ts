@@ -215,8 +215,7 @@ describe('HTTP rate limits', () => {
     expect(answers.slice(0, 5).map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
     const refused = answers[5];
     expect(refused.status).toBe(429);
-    expect(refused.body.detail).toMatch(/try again/i);
-    expect(refused.body.access).toBeUndefined();
+    expect(refused.body).toEqual({ detail: expect.stringMatching(/^Too many sign-in requests\. Please try again in \d+ (second|minute)s?\.$/) });
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     // The Google sign-in counts against the same address.
     const google = await postJson(`${service.url}/auth/login/`, { id_token: 'x' });
@@ -227,7 +226,7 @@ describe('HTTP rate limits', () => {
   it.each<[string, Request]>([
     ['room creation', (fresh, access, i) => postJson(`${fresh.url}/rooms/create/`, { name: `Room ${i}` }, { ...bearer(access), 'X-App-Version': '1.0.0' })],
     ['profile update', (fresh, access, i) => updateProfile(fresh, access, profileForm(`Name ${i}`))],
-  ])('count %s per account: the fourth is refused with 429, another account goes on', async (_case, run) => {
+  ])('count %s per account: the fourth is refused with 429, another account goes on', async (what, run) => {
     // A service of its own: this one's sign-in limit is used up above.
     const fresh = await startTestService({ ROOM_CREATE_RATE_LIMIT: '3', PROFILE_UPDATE_RATE_LIMIT: '3' });
     try {
@@ -238,7 +237,7 @@ describe('HTTP rate limits', () => {
       expect(statuses).toEqual([200, 200, 200, 429]);
       const refused = await run(fresh, busy.access, 9);
       expect(refused.status).toBe(429);
-      expect(refused.body.detail).toMatch(/try again/i);
+      expect(refused.body).toEqual({ detail: expect.stringMatching(new RegExp(`^Too many ${what} requests\\. Please try again in \\d+ (second|minute)s?\\.$`)) });
       expect((await run(fresh, calm.access, 0)).status).toBe(200);
     } finally {
       await fresh.close();
@@ -303,8 +302,41 @@ describe('forms and pictures that are not what they claim', () => {
     const before = service.log.lines.length;
     const answer = await updateProfile(service, access, body, { 'Content-Type': contentType });
     expect(answer.status).toBe(400);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail: 'The form could not be read: it is not well-formed multipart/form-data.' });
     expect(service.log.lines.slice(before).some((l) => l.includes('"level":50'))).toBe(false);
+    // Why, for whoever reads the log.
+    expect(service.log.lines.slice(before).map((l) => JSON.parse(l) as { msg: string; reason?: string })).toContainEqual(
+      expect.objectContaining({ msg: 'profile form not readable', reason: expect.stringMatching(/\w/) }),
+    );
+  });
+
+  const picture = () => new Blob([new Uint8Array(encodeSolidJpeg(16, 16, [1, 2, 3]))], { type: 'image/jpeg' });
+  const form = (fill: (form: FormData) => void) => {
+    const made = new FormData();
+    fill(made);
+    return made;
+  };
+  it.each<[string, FormData, number, string]>([
+    ['two pictures', form((f) => (f.append('name', 'Two'), f.append('self_image', picture(), 'a.jpg'), f.append('self_image', picture(), 'b.jpg'))), 413, 'Send one picture at most.'],
+    ['nine text fields', form((f) => Array.from({ length: 9 }, (_, i) => f.append(i ? `extra${i}` : 'name', 'x'))), 413, 'The form has too many parts.'],
+    ['eight text fields and two pictures', form((f) => (Array.from({ length: 8 }, (_, i) => f.append(i ? `extra${i}` : 'name', 'x')), f.append('self_image', picture(), 'a.jpg'), f.append('self_image', picture(), 'b.jpg'))), 413, 'The form has too many parts.'],
+    ['a name of over 1 KiB that is mostly blanks', form((f) => f.append('name', `Frida${' '.repeat(2000)}`)), 400, 'The name must be 1 to 40 characters long.'],
+  ])('refuses a form of %s, says why and stores nothing', async (_case, body, status, detail) => {
+    const before = (await call(`${service.url}/check_user_info/`, { headers: bearer(access) })).body.user_data;
+    const answer = await updateProfile(service, access, body);
+    expect(answer).toMatchObject({ status, body: { detail } });
+    expect((await call(`${service.url}/check_user_info/`, { headers: bearer(access) })).body.user_data).toEqual(before);
+    expect(pictureFiles(service)).toEqual([]);
+  });
+
+  it('takes a form of eight text fields and one picture', async () => {
+    const answer = await updateProfile(
+      service,
+      access,
+      form((f) => (Array.from({ length: 8 }, (_, i) => f.append(i ? `extra${i}` : 'name', i ? `Not the name ${i}` : 'Eight')), f.append('self_image', picture(), 'a.jpg'))),
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body.name).toBe('Eight');
   });
 
   /** A valid JPEG whose frame header declares another size. */
@@ -325,7 +357,7 @@ describe('forms and pictures that are not what they claim', () => {
   ])('answers a picture of %s with %i', async (_case, status, jpeg) => {
     const answer = await updateProfile(service, access, profileForm('Sized', jpeg));
     expect(answer.status).toBe(status);
-    if (status === 400) expect(answer.body.detail).toMatch(/4096/);
+    if (status === 400) expect(answer.body).toEqual({ detail: 'The picture must be at most 4096 × 4096 pixels.' });
   });
 
   it.each([

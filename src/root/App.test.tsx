@@ -112,6 +112,9 @@ describe('the sign-in gate', () => {
     expect(await screen.findByTestId('screen.home')).toBeTruthy();
     await waitFor(() => expect(received()).toContain('GET /check_user_info/'));
     await requests.landed();
+    // Once, whoever sent it (the start, ahead of its screens): home acts on that answer.
+    await waitFor(() => expect(app.services.store.getState().user.name).toBe('Neda'));
+    expect(received().filter((r) => r === 'GET /check_user_info/')).toHaveLength(1);
     app.services.dispose();
   });
 

@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { preloadIconFonts } from '@/lib/icons';
 import { showPath } from '@/platform/addressBar';
@@ -31,7 +30,7 @@ export interface AppProps {
 
 /** The root view of one start of the app. */
 export function App({ services, restart, navigationRef }: AppProps) {
-  const { store, socket } = services;
+  const { socket } = services;
   const [tokens, setTokens] = useState<StoredTokens | null>(null);
   const [currentRoute, setCurrentRoute] = useState<string | undefined>();
   const [connected, setConnected] = useState(false);
@@ -41,11 +40,16 @@ export function App({ services, restart, navigationRef }: AppProps) {
 
   useEffect(() => {
     let live = true;
-    readTokens().then((t) => live && setTokens(t));
+    readTokens().then((t) => {
+      if (!live) return;
+      // The first screen will ask for the user: the request travels while its code still comes.
+      if (isSignedIn(t)) services.userInfo.askAhead();
+      setTokens(t);
+    });
     return () => {
       live = false;
     };
-  }, []);
+  }, [services]);
 
   useEffect(() => {
     const offOpen = socket.on('open', () => setConnected(true));
@@ -90,8 +94,7 @@ export function App({ services, restart, navigationRef }: AppProps) {
 
   return (
     <ServicesContext.Provider value={services}>
-      <Provider store={store}>
-        <SafeAreaProvider>
+      <SafeAreaProvider>
           <NoticeProvider>
             <AlertProvider>
               {/* Its first layout is the first screen drawn: the splash can go. */}
@@ -111,8 +114,7 @@ export function App({ services, restart, navigationRef }: AppProps) {
               </View>
             </AlertProvider>
           </NoticeProvider>
-        </SafeAreaProvider>
-      </Provider>
+      </SafeAreaProvider>
     </ServicesContext.Provider>
   );
 }

@@ -51,6 +51,7 @@ describe('the browser\'s signed-out screens', () => {
     expect(screen.queryByTestId('tabbar')).toBeNull();
     expect(screen.queryByTestId('connection.strip')).toBeNull();
     expect(screen.queryByTestId('screen.home')).toBeNull();
+    console.warn(screen.toJSON() && JSON.stringify(screen.toJSON()).slice(0,300), screen.queryByTestId('screen.home', { includeHiddenElements: true }) !== null);
     await requests.landed();
     app.services.dispose();
   });
@@ -79,6 +80,21 @@ describe('the browser\'s signed-out screens', () => {
     fireEvent.press(await screen.findByTestId('login.local'));
     await waitFor(() => expect(app.restart).toHaveBeenCalledTimes(1));
     expect([store.entries.get('ACCESS'), store.entries.get('REFRESH')]).toEqual(['acc-1', 'ref-1']);
+    await requests.landed();
+    app.services.dispose();
+  });
+});
+
+describe('a signed-in start in the browser', () => {
+  it('asks for the user before the code of its screens has come', async () => {
+    store.entries.set('ACCESS', 'a').set('REFRESH', 'r');
+    const app = renderApp();
+    // (Jest cannot load the chunk: "network" shows as soon as its fetch has failed, and asks nothing for 2 s.)
+    await screen.findByTestId('screen.network');
+    expect(service.asked).toEqual(['GET /check_user_info/']);
+    await waitFor(() => expect(service.requestsTo('GET /check_user_info/')).toHaveLength(1));
+    expect(service.requestsTo('GET /check_user_info/')[0].headers.authorization).toBe('Bearer a');
+    expect(screen.queryByTestId('screen.home')).toBeNull();
     await requests.landed();
     app.services.dispose();
   });

@@ -7,6 +7,7 @@ import { type AppStore, makeStore } from '@/store';
 import { VoiceSession } from '@/voice/VoiceSession';
 
 import { type AuthSession, createAuthSession } from './authSession';
+import { type UserInfoSource, userInfoSource } from './userInfoAhead';
 import { voiceCredentialsFetcher } from './voiceCredentials';
 
 /** The objects that live from one start of the app to the next restart. */
@@ -29,6 +30,8 @@ export interface AppServices {
   session: AuthSession;
   /** The voice channel of the open room; holds the running engine. */
   voice: VoiceSession;
+  /** The user-info request of this start, which may be sent ahead of the screen that needs it. */
+  userInfo: UserInfoSource;
   /** Closes the socket and releases the voice engine; the objects are not used again. */
   dispose(): void;
 }
@@ -77,6 +80,7 @@ export function createAppServices(config: AppConfig = buildConfig, parts: AppSer
     socket,
     voicePlatform,
     voice,
+    userInfo: userInfoSource(api),
     signal: start.signal,
     session: createAuthSession(api, start.signal),
     dispose() {

@@ -95,6 +95,65 @@ describe('listening without the microphone', () => {
     expect(voice.microphoneGranted).toBe(false);
   });
 
+  it('two asks at once, granted: both hear that it was granted, from one question', async () => {
+    fakeVoice.permission = false;
+    const { voice } = await started();
+    fakeVoice.permission = true;
+    fakeVoice.holdPermission = true;
+    const answers = Promise.all([voice.askMicrophone(), voice.askMicrophone()]);
+    await Promise.resolve();
+    fakeVoice.releasePermission?.();
+    await expect(answers).resolves.toEqual([true, true]);
+    expect(fakeVoice.permissionRequests).toBe(2);
+  });
+
+  it('refused, a later ask is a question of its own', async () => {
+    fakeVoice.permission = false;
+    const { voice } = await started();
+    await expect(voice.askMicrophone()).resolves.toBe(false);
+    fakeVoice.permission = true;
+    await expect(voice.askMicrophone()).resolves.toBe(true);
+    expect(fakeVoice.permissionRequests).toBe(3);
+  });
+
+  it('an ask again that fails is written and answers that it is still refused', async () => {
+    fakeVoice.permission = false;
+    const { voice, engine } = await started();
+    fakeVoice.permission = new Error('no answer');
+    await expect(voice.askMicrophone()).resolves.toBe(false);
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'Microphone permission error:')).toEqual([['Microphone permission error:', new Error('no answer')]]);
+    expect(voice.microphoneGranted).toBe(false);
+    expect(voice.status).toBe('ok');
+    expect(engine.callsOf('enableLocalAudio')).toEqual([[false]]);
+  });
+
+  it.each([
+    ['after the question the seat asked was refused', false],
+    ['while the question the seat asked is still open', true],
+  ])('the switch tapped on %s: granted, the microphone is sent', async (_what, whileOpen) => {
+    fakeVoice.permission = false;
+    const { voice, engine } = await started();
+    // off a seat the user turns the switch off, then sits: the seat asks for the microphone again
+    voice.toggleMic();
+    expect(voice.getSnapshot().micEnabled).toBe(false);
+    if (whileOpen) {
+      fakeVoice.permission = true;
+      fakeVoice.holdPermission = true;
+    }
+    voice.setSeat(true, true);
+    await Promise.resolve();
+    if (!whileOpen) {
+      await voice.settled();
+      fakeVoice.permission = true;
+    }
+    voice.toggleMic();
+    fakeVoice.releasePermission?.();
+    await voice.settled();
+    expect(fakeVoice.permissionRequests).toBe(whileOpen ? 2 : 3);
+    expect(voice.getSnapshot().micEnabled).toBe(true);
+    expect(engine.heard()).toBe(true);
+  });
+
   it('an answer that comes after the stop is dropped', async () => {
     fakeVoice.permission = false;
     const { voice, engine } = await started();
@@ -204,6 +263,58 @@ describe('music mixed into the channel', () => {
       ['failed', 'canNotOpen', null],
     ]);
   });
+
+  it.each([
+    ['no length', 0],
+    ['an endless length', Number.POSITIVE_INFINITY],
+    ['a length it cannot read', 'throws'],
+  ] as const)('a file the engine gives %s for plays with its length unknown', async (_what, length) => {
+    const { voice, engine } = await started();
+    const seen: (number | null)[] = [];
+    voice.on('mixing', ({ durationMs }) => seen.push(durationMs));
+    if (length === 'throws') fakeVoice.failOn = 'getAudioMixingDuration';
+    else fakeVoice.mixingDuration = length;
+    engine.emit('onAudioMixingStateChanged', 'playing', 'ok');
+    expect(seen).toEqual([null]);
+  });
+
+  it('the music reports of an engine a retry let go of are not passed on', async () => {
+    const { voice, engine } = await started();
+    const seen = jest.fn();
+    voice.on('mixing', seen);
+    engine.emit('onConnectionStateChanged', 'failed', 'lost');
+    await voice.retry();
+    expect(fakeVoice.engines).toHaveLength(2);
+    engine.emit('onAudioMixingStateChanged', 'stopped', 'allLoopsCompleted');
+    expect(seen).not.toHaveBeenCalled();
+    fakeVoice.engines[1].emit('onAudioMixingStateChanged', 'stopped', 'allLoopsCompleted');
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a position', 1_500, 1_500],
+    ['the very start', 0, 0],
+    ['a position below zero', -1, null],
+    ['no number', Number.NaN, null],
+    ['an endless position', Number.POSITIVE_INFINITY, null],
+    ['a reading that fails', 'throws', null],
+  ] as const)('the mixed file at %s reads as %p', async (_what, position, expected) => {
+    const { voice } = await started();
+    voice.startMixing('file:///a.mp3');
+    if (position === 'throws') fakeVoice.failOn = 'getAudioMixingCurrentPosition';
+    else fakeVoice.mixingPosition = position;
+    expect(voice.mixingPosition()).toBe(expected);
+  });
+
+  it('nothing mixed, or no channel, has no position', async () => {
+    fakeVoice.mixingPosition = 1_500;
+    const { voice, engine } = await started();
+    expect(voice.mixingPosition()).toBeNull();
+    voice.startMixing('file:///a.mp3');
+    voice.stop();
+    expect(voice.mixingPosition()).toBeNull();
+    expect(engine.callsOf('getAudioMixingCurrentPosition')).toEqual([]);
+  });
 });
 
 describe('the connection state', () => {
@@ -243,6 +354,26 @@ describe('the connection state', () => {
     await voice.retry();
     expect(fakeVoice.engines).toHaveLength(2);
     expect(fakeVoice.engines[1].callsOf('joinChannel')).toEqual([['voice-token', 'channel-1', 1234]]);
+  });
+
+  it('the engine trying again by itself after a loss reads as reconnecting, and back in as ok', async () => {
+    const { voice, engine } = await started();
+    engine.emit('onConnectionStateChanged', 'disconnected', 'lost');
+    expect(voice.status).toBe('lost');
+    engine.emit('onConnectionStateChanged', 'connecting', 'connecting');
+    expect(voice.status).toBe('reconnecting');
+    engine.emit('onConnectionStateChanged', 'connected', 'joinSuccess');
+    expect(voice.status).toBe('ok');
+  });
+
+  it('a retry whose credentials cannot be had is written as such and leaves the voice lost', async () => {
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials: () => Promise.reject(new Error('offline')) });
+    await voice.start(PARAMS);
+    fakeVoice.engines[0].emit('onConnectionStateChanged', 'failed', 'lost');
+    await voice.retry();
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora retry error:')).toEqual([['Agora retry error:', 'offline']]);
+    expect(voice.status).toBe('lost');
+    expect(fakeVoice.engines).toHaveLength(1);
   });
 
   it('a retry whose start makes no engine leaves the voice lost', async () => {
@@ -287,5 +418,89 @@ describe('the connection state', () => {
     engine.emit('onAudioVolumeIndication', [{ uid: 0, volume: 200 }]);
     expect(voice.status).toBe('ok');
     expect(voice.level.get()).toBe(0);
+  });
+});
+
+describe('renewal answers and the room they were asked for', () => {
+  /** A session whose asks for credentials the test answers, each with the token it names. */
+  function held() {
+    const asks: { roomUuid: string; answer: (token: string) => void; fail: () => void }[] = [];
+    const voice = new VoiceSession({
+      platform: fakeVoicePlatform,
+      product: true,
+      fetchCredentials: (roomUuid) =>
+        new Promise<VoiceChannelParams>((resolve, reject) =>
+          asks.push({ roomUuid, answer: (token) => resolve({ ...PARAMS, roomUuid, agoraToken: token }), fail: () => reject(new Error('refused')) }),
+        ),
+    });
+    return { voice, asks };
+  }
+
+  it.each([
+    ['left and another room opened', 'willExpire'],
+    ['left and another room opened, whose token ran out', 'requestToken'],
+  ] as const)('an answer asked for by a room that was %s is not handed to the new engine', async (_what, next) => {
+    const { voice, asks } = held();
+    await voice.start(PARAMS);
+    fakeVoice.engines[0].emit('onTokenPrivilegeWillExpire');
+    voice.stop();
+    await voice.start({ ...PARAMS, roomUuid: 'room-2', agoraChanel: 'channel-2' });
+    const second = fakeVoice.engines[1];
+    second.emit(next === 'willExpire' ? 'onTokenPrivilegeWillExpire' : 'onRequestToken');
+    expect(asks.map((a) => a.roomUuid)).toEqual(['room-1', 'room-2']);
+    // the first room's answer lands first
+    asks[0].answer('token-of-room-1');
+    asks[1].answer('token-of-room-2');
+    await voice.settled();
+    const handed = next === 'willExpire' ? second.callsOf('renewToken') : second.callsOf('joinChannel').slice(1).map(([token]) => [token]);
+    expect(handed).toEqual([['token-of-room-2']]);
+    expect(fakeVoice.engines[0].callsOf('renewToken')).toEqual([]);
+  });
+
+  it('a failed answer asked for by a room that was left does not lose the new room\'s voice', async () => {
+    const { voice, asks } = held();
+    await voice.start(PARAMS);
+    fakeVoice.engines[0].emit('onRequestToken');
+    voice.stop();
+    await voice.start(PARAMS);
+    fakeVoice.engines[1].emit('onConnectionStateChanged', 'connected', 'joinSuccess');
+    fakeVoice.engines[1].emit('onTokenPrivilegeWillExpire');
+    asks[0].fail();
+    asks[1].answer('token-2');
+    await voice.settled();
+    expect(voice.status).toBe('ok');
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora token renewal error:')).toEqual([]);
+    expect(fakeVoice.engines[1].callsOf('renewToken')).toEqual([['token-2']]);
+  });
+});
+
+describe('a token that runs out with nobody to ask for another', () => {
+  it.each([
+    ['a session with no way to ask', undefined, PARAMS],
+    ['a room handed over without its id', () => Promise.reject(new Error('asked')), { ...PARAMS, roomUuid: undefined }],
+  ] as [string, ((roomUuid: string) => Promise<VoiceChannelParams>) | undefined, VoiceChannelParams][])(
+    'in %s: "will expire" asks nothing, and once it has run out the voice is lost at once',
+    async (_what, fetchCredentials, params) => {
+      const fetch = fetchCredentials && jest.fn(fetchCredentials);
+      const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials: fetch });
+      await voice.start(params);
+      const engine = fakeVoice.engines[0];
+      engine.emit('onTokenPrivilegeWillExpire');
+      expect(voice.status).toBe('ok');
+      engine.emit('onRequestToken');
+      expect(voice.status).toBe('lost');
+      await voice.settled();
+      if (fetch) expect(fetch).not.toHaveBeenCalled();
+      expect(logSpy.mock.calls.filter((c) => c[0] === 'Agora token renewal error:')).toEqual([]);
+    },
+  );
+
+  it('an answer whose user id is no number loses the voice rather than joining with it', async () => {
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials: async () => ({ ...PARAMS, agoraToken: 'fresh', agoraUid: 'me' }) });
+    await voice.start(PARAMS);
+    fakeVoice.engines[0].emit('onRequestToken');
+    await voice.settled();
+    expect(fakeVoice.engines[0].callsOf('joinChannel')).toHaveLength(1);
+    expect(voice.status).toBe('lost');
   });
 });

@@ -12,8 +12,9 @@
  * - the speaker switch shows what the engine was last told and accepted, and
  *   the ring is drawn exactly while the engine sends the microphone;
  * - the pill says "lost" as soon as the engine reports a failure (unless a
- *   fresh token for a token that ran out is on its way), and says
- *   "reconnecting" only while something is still on its way.
+ *   fresh token for a token that ran out is on its way, when it still says
+ *   "reconnecting"), and says "reconnecting" only while something is still
+ *   on its way.
  *
  * A failure prints the seed, the command that replays it and the shrunk sequence.
  */
@@ -128,6 +129,8 @@ async function run(sequence: Action[]): Promise<void> {
   let breakNext = false;
   // Engines whose last report since their last join was a failure.
   const gaveUp = new Set<FakeEngine>();
+  // The held engine's token ran out and the fresh one it was asked for has not come yet.
+  let ranOut = false;
   const joins = new Map<FakeEngine, number>();
 
   const alive = () => fakeVoice.engines.filter((e) => !e.state().released);
@@ -143,9 +146,11 @@ async function run(sequence: Action[]): Promise<void> {
     const callsBefore = live?.accepted.length ?? 0;
     const allowedBefore = rule();
     let failureReported = false;
+    let gaveUpNow = false;
 
     switch (step.kind) {
       case 'start':
+        ranOut = false;
         closed = false;
         seated = false;
         allowed = false;
@@ -153,16 +158,19 @@ async function run(sequence: Action[]): Promise<void> {
         voice.setForeground(foreground);
         break;
       case 'stop':
+        ranOut = false;
         closed = true;
         voice.stop();
         break;
       case 'retry':
+        ranOut = false;
         void voice.retry();
         break;
       case 'permission':
         held.permissions.shift()?.(step.answer);
         break;
       case 'credentials':
+        if (held.requests.length > 0) ranOut = false;
         held.requests.shift()?.(step.ok);
         break;
       case 'breakNextEngine':
@@ -196,14 +204,20 @@ async function run(sequence: Action[]): Promise<void> {
         const e = latest();
         if (!e?.handlers) break;
         if (step.event === 'willExpire') e.emit('onTokenPrivilegeWillExpire');
-        else if (step.event === 'requestToken') e.emit('onRequestToken');
+        else if (step.event === 'requestToken') {
+          if (e === voice.engine) ranOut = true;
+          e.emit('onRequestToken');
+        }
         else e.emit('onJoinChannelSuccess', 'channel-1');
         break;
       }
       case 'connection': {
         const e = alive()[0];
         if (!e?.handlers) break;
+        if (e === voice.engine && step.reason === 'tokenExpired' && (step.state === 'failed' || step.state === 'disconnected')) ranOut = true;
+        if (step.state === 'connected') ranOut = false;
         e.emit('onConnectionStateChanged', step.state, step.reason);
+        gaveUpNow = e === voice.engine && GAVE_UP(step.state, step.reason);
         if (GAVE_UP(step.state, step.reason)) {
           gaveUp.add(e);
           failureReported = step.reason !== 'tokenExpired';
@@ -249,6 +263,8 @@ async function run(sequence: Action[]): Promise<void> {
     const onItsWay = held.requests.length > 0 || held.permissions.length > 0 || (e !== undefined && !gaveUp.has(e));
     if (failureReported && held.requests.length === 0) expect({ where, status }).toEqual({ where, status: 'lost' });
     if (status === 'reconnecting') expect({ where, onItsWay }).toEqual({ where, onItsWay: true });
+    // While the fresh token for one that ran out is on its way, the engine giving up is no loss yet.
+    if (gaveUpNow && ranOut && held.requests.length > 0) expect({ where, status }).toEqual({ where, status: 'reconnecting' });
   }
   voice.dispose();
   expect(alive()).toHaveLength(0);

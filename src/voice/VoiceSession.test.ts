@@ -187,6 +187,24 @@ describe('the mic rule and the speaker', () => {
     ]);
   });
 
+  it('writes the rule\'s inputs at each change of one of them, and only then', async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    const debugLines = () => logSpy.mock.calls.filter((c) => c[0] === 'MIC PERMISSION DEBUG:').map((c) => c[1]);
+    setRule(voice, ON_SEAT);
+    logSpy.mockClear();
+    // the server mutes the seat, and lets the user speak again
+    voice.setSeat(true, false);
+    voice.setSeat(true, true);
+    voice.setSpeaker(false);
+    voice.setForeground(false);
+    voice.setForeground(true);
+    expect(debugLines()).toEqual([
+      { agoraReady: true, ...ON_SEAT, backendMicAllowed: false, canPublishAudio: false },
+      { agoraReady: true, ...ON_SEAT, canPublishAudio: true },
+    ]);
+  });
+
   it('before the engine is ready and after the stop the mic rule does nothing', async () => {
     const voice = session();
     setRule(voice, ON_SEAT);
@@ -204,6 +222,7 @@ describe('the mic rule and the speaker', () => {
   it('the speaker switch reaches a held engine and says so; without one it is refused', async () => {
     const voice = session();
     expect(voice.setSpeaker(false)).toBe(false);
+    expect(voice.setSpeaker(true)).toBe(false);
     await voice.start(PARAMS);
     expect(voice.setSpeaker(false)).toBe(true);
     expect(voice.setSpeaker(true)).toBe(true);
@@ -250,6 +269,40 @@ describe('a switch the engine refuses', () => {
   });
 });
 
+describe('a music start whose silencing of the microphone the engine refuses', () => {
+  it.each([
+    ['off a seat', { ...ON_SEAT, isUserOnSeat: false, backendMicAllowed: false }, true, true],
+    ['off a seat, the server\'s allowance still standing', { ...ON_SEAT, isUserOnSeat: false }, true, true],
+    ['on a seat the server muted', { ...ON_SEAT, backendMicAllowed: false }, true, true],
+    ['away from the app', ON_SEAT, false, true],
+    ['with the microphone refused', ON_SEAT, true, false],
+  ] as const)('%s leaves the mic switch as the user left it, and nothing is sent', async (_what, inputs, foreground, granted) => {
+    fakeVoice.permission = granted;
+    const voice = session();
+    await voice.start(PARAMS);
+    setRule(voice, inputs);
+    voice.setForeground(foreground);
+    fakeVoice.failOn = 'muteRecordingSignal';
+    voice.startMixing('file:///a.mp3');
+    expect(voice.getSnapshot().micEnabled).toBe(true);
+    expect(onlyEngine().state()).toMatchObject({ streamMuted: true, mixing: true });
+    expect(onlyEngine().heard()).toBe(false);
+  });
+});
+
+describe('a microphone granted that the engine will not capture', () => {
+  it('is still refused: the room keeps saying so', async () => {
+    fakeVoice.permission = false;
+    const voice = session();
+    await voice.start(PARAMS);
+    fakeVoice.permission = true;
+    fakeVoice.failOn = 'enableLocalAudio';
+    await expect(voice.askMicrophone()).resolves.toBe(false);
+    expect(voice.microphoneGranted).toBe(false);
+    expect(onlyEngine().state().capture).toBe(false);
+  });
+});
+
 describe('voiceUid', () => {
   it.each([
     [1234, 1234],
@@ -264,5 +317,85 @@ describe('voiceUid', () => {
     [null, null],
   ])('%p → %p', (value, expected) => {
     expect(voiceUid(value)).toBe(expected);
+  });
+});
+
+describe('calls the engine refuses once it is held', () => {
+  const renewing = (token: string) => new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials: async () => ({ ...PARAMS, agoraToken: token }) });
+  const lines = (label: string) => logSpy.mock.calls.filter((c) => c[0] === label).map((c) => String(c[1]));
+
+  it('a refused renewal of the token is written; the voice is not lost for it', async () => {
+    const voice = renewing('fresh-token');
+    await voice.start({ ...PARAMS, roomUuid: 'room-1' });
+    fakeVoice.failOn = 'renewToken';
+    onlyEngine().emit('onTokenPrivilegeWillExpire');
+    await voice.settled();
+    expect(onlyEngine().callsOf('renewToken')).toEqual([['fresh-token']]);
+    expect(lines('Agora token renewal error:')).toEqual(['Error: renewToken failed']);
+    expect(voice.status).toBe('ok');
+  });
+
+  it('a join again with a fresh token that the engine refuses shows the voice as lost, with a line', async () => {
+    const voice = renewing('fresh-token');
+    await voice.start({ ...PARAMS, roomUuid: 'room-1' });
+    fakeVoice.failOn = 'joinChannel';
+    onlyEngine().emit('onRequestToken');
+    await voice.settled();
+    expect(onlyEngine().callsOf('joinChannel')).toEqual([['voice-token', 'channel-1', 1234], ['fresh-token', 'channel-1', 1234]]);
+    expect(lines('Agora rejoin error:')).toEqual(['Error: joinChannel failed']);
+    expect(voice.status).toBe('lost');
+    // the engine is still held until a retry or the room's closing lets it go
+    expect(voice.engine).toBe(onlyEngine());
+  });
+
+  it('the loudspeaker refused after the join is written, and the channel goes on', async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    fakeVoice.failOn = 'setEnableSpeakerphone';
+    expect(() => onlyEngine().emit('onJoinChannelSuccess', 'channel-1')).not.toThrow();
+    expect(lines('Agora speaker error:')).toEqual(['Error: setEnableSpeakerphone failed']);
+    expect(voice.isReady).toBe(true);
+  });
+
+  it('stopping the music when the engine refuses is written, and the stream goes back to the mic rule', async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    voice.startMixing('file:///a.mp3');
+    fakeVoice.failOn = 'stopAudioMixing';
+    expect(() => voice.stopMixing()).not.toThrow();
+    fakeVoice.failOn = null;
+    expect(lines('Agora music error:')).toEqual(['Error: stopAudioMixing failed']);
+    expect(voice.getSnapshot().mixing).toBe(false);
+    expect(onlyEngine().state()).toMatchObject({ streamMuted: true, signalMuted: false });
+  });
+
+  it('a release the engine refuses is written; the session lets go of it all the same', async () => {
+    const voice = session();
+    const stopped = jest.fn();
+    voice.on('stopped', stopped);
+    await voice.start(PARAMS);
+    fakeVoice.failOn = 'release';
+    voice.stop();
+    expect(lines('Agora cleanup error:')).toEqual(['Error: release failed']);
+    expect(voice.engine).toBeNull();
+    expect(stopped).toHaveBeenCalledTimes(1);
+  });
+
+  it('a platform that cannot make an engine at all ends the start as lost, without rejecting', async () => {
+    const voice = new VoiceSession({
+      platform: {
+        ...fakeVoicePlatform,
+        createVoiceEngine: () => {
+          throw new Error('no engine here');
+        },
+      },
+      product: true,
+    });
+    await expect(voice.start(PARAMS)).resolves.toBeUndefined();
+    expect(voice.status).toBe('lost');
+    expect(voice.engine).toBeNull();
+    expect(lines('Agora start error:')).toEqual(['Error: no engine here']);
+    // there was nothing to clean up
+    expect(lines('Agora cleanup error:')).toEqual([]);
   });
 });

@@ -144,3 +144,52 @@ describe('the background rule', () => {
     expect(state.awayNotice).toBe(false);
   });
 });
+
+describe('events that find nothing to do change nothing', () => {
+  const withoutEngineBuild = () => after([{ type: 'start', params: PARAMS }], initialVoiceState(false, true)).state;
+  const failedStart = () =>
+    after([
+      { type: 'start', params: PARAMS },
+      { type: 'permission', run: 1, granted: true },
+      { type: 'engineFailed', run: 1, error: new Error('no engine') },
+    ]).state;
+  const away = () => after([{ type: 'seat', isUserOnSeat: true, backendMicAllowed: true }, { type: 'foreground', active: false }], joined()).state;
+
+  it.each([
+    ['the room closing in a build without an engine', withoutEngineBuild, { type: 'stop', quiet: false }],
+    ['a retry while the voice is not lost', joined, { type: 'retry' }],
+    ['a permission answer nobody asked for', joined, { type: 'permission', run: 1, granted: false }],
+    ['a microphone answer with no question open', joined, { type: 'micAnswer', run: 1, granted: false }],
+    ['credentials nobody asked for', joined, { type: 'credentials', run: 1, params: { ...PARAMS, agoraToken: 'stray' } }],
+    ['a failed request nobody made', joined, { type: 'credentialsFailed', run: 1, error: new Error('stray') }],
+    ['a join again reported with no engine held', failedStart, { type: 'rejoined', run: 1, ok: true }],
+    ['the speaker switch with no engine held', failedStart, { type: 'speaker', on: false }],
+    ['music with no engine held', failedStart, { type: 'mixing', on: true }],
+    ['"will expire" with no engine held', failedStart, { type: 'tokenWillExpire', run: 1 }],
+    ['the app reported away again', away, { type: 'foreground', active: false }],
+    ['the notice dismissed when none is shown', joined, { type: 'dismissAwayNotice' }],
+  ] as [string, () => VoiceState, VoiceEvent][])('%s', (_what, from, event) => {
+    const s = from();
+    const step = voiceReducer(s, event);
+    expect(step.state).toBe(s);
+    expect(step.commands).toEqual([]);
+  });
+});
+
+describe('the notice about a microphone muted while away', () => {
+  it('stays until it is dismissed, however often the app goes away and comes back', () => {
+    const { state } = after(
+      [
+        { type: 'seat', isUserOnSeat: true, backendMicAllowed: true },
+        { type: 'foreground', active: false },
+        { type: 'foreground', active: true },
+        // the switch off, a trip away mutes nothing more
+        { type: 'micSwitch', on: false },
+        { type: 'foreground', active: false },
+        { type: 'foreground', active: true },
+      ],
+      joined(),
+    );
+    expect(state.awayNotice).toBe(true);
+  });
+});

@@ -6,7 +6,7 @@ import * as secureStore from '@/platform/secureStore';
 import { initialUserState, type UserState } from '@/store';
 
 import type { MemorySecureStore } from '@test/fakes/secureStore';
-import { act, fireEvent, renderScreen, screen, waitFor } from '@test/render';
+import { act, createTestServices, fireEvent, renderScreen, screen, waitFor } from '@test/render';
 import { createServiceStub, type StubAnswer } from '@test/serviceStub';
 import { closeScreensAtTestEnd } from '@test/testEnd';
 
@@ -125,6 +125,26 @@ describe('the user-info answer', () => {
     it('429 whose reason names no time: the wait is added to it', async () => {
       await homeAnswered({ status: 429, json: { detail: 'Slow down.' }, headers: { 'Retry-After': '120' } });
       expect(await screen.findByText('Slow down. Try again in 2 minutes.')).toBeTruthy();
+    });
+  });
+
+  describe('asked for by the start ahead of the screen', () => {
+    it.each([
+      ['refused: the service signs the user out', { status: 401, json: { code: 'token_not_valid' } }, { signOut: true, route: 'home' }],
+      ['failed on the way: "network", nobody signed out', 'drop', { signOut: false, route: 'network' }],
+      ['answered: the store filled', { json: { user_data: userData } }, { signOut: false, route: 'home', stored: true }],
+    ] as [string, StubAnswer, { signOut: boolean; route: string; stored?: boolean }][])('%s, from that one request', async (_case, answer, want) => {
+      service.answer(INFO, answer);
+      const services = createTestServices({ config: { host: service.host, siteUrl: SITE_URL, appVersion: APP_VERSION } });
+      services.userInfo.askAhead();
+      await waitFor(() => expect(service.requestsTo(INFO)).toHaveLength(1));
+      const onLogout = jest.fn(async () => {});
+      const { navigation, store } = renderScreen('home', Home, { services, extraProps: { onLogout } });
+      await waitFor(() => expect(navigation.current()).toBe(want.route));
+      await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(want.signOut ? 1 : 0));
+      await act(() => service.idle());
+      expect(filled(store.getState().user)).toBe(want.stored ?? false);
+      expect(service.requestsTo(INFO)).toHaveLength(1);
     });
   });
 

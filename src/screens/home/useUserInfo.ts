@@ -8,7 +8,7 @@ import { openUrl } from '@/platform/openUrl';
 import { useAlert } from '@/services/AlertProvider';
 import { useNotice } from '@/services/notice/NoticeProvider';
 import { HTTP_TOO_MANY_REQUESTS, throttledText } from '@/services/refusals';
-import { useApi, useConfig } from '@/services/ServicesContext';
+import { useConfig, useServices } from '@/services/ServicesContext';
 import {
   type AppDispatch,
   type RoomEntry,
@@ -20,8 +20,8 @@ import {
   setSelfImage,
   setUsername,
   setUserUuid,
-  useAppDispatch,
 } from '@/store';
+import { useAppDispatch } from '@/store/hooks';
 
 import { failureReason } from './roomParams';
 import { readUserInfoAnswer } from './userInfoAnswer';
@@ -46,7 +46,8 @@ function storeProfile(dispatch: AppDispatch, user: UserData, rooms: RoomEntry[] 
 
 /**
  * Asks the service for the user's profile and rooms each time the screen
- * comes to the top, and acts on the answer. Any failure on the way leads to
+ * comes to the top (the first time the start may have asked already, see
+ * services/userInfoAhead.ts), and acts on the answer. Any failure on the way leads to
  * the network error screen, and so does an answer of a failing service (5xx);
  * a throttled one (429) says so and asks again once its wait is over. Only the latest request is acted on: one that
  * answers after a newer one was sent, or after the screen closed, is left
@@ -62,7 +63,7 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean; 
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const { showAlert } = useAlert();
-  const api = useApi();
+  const { userInfo } = useServices();
   const { siteUrl } = useConfig();
   const { notify } = useNotice();
   const latest = useRef(0);
@@ -84,7 +85,8 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean; 
     const superseded = () => asked !== latest.current;
     setWaiting(true);
     try {
-      const answer = await api.getUserInfo();
+      // The first answer may be the one the start asked for ahead of this screen.
+      const answer = await userInfo.get();
       if (superseded()) return;
       const outcome = readUserInfoAnswer(answer, answerStatus(answer));
       switch (outcome.kind) {
@@ -134,7 +136,7 @@ export function useUserInfo(onLogout: () => Promise<void>): { waiting: boolean; 
       // A newer request (or the screen's end) has the last word.
       if (!superseded()) setWaiting(false);
     }
-  }, [api, dispatch, navigation, onLogout, showAlert, siteUrl, notify]);
+  }, [userInfo, dispatch, navigation, onLogout, showAlert, siteUrl, notify]);
 
   useEffect(() => {
     if (!askAgain) return;

@@ -266,12 +266,17 @@ describe('the level ring', () => {
 
 describe('the room music in the channel', () => {
   const uri = (name: string) => `file:///cache/${name}`;
-  // The playlist redraws its rows in a batch a moment after a change; let that happen inside act.
-  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
+  // From the sheet's opening on the clock is the fake one: the playlist's batched redraw of its rows, the
+  // bar's ticks and a second try of a start run when a test moves it, inside act, and what is left runs at the end.
+  afterEach(() => {
+    if (jest.isMockFunction(setTimeout)) act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
 
   async function creatorWithMusic(...names: string[]) {
     const room = await openWithVoice();
     room.receive(roomJoined({}, { creator_id: 'me' }));
+    jest.useFakeTimers();
     fireEvent.press(screen.getByTestId('room.music.button'));
     picker.willPick(...names.map((name, n) => ({ name, uri: uri(name), size: n + 1 })));
     await act(async () => fireEvent.press(screen.getByTestId('room.music.add')));
@@ -346,7 +351,9 @@ describe('the room music in the channel', () => {
     fireEvent.press(screen.getByTestId('room.music.next'));
     act(() => engine().emit('onAudioMixingStateChanged', 'failed', 'tooFrequentCall'));
     expect(screen.queryByTestId('room.music.error.1')).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, MIXING_START_GAP_MS + 50)));
+    act(() => jest.advanceTimersByTime(MIXING_START_GAP_MS - 1));
+    expect(mixed()).toEqual([uri('a.mp3'), uri('b.mp3')]);
+    act(() => jest.advanceTimersByTime(1));
     expect(mixed()).toEqual([uri('a.mp3'), uri('b.mp3'), uri('b.mp3')]);
     act(() => engine().emit('onAudioMixingStateChanged', 'failed', 'tooFrequentCall'));
     expect(screen.getByTestId('room.music.error.1')).toHaveTextContent('Cannot play this file');

@@ -14,6 +14,7 @@ import { type FakeEngine, fakeVoice } from '@test/fakes/voiceEngine';
 import { loadIcons, openRoom, roomJoined, showsIcon } from '@test/room';
 import { createServiceStub } from '@test/serviceStub';
 
+import { MIXING_START_GAP_MS } from './music/engineMusicOutput';
 import { MUTED_AWAY } from './useRoomVoice';
 
 jest.mock('@/platform/keyboard', () => jest.requireActual('@test/fakes/keyboard').fakeKeyboardModule);
@@ -35,7 +36,10 @@ beforeEach(() => {
   picker.reset();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => logSpy.mockRestore());
+afterEach(() => {
+  logSpy.mockRestore();
+  jest.useRealTimers();
+});
 
 const labels = () => logSpy.mock.calls.map((c) => String(c[0]));
 
@@ -130,16 +134,24 @@ describe('the music handing the stream back to the mic rule', () => {
     const room = await openWithVoice({ creator_id: 'me' });
     // the server mutes the creator's seat: the rule keeps the microphone off
     room.receive({ type: 'seat_mute_updated', seat_id: '2', muted: true });
+    // on the fake clock from here, so that whatever the music leaves for later can be run and looked at
+    jest.useFakeTimers();
     fireEvent.press(screen.getByTestId('room.music.button'));
     picker.willPick({ name: 'a.mp3', uri: 'file:///cache/a.mp3', size: 1 });
     await act(async () => fireEvent.press(screen.getByTestId('room.music.add')));
     const from = engine().accepted.length;
     fireEvent.press(screen.getByTestId('room.music.toggle'));
     expect(engine().state()).toMatchObject({ mixing: true, streamMuted: false, signalMuted: true });
+    // the engine refuses the start as too soon after the last: a second try waits
+    act(() => engine().emit('onAudioMixingStateChanged', 'failed', 'tooFrequentCall'));
     fireEvent.press(screen.getByTestId('room.music.toggle'));
     expect(engine().state()).toMatchObject({ mixing: false, streamMuted: true, signalMuted: false });
     expect(engine().heardSince(from)).toBe(false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // what the stop left for later (a second try of a start, the bar's ticks, the list's redraw) runs: still never heard, nothing mixed
+    const calls = engine().calls.length;
+    act(() => jest.advanceTimersByTime(MIXING_START_GAP_MS * 2));
+    expect(engine().heardSince(from)).toBe(false);
+    expect(engine().calls.slice(calls)).toEqual([]);
   });
 });
 
@@ -204,6 +216,7 @@ describe('the background rule', () => {
 
   it("away, the creator's music goes on with the microphone silenced", async () => {
     await openWithVoice({ creator_id: 'me' });
+    jest.useFakeTimers();
     fireEvent.press(screen.getByTestId('room.music.button'));
     picker.willPick({ name: 'a.mp3', uri: 'file:///cache/a.mp3', size: 1 });
     await act(async () => fireEvent.press(screen.getByTestId('room.music.add')));
@@ -215,6 +228,10 @@ describe('the background rule', () => {
     expect(engine().heardSince(from + 1)).toBe(false);
     report('active');
     expect(engine().heard()).toBe(true);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // what the trip left for later runs: the music goes on and the engine is asked nothing more
+    const calls = engine().calls.length;
+    act(() => jest.advanceTimersByTime(MIXING_START_GAP_MS * 2));
+    expect(engine().calls.slice(calls)).toEqual([]);
+    expect(engine().state()).toMatchObject({ mixing: true, streamMuted: false, signalMuted: false });
   });
 });
