@@ -661,6 +661,20 @@ describe('calls from a page on another origin', () => {
   });
 });
 
+describe('a service on an IPv6 address', () => {
+  it('says its address with the host in brackets, and answers there', async () => {
+    const service = await startTestService({ HOST: '::1' });
+    try {
+      expect(service.url).toMatch(/^http:\/\/\[::1\]:\d+$/);
+      const answer = await fetch(`${service.url}/no/such/place`);
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toEqual({ detail: 'Not found.' });
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('a restart of the service', () => {
   it('keeps the accounts, rooms, pictures and sign-ins', async () => {
     const dataDir = makeTempDir();
