@@ -17,7 +17,7 @@ const errorCode = (e: unknown) => (e as { code?: string } | null)?.code;
 const statusOf = (e: unknown) => (e as { statusCode?: number } | null)?.statusCode;
 
 /** Runs tasks of one key one after another; tasks of different keys run side by side. */
-class KeyedQueue {
+export class KeyedQueue {
   private readonly tails = new Map<string | number, Promise<unknown>>();
 
   run<T>(key: string | number, task: () => Promise<T>): Promise<T> {

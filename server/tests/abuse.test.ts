@@ -369,7 +369,8 @@ describe('uploads that stop short, run late or run over', () => {
     } finally {
       clearInterval(trickle);
     }
-    await service.log.waitFor((line) => line.includes('profile form did not arrive in time'), logFrom);
+    const dropped = await service.log.waitFor((line) => line.includes('profile form did not arrive in time'), logFrom);
+    expect(JSON.parse(dropped)).toMatchObject({ msg: 'profile form did not arrive in time: connection closed', timeoutMs: 1000 });
     await until(() => files().length === 0, 'the upload removed');
     expect(service.log.lines.slice(logFrom).filter((line) => line.includes('"level":50'))).toEqual([]);
   });
