@@ -30,6 +30,22 @@ describe('a voice start that fails', () => {
     },
   );
 
+  it('the reports of an engine let go of half-way are not heard', async () => {
+    fakeVoice.failOn = 'enableAudio';
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true });
+    const mixing = jest.fn();
+    voice.on('mixing', mixing);
+    await voice.start(DEFAULT_PARAMS);
+    fakeVoice.failOn = null;
+    const [engine] = fakeVoice.engines;
+    engine.emit('onAudioVolumeIndication', [{ uid: 0, volume: 255 }]);
+    engine.emit('onAudioMixingStateChanged', 'playing', 'ok');
+    engine.emit('onConnectionStateChanged', 'connecting', 'connecting');
+    expect(voice.level.get()).toBe(0);
+    expect(mixing).not.toHaveBeenCalled();
+    expect(voice.status).toBe('lost');
+  });
+
   it('at joinChannel keeps the engine it holds until the room closes, then releases it once', async () => {
     fakeVoice.failOn = 'joinChannel';
     const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true });
