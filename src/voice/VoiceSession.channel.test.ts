@@ -278,6 +278,17 @@ describe('music mixed into the channel', () => {
     expect(seen).toEqual([null]);
   });
 
+  it('only a file that plays has a length: the engine is not asked on any other report', async () => {
+    const { voice, engine } = await started();
+    fakeVoice.mixingDuration = 201_000;
+    const seen: (number | null)[] = [];
+    voice.on('mixing', ({ durationMs }) => seen.push(durationMs));
+    engine.emit('onAudioMixingStateChanged', 'stopped', 'allLoopsCompleted');
+    engine.emit('onAudioMixingStateChanged', 'failed', 'canNotOpen');
+    expect(seen).toEqual([null, null]);
+    expect(engine.callsOf('getAudioMixingDuration')).toEqual([]);
+  });
+
   it('the music reports of an engine a retry let go of are not passed on', async () => {
     const { voice, engine } = await started();
     const seen = jest.fn();
