@@ -6,6 +6,7 @@
 import {
   initialVoiceState,
   microphoneAllowed,
+  microphoneRefused,
   type VoiceCommand,
   type VoiceEvent,
   voiceReducer,
@@ -191,5 +192,39 @@ describe('the notice about a microphone muted while away', () => {
       joined(),
     );
     expect(state.awayNotice).toBe(true);
+  });
+});
+
+describe('what the room is told of the microphone', () => {
+  it('a refused microphone is no line to show while there is no channel to speak into', () => {
+    const { state } = after([
+      { type: 'start', params: PARAMS },
+      { type: 'permission', run: 1, granted: false },
+      { type: 'engineFailed', run: 1, error: new Error('no engine') },
+      { type: 'seat', isUserOnSeat: true, backendMicAllowed: true },
+    ]);
+    expect(microphoneRefused(state)).toBe(false);
+    // with a channel it is
+    const listening = after([
+      { type: 'start', params: PARAMS },
+      { type: 'permission', run: 1, granted: false },
+      { type: 'engineMade', run: 1, joined: true, captures: false },
+      { type: 'seat', isUserOnSeat: true, backendMicAllowed: true },
+    ]).state;
+    expect(microphoneRefused(listening)).toBe(true);
+  });
+
+  it('a room opened while the app is away says nothing of a microphone muted in the last one', () => {
+    const { state } = after(
+      [
+        { type: 'seat', isUserOnSeat: true, backendMicAllowed: true },
+        { type: 'foreground', active: false },
+        { type: 'stop', quiet: false },
+        { type: 'start', params: PARAMS },
+        { type: 'foreground', active: true },
+      ],
+      joined(),
+    );
+    expect(state.awayNotice).toBe(false);
   });
 });
