@@ -52,6 +52,14 @@ describe('a token that ran out', () => {
     expect(answered.state.phase).toBe('rejoining');
   });
 
+  it('the engine disconnected for a token that ran out: the same one request, and the answer joins again', () => {
+    const asked = after([{ type: 'connection', run: 1, state: 'disconnected', reason: 'tokenExpired' }], joined());
+    expect(asked.kinds).toEqual(['fetchCredentials']);
+    expect(voiceStatusOf(asked.state)).toBe('reconnecting');
+    const answered = after([{ type: 'credentials', run: 1, params: { ...PARAMS, agoraToken: 'token-1' } }], asked.state);
+    expect(answered.kinds).toEqual(['rejoin']);
+  });
+
   it.each([
     ['failed', 'lost'],
     ['failed', 'tokenExpired'],
