@@ -324,6 +324,19 @@ describe('a music start whose silencing of the microphone the engine refuses', (
   });
 });
 
+describe('the mic switch tapped off while music plays, the silencing refused', () => {
+  it('stays on, as the engine still sends the microphone', async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    setRule(voice, ON_SEAT);
+    voice.startMixing('file:///a.mp3');
+    fakeVoice.failOn = 'muteRecordingSignal';
+    voice.toggleMic();
+    expect(onlyEngine().heard()).toBe(true);
+    expect(voice.getSnapshot().micEnabled).toBe(true);
+  });
+});
+
 describe('a microphone granted that the engine will not capture', () => {
   it('is still refused: the room keeps saying so', async () => {
     fakeVoice.permission = false;
