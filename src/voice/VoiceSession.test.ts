@@ -382,6 +382,17 @@ describe('calls the engine refuses once it is held', () => {
     expect(voice.status).toBe('ok');
   });
 
+  it('a join again with a fresh token leaves the channel first and says so', async () => {
+    const voice = renewing('fresh-token');
+    await voice.start({ ...PARAMS, roomUuid: 'room-1' });
+    logSpy.mockClear();
+    onlyEngine().emit('onRequestToken');
+    await voice.settled();
+    expect(methods(onlyEngine()).slice(-2)).toEqual(['leaveChannel', 'joinChannel']);
+    expect(labels()).toEqual(['Joining Agora channel...']);
+    expect(voice.status).toBe('reconnecting');
+  });
+
   it('a join again with a fresh token that the engine refuses shows the voice as lost, with a line', async () => {
     const voice = renewing('fresh-token');
     await voice.start({ ...PARAMS, roomUuid: 'room-1' });
