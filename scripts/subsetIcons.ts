@@ -5,7 +5,9 @@
  * down to the glyphs named in src/lib/icons/glyphNames.ts, with fontTools'
  * pyftsubset (Debian: apt-get install python3-fonttools), and writes
  *
- * - assets/fonts/<Family>.subset.ttf: the cut fonts;
+ * - assets/fonts/<Family>.subset.ttf: the cut fonts (IoniconsFirstScreen:
+ *   Ionicons cut to the sign-in screen's icons, which the browser build also
+ *   carries inline, as src/lib/icons/firstScreenFont.web.ts);
  * - src/lib/icons/<family>.glyphs.json: each kept name's code point, and the
  *   font's line metrics per unit of size (what a line of the font takes, for
  *   the space an icon keeps while its font loads);
@@ -20,14 +22,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { EMOJI, IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from '../src/lib/icons/glyphNames';
+import { EMOJI, FIRST_SCREEN_NAMES, IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from '../src/lib/icons/glyphNames';
 
 const root = path.resolve(__dirname, '..');
 const vendor = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 
 export interface IconFamily {
-  /** File names under the vendor folder, and the names of what is written. */
+  /** File names under the vendor folder, and the names of what is written (unless `file` names the font). */
   source: string;
+  file?: string;
   json: string;
   names: readonly string[];
 }
@@ -35,7 +38,12 @@ export interface IconFamily {
 export const FAMILIES: IconFamily[] = [
   { source: 'Ionicons', json: 'ionicons', names: IONICONS_NAMES },
   { source: 'MaterialCommunityIcons', json: 'materialCommunityIcons', names: MATERIAL_COMMUNITY_NAMES },
+  { source: 'Ionicons', file: 'IoniconsFirstScreen', json: 'ioniconsFirstScreen', names: FIRST_SCREEN_NAMES },
 ];
+
+/** The browser's copy of the first screen's font, as a data: address inside the script. */
+export const firstScreenFontModule = path.join(root, 'src', 'lib', 'icons', 'firstScreenFont.web.ts');
+export const firstScreenFontData = (font: Buffer) => `data:font/ttf;base64,${font.toString('base64')}`;
 
 /** Android's emoji font, as Debian ships it, and the cut the browser draws the app's emoji with. */
 const EMOJI_SOURCE = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
@@ -45,7 +53,7 @@ export const emojiFontPath = path.join(root, 'assets', 'fonts', 'NotoColorEmoji.
 export const emojiCodePoints = (texts: readonly string[]): number[] =>
   [...new Set(texts.flatMap((t) => [...t].map((c) => c.codePointAt(0)!)))].filter((c) => c !== 0xfe0f && c !== 0xfe0e).sort((a, b) => a - b);
 
-export const fontPath = (family: IconFamily) => path.join(root, 'assets', 'fonts', `${family.source}.subset.ttf`);
+export const fontPath = (family: IconFamily) => path.join(root, 'assets', 'fonts', `${family.file ?? family.source}.subset.ttf`);
 export const glyphsPath = (family: IconFamily) => path.join(root, 'src', 'lib', 'icons', `${family.json}.glyphs.json`);
 export const upstreamGlyphMap = (family: IconFamily) =>
   JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps', `${family.source}.json`), 'utf8')) as Record<string, number>;
@@ -102,6 +110,13 @@ function main(): void {
     fs.writeFileSync(glyphsPath(family), `${JSON.stringify(record, null, 2)}\n`);
     console.log(`${path.relative(root, out)}: ${Object.keys(glyphs).length} glyphs, ${fs.statSync(out).size.toLocaleString('en-US')} bytes`);
   }
+  const first = fontPath(FAMILIES.find((f) => f.file === 'IoniconsFirstScreen')!);
+  fs.writeFileSync(
+    firstScreenFontModule,
+    `// Written by \`npm run icons\` from assets/fonts/${path.basename(first)}; the test beside it checks that the two match.\n` +
+      `/** The first screen's icon font, inside the browser's start-up script. */\n` +
+      `export const firstScreenFont = '${firstScreenFontData(fs.readFileSync(first))}';\n`,
+  );
   if (!fs.existsSync(EMOJI_SOURCE)) throw new Error(`${EMOJI_SOURCE} is missing: apt-get install -y fonts-noto-color-emoji`);
   const unicodes = emojiCodePoints(EMOJI)
     .map((c) => `U+${c.toString(16).toUpperCase()}`)

@@ -5,6 +5,7 @@ import { auditScreen } from '../support/accessibility';
 import { connectionStrip, openApp, screen, signInLocally, storedTokens, tab, waitForRooms } from '../support/app';
 import { prepareBrowserUser } from '../support/people';
 import { test } from '../support/test';
+import { eventually } from '../support/wait';
 
 const seededNames = seedRooms.map((r) => r.name);
 
@@ -37,6 +38,20 @@ test('"local login" shows the seeded rooms; "Log out" on "Me" returns to the log
   await openApp(page);
   const login = screen(page, 'login');
   await login.getByText('Welcome to Vontaro', { exact: true }).waitFor();
+  // Both sign-in buttons draw their icon, in the icon font that came inside the page's script.
+  for (const button of ['login.local', 'login.google']) {
+    await eventually(`the button ${button} should draw its icon`, () =>
+      login.getByTestId(button).evaluate((view) =>
+        [...view.querySelectorAll('*')].some(
+          (el) =>
+            el.children.length === 0 &&
+            (el.textContent ?? '') !== '' &&
+            getComputedStyle(el).fontFamily.includes('ionicons-first-screen') &&
+            document.fonts.check('20px "ionicons-first-screen"', el.textContent ?? ''),
+        ),
+      ),
+    );
+  }
   // Signed out, there is neither a tab bar nor a connection strip.
   assert.equal(await tab(page, 'Party').count(), 0, 'the login screen shows no tab bar');
   assert.equal(await connectionStrip(page).count(), 0, 'the login screen shows no connection strip');

@@ -282,7 +282,7 @@ describe('rooms and voice credentials', () => {
     const forMine = await voiceToken(service, access, { room_uuid: made.body.uuid });
     expect(forSeeded.status).toBe(200);
     expect(forSeeded.body).toEqual({
-      success: expect.any(String),
+      success: 'token_created',
       token: expect.any(String),
       channel: seeded.uuid,
       app_id: 'development',
@@ -406,6 +406,20 @@ describe('profile update', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ name: `Named via ${field}`, self_image: kept });
     expect(await currentUser()).toMatchObject({ name: `Named via ${field}`, image: kept });
+  });
+
+  it('keeps no timer of an update once it is answered', async () => {
+    // The service's own timers only: its clock and everything else run as usual.
+    jest.useFakeTimers({ doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval'] });
+    try {
+      const stored = await updateProfile(service, access, profileForm('Timed', encodeSolidJpeg(16, 16, [4, 5, 6])));
+      expect(stored.status).toBe(200);
+      const refused = await updateProfile(service, access, profileForm('Too big', jpegOfSize(PROFILE_IMAGE_MAX_BYTES + 1)));
+      expect(refused.status).toBe(413);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('accepts a picture of exactly the size limit', async () => {
@@ -535,10 +549,25 @@ describe('files and unknown paths', () => {
     ['a missing file asked for by a script', 'GET', '/missing.js', '*/*'],
     ['an API path under the web app', 'GET', '/auth/nothing/', 'text/html'],
     ['an unknown request', 'POST', '/nothing/', 'application/json'],
+    ['an unknown request that takes HTML', 'POST', '/nothing/', 'text/html'],
+    ...['/auth', '/check_user_info/x', '/rooms/x', '/agora/x', '/ws/x', '/media', '/static/x'].map(
+      (urlPath) => [`the service's own ${urlPath}`, 'GET', urlPath, 'text/html'] as [string, string, string, string],
+    ),
   ])('answers 404 with a detail for %s', async (_case, method, urlPath, accept) => {
     const answer = await call(service.url + urlPath, { method, headers: { Accept: accept } });
     expect(answer.status).toBe(404);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer.body).toEqual({ detail: 'Not found.' });
+  });
+
+  it.each([
+    ['GET', '/roomsx'],
+    ['GET', '/my/rooms/'],
+    ['HEAD', '/room/abc'],
+  ])('answers %s %s with the web app, as no path of the service', async (method, urlPath) => {
+    const answer = await fetch(service.url + urlPath, { method, headers: { Accept: 'text/html' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    if (method === 'GET') expect(await answer.text()).toContain('<title>app</title>');
   });
 
   it.each(['/media/%2e%2e/service.sqlite', '/media/..%2fservice.sqlite', '/media/profiles/..%2f..%2ftoken-signing-key', '/static/posters/..%2f..%2fdb.ts'])(
@@ -624,8 +653,17 @@ describe('calls from a page on another origin', () => {
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('authorization, content-type, x-app-version');
+    expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST');
+    expect(answer.headers.get('access-control-max-age')).toBe('600');
+    expect(answer.headers.get('vary')).toBe('Origin');
     const info = await call(`${service.url}/check_user_info/`, { headers: { Origin: 'http://localhost:8081' } });
     expect(info.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
+  it('answers a plain OPTIONS request, which is no preflight, as any other', async () => {
+    const answer = await call(`${service.url}/rooms/create/`, { method: 'OPTIONS', headers: { Origin: 'http://localhost:8081' } });
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('access-control-allow-methods')).toBeNull();
   });
 
   it('allows no other origin', async () => {
@@ -634,6 +672,20 @@ describe('calls from a page on another origin', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
     const info = await call(`${service.url}/check_user_info/`, { headers: { Origin: 'http://elsewhere.example' } });
     expect(info.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('a service on an IPv6 address', () => {
+  it('says its address with the host in brackets, and answers there', async () => {
+    const service = await startTestService({ HOST: '::1' });
+    try {
+      expect(service.url).toMatch(/^http:\/\/\[::1\]:\d+$/);
+      const answer = await fetch(`${service.url}/no/such/place`);
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toEqual({ detail: 'Not found.' });
+    } finally {
+      await service.close();
+    }
   });
 });
 

@@ -48,6 +48,13 @@ describe('Google sign-in', () => {
     expect(first.body.access).not.toBe(second.body.access);
   });
 
+  it('takes the names from the request when the token\'s are not texts', async () => {
+    const token = await google.sign({ sub: 'sub-numbers', email: 'numbers@example.com', given_name: 42, family_name: ['x'] });
+    const answer = await login(token, { first_name: 'Grace', last_name: 'Hopper' });
+    const info = await userInfo(service, String(answer.body.access));
+    expect(info.body.user_data).toMatchObject({ name: 'Grace', last_name: 'Hopper' });
+  });
+
   it('takes the names from the request when the token has none', async () => {
     const token = await google.sign({ sub: 'sub-nameless', email: 'nameless@example.com', given_name: undefined, family_name: undefined });
     const answer = await login(token, { first_name: 'Grace', last_name: 'Hopper' });
@@ -56,7 +63,7 @@ describe('Google sign-in', () => {
   });
 
   const accountOf = async (pair: Record<string, unknown>) =>
-    ((await userInfo(service, String(pair.access))).body.user_data as { uuid: string; user_name: string });
+    ((await userInfo(service, String(pair.access))).body.user_data as { uuid: string; name: string; last_name: string; user_name: string });
 
   it('joins the account of an e-mail Google has verified, once, and never takes the e-mail from it', async () => {
     const local = await accountOf(await localLogin(service, 'linked@example.com'));
@@ -73,6 +80,15 @@ describe('Google sign-in', () => {
     expect(other.uuid).not.toBe(local.uuid);
     expect(other.user_name).toBe('linked');
     expect((await accountOf(await localLogin(service, 'linked@example.com'))).uuid).toBe(local.uuid);
+  });
+
+  it('gives a new account its verified e-mail, where the development sign-in finds it, and no names when nobody gave any', async () => {
+    const answer = await postJson(`${service.url}/auth/login/`, {
+      id_token: await google.sign({ sub: 'sub-fresh', email: 'fresh@example.com', given_name: undefined, family_name: undefined }),
+    });
+    const made = await accountOf(answer.body);
+    expect(made).toMatchObject({ name: '', last_name: '', user_name: 'fresh' });
+    expect((await accountOf(await localLogin(service, 'fresh@example.com'))).uuid).toBe(made.uuid);
   });
 
   it.each([
@@ -136,17 +152,34 @@ describe('Google sign-in', () => {
 });
 
 describe('Google sign-in without a usable key set or client ids', () => {
-  it('answers 503 when the key set cannot be fetched', async () => {
+  it.each([
+    ['answers 500', 'status'],
+    ['answers what is no key set', 'garbage'],
+  ] as const)('answers 503 when the key set %s', async (_case, how) => {
     const google = await startGoogleKeySet();
     const service = await startTestService({ GOOGLE_JWKS_URL: google.url, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
     try {
-      google.fail();
+      google.fail(how);
       const answer = await postJson(`${service.url}/auth/login/`, { id_token: await google.sign() });
       expect(answer.status).toBe(503);
       expect(answer.body).toEqual({ detail: 'Google sign-in cannot be checked right now.' });
     } finally {
       await service.close();
       await google.close();
+    }
+  });
+
+  it('answers 503 when nothing answers at the key set\'s address', async () => {
+    const google = await startGoogleKeySet();
+    const idToken = await google.sign();
+    const address = google.url;
+    await google.close();
+    const service = await startTestService({ GOOGLE_JWKS_URL: address, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
+    try {
+      const answer = await postJson(`${service.url}/auth/login/`, { id_token: idToken });
+      expect(answer).toMatchObject({ status: 503, body: { detail: 'Google sign-in cannot be checked right now.' } });
+    } finally {
+      await service.close();
     }
   });
 
@@ -259,6 +292,32 @@ describe('sign-out', () => {
 });
 
 describe('the log', () => {
+  it('says who signed in and how, who made which room, and why a Google sign-in was refused', async () => {
+    const google = await startGoogleKeySet();
+    const service = await startTestService({ GOOGLE_JWKS_URL: google.url, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
+    try {
+      const records = () => service.log.lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      const viaGoogle = await postJson(`${service.url}/auth/login/`, { id_token: await google.sign({ sub: 'sub-traced' }) });
+      const googleUser = (await userInfo(service, String(viaGoogle.body.access))).body.user_data as { uuid: string };
+      await postJson(`${service.url}/auth/login/`, { id_token: await google.sign({ aud: 'someone-else' }) });
+      const local = await localLogin(service, 'traced@example.com');
+      const localUser = (await userInfo(service, local.access)).body.user_data as { uuid: string };
+      const room = await postJson(`${service.url}/rooms/create/`, { name: 'Traced' }, bearer(local.access));
+
+      expect(records()).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ msg: 'signed in with Google', account: googleUser.uuid }),
+          expect.objectContaining({ msg: 'Google sign-in refused', reason: 'invalid' }),
+          expect.objectContaining({ msg: 'signed in with the development sign-in', account: localUser.uuid }),
+          expect.objectContaining({ msg: 'room created', room: room.body.uuid, account: localUser.uuid }),
+        ]),
+      );
+    } finally {
+      await service.close();
+      await google.close();
+    }
+  });
+
   it('never holds a token', async () => {
     const google = await startGoogleKeySet();
     const service = await startTestService({ GOOGLE_JWKS_URL: google.url, GOOGLE_CLIENT_IDS: GOOGLE_CLIENT_ID });
@@ -272,6 +331,10 @@ describe('the log', () => {
 
       const secrets = [idToken, String(google1.body.access), String(google1.body.refresh), local.access, local.refresh];
       expect(service.log.lines.length).toBeGreaterThan(5);
+      // A request is logged by its method, address and caller's address alone.
+      const incoming = service.log.lines.map((l) => JSON.parse(l) as { msg: string; req?: unknown }).filter((r) => r.msg === 'incoming request');
+      expect(incoming.map((r) => r.req)).toContainEqual({ method: 'POST', url: '/rooms/create/', remoteAddress: '127.0.0.1' });
+      for (const record of incoming) expect(Object.keys(record.req as object).sort()).toEqual(['method', 'remoteAddress', 'url']);
       for (const secret of secrets) {
         // The signature part alone would be enough to misuse a token.
         expect(service.log.text).not.toContain(secret.split('.')[2]);

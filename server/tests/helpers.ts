@@ -269,8 +269,8 @@ export interface GoogleKeySet {
   sign(claims?: Record<string, unknown>, options?: { expiresIn?: number; key?: CryptoKey; kid?: string; alg?: string }): Promise<string>;
   /** A key of the right kind that the key set does not publish. */
   strangerKey: CryptoKey;
-  /** Makes the key set answer 500 from now on. */
-  fail(): void;
+  /** Makes the key set answer 500 from now on, or 200 with a body that is no key set. */
+  fail(how?: 'status' | 'garbage'): void;
   close(): Promise<void>;
 }
 
@@ -280,10 +280,14 @@ export async function startGoogleKeySet(): Promise<GoogleKeySet> {
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   const stranger = await generateKeyPair('RS256');
   const jwk: JWK = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
-  let failing = false;
+  let failing: 'status' | 'garbage' | undefined;
   const server = http.createServer((_req, res) => {
-    if (failing) {
+    if (failing === 'status') {
       res.writeHead(500).end();
+      return;
+    }
+    if (failing === 'garbage') {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ keys: 'none here' }));
       return;
     }
     res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ keys: [jwk] }));
@@ -293,8 +297,8 @@ export async function startGoogleKeySet(): Promise<GoogleKeySet> {
   return {
     url: `http://127.0.0.1:${address.port}/certs`,
     strangerKey: stranger.privateKey,
-    fail: () => {
-      failing = true;
+    fail: (how = 'status') => {
+      failing = how;
     },
     async sign(claims = {}, options = {}) {
       const now = Math.floor(Date.now() / 1000);

@@ -304,6 +304,10 @@ describe('forms and pictures that are not what they claim', () => {
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ detail: 'The form could not be read: it is not well-formed multipart/form-data.' });
     expect(service.log.lines.slice(before).some((l) => l.includes('"level":50'))).toBe(false);
+    // Why, for whoever reads the log.
+    expect(service.log.lines.slice(before).map((l) => JSON.parse(l) as { msg: string; reason?: string })).toContainEqual(
+      expect.objectContaining({ msg: 'profile form not readable', reason: expect.stringMatching(/\w/) }),
+    );
   });
 
   const picture = () => new Blob([new Uint8Array(encodeSolidJpeg(16, 16, [1, 2, 3]))], { type: 'image/jpeg' });
@@ -329,7 +333,7 @@ describe('forms and pictures that are not what they claim', () => {
     const answer = await updateProfile(
       service,
       access,
-      form((f) => (Array.from({ length: 8 }, (_, i) => f.append(i ? `extra${i}` : 'name', 'Eight')), f.append('self_image', picture(), 'a.jpg'))),
+      form((f) => (Array.from({ length: 8 }, (_, i) => f.append(i ? `extra${i}` : 'name', i ? `Not the name ${i}` : 'Eight')), f.append('self_image', picture(), 'a.jpg'))),
     );
     expect(answer.status).toBe(200);
     expect(answer.body.name).toBe('Eight');

@@ -32,15 +32,17 @@ const peer = (userUuid: string): TestPeer => {
 
 /** A hub on the fake clock; `idleMs` 'default' leaves the idle time to the hub. */
 function hub(idleMs: number | 'default' = 60_000, graceMs = GRACE_MS) {
-  const lines: string[] = [];
+  const records: Record<string, unknown>[] = [];
   const roomHub = new RoomHub({
     graceMs,
     idleMs: idleMs === 'default' ? undefined : idleMs,
     findRoom: (uuid) => ([ROOM, ROOM2].includes(uuid) ? { uuid, creatorUuid: CREATOR, creatorAccountNumber: 1, creatorImage: '' } : undefined),
     findOccupant: (userUuid) => (userUuid === 'gone' ? undefined : { name: `Name of ${userUuid}`, image: `/media/${userUuid}.jpg` }),
-    log: (_fields, message) => lines.push(message),
+    log: (fields, message) => {
+      records.push({ ...fields, msg: message });
+    },
   });
-  return { roomHub, lines };
+  return { roomHub, records };
 }
 
 const join = (h: RoomHub, p: Peer) => h.receive(p, joinRoom(ROOM, p.userUuid));
@@ -108,15 +110,61 @@ describe('the seat of a dropped user', () => {
     join(roomHub, alice);
     sit(roomHub, alice, '1');
     roomHub.disconnect(alice);
-    expect(jest.getTimerCount()).toBe(1);
+    // A second room, left empty: its idle timer runs.
+    const bob = peer('bob');
+    roomHub.receive(bob, joinRoom(ROOM2, 'bob'));
+    roomHub.receive(bob, leaveRoom());
+    expect(jest.getTimerCount()).toBe(2);
     roomHub.close();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a user on two devices keeps the seat while one is in the room; the grace period starts when the last one drops', () => {
+    const { roomHub, records } = hub();
+    const phone = peer('alice');
+    const tablet = peer('alice');
+    join(roomHub, phone);
+    join(roomHub, tablet);
+    sit(roomHub, phone, '3');
+    roomHub.disconnect(phone);
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(600);
+    roomHub.disconnect(tablet);
+    jest.advanceTimersByTime(GRACE_MS - 1);
+    expect(occupant(roomHub, '3')).toBe('alice');
+    jest.advanceTimersByTime(1);
+    expect(occupant(roomHub, '3')).toBeNull();
+    expect(records.filter((r) => r.msg === 'seat freed after the socket dropped')).toEqual([{ room: ROOM, user: 'alice', msg: 'seat freed after the socket dropped' }]);
+  });
+
+  it('a dropped user without a seat holds nothing: the room is forgotten after the idle time alone', () => {
+    const { roomHub, records } = hub(100);
+    const alice = peer('alice');
+    join(roomHub, alice);
+    roomHub.disconnect(alice);
+    jest.advanceTimersByTime(100);
+    expect(roomHub.liveRoomCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(records.map((r) => r.msg)).toEqual(['idle room dropped from memory']);
+  });
+
+  it('a socket that never joined changes nothing when it leaves the room or drops', () => {
+    const { roomHub } = hub();
+    const alice = peer('alice');
+    join(roomHub, alice);
+    sit(roomHub, alice, '2');
+    const stranger = peer('alice');
+    roomHub.receive(stranger, leaveRoom());
+    roomHub.disconnect(stranger);
+    expect(occupant(roomHub, '2')).toBe('alice');
+    expect(jest.getTimerCount()).toBe(0);
+    expect(stranger.sent).toEqual([]);
   });
 });
 
 describe('an idle room', () => {
   it('is forgotten once its last seat holder’s grace has run out and the idle time has passed', () => {
-    const { roomHub, lines } = hub(500);
+    const { roomHub, records } = hub(500);
     const alice = peer('alice');
     join(roomHub, alice);
     sit(roomHub, alice, '1');
@@ -127,7 +175,7 @@ describe('an idle room', () => {
     expect(roomHub.liveRoomCount).toBe(1);
     jest.advanceTimersByTime(1);
     expect(roomHub.liveRoomCount).toBe(0);
-    expect(lines).toContain('idle room dropped from memory');
+    expect(records.filter((r) => r.msg === 'idle room dropped from memory')).toEqual([{ room: ROOM, msg: 'idle room dropped from memory' }]);
   });
 
   it('a join while it waits keeps it, with its seats', () => {
@@ -163,7 +211,7 @@ describe('refusals', () => {
     ['joining a room that does not exist', (h, _c, _a, bob) => h.receive(bob, joinRoom('nowhere', 'bob')), 'bob', 'join_room', 'There is no such room.'],
     ['a taken seat', (h, _c, _a, bob) => h.receive(bob, sitOnSeat(ROOM, '1', '', '')), 'bob', 'sit_on_seat', 'That seat is taken.'],
   ])('%s: refused with its reason, nothing changed', (_case, act, who, request, detail) => {
-    const { roomHub } = hub();
+    const { roomHub, records } = hub();
     const creator = peer(CREATOR);
     const alice = peer('alice');
     const bob = peer('bob');
@@ -174,6 +222,7 @@ describe('refusals', () => {
     const actor = ({ creator, alice, bob } as Record<string, TestPeer>)[who];
     expect(refusal(actor)).toEqual({ type: 'request_refused', request, detail });
     expect(roomHub.snapshot(ROOM)).toEqual(before);
+    expect(records.at(-1)).toEqual({ user: actor.userUuid, request, detail, msg: 'room request refused' });
   });
 
   it('a locked seat, and a user whose account is gone, are refused a seat', () => {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import * as fc from 'fast-check';
+import sharp from 'sharp';
 
 import { assertProperty } from '@test/property';
 
@@ -98,6 +99,36 @@ describe('JPEG check', () => {
     ['no frame before the scan', (b: Buffer) => (b[b.indexOf(Buffer.from([0xff, 0xc0])) + 1] = 0xe1, b)],
   ])('refuses a JPEG with %s', (_case, spoil) => {
     expect(isJpeg(spoil(Buffer.from(jpeg)))).toBe(false);
+  });
+});
+
+describe('the JPEG encoder', () => {
+  it.each<[number, number, [number, number, number], [number, number, number]]>([
+    [1, 1, [255, 0, 0], [255, 0, 0]],
+    [9, 17, [10, 120, 240], [10, 120, 240]],
+    [16, 8, [128, 128, 128], [128, 128, 128]],
+    [3, 3, [-40, 300, 127.6], [0, 255, 128]],
+    [4096, 1, [0, 0, 0], [0, 0, 0]],
+  ])('makes a %i × %i picture of one colour that a real decoder reads back', async (width, height, rgb, expected) => {
+    const jpeg = encodeSolidJpeg(width, height, rgb);
+    expect(readJpeg(jpeg)).toEqual({ width, height });
+    const { data, info } = await sharp(jpeg, { failOn: 'warning' }).raw().toBuffer({ resolveWithObject: true });
+    expect(info).toMatchObject({ width, height, channels: 3 });
+    for (const pixel of [0, width * height - 1]) {
+      const got = [...data.subarray(pixel * 3, pixel * 3 + 3)];
+      got.forEach((value, c) => expect([pixel, c, Math.abs(value - expected[c]) <= 3]).toEqual([pixel, c, true]));
+    }
+  });
+
+  it.each([
+    [0, 1],
+    [1, 0],
+    [4097, 1],
+    [1, 4097],
+    [1.5, 1],
+    [1, Number.NaN],
+  ])('refuses a size of %p × %p', (width, height) => {
+    expect(() => encodeSolidJpeg(width, height, [0, 0, 0])).toThrow(RangeError);
   });
 });
 
@@ -241,25 +272,47 @@ describe('settings from the environment', () => {
     expect(loadSettings({ SEED_ROOMS: value }).seedRooms).toBe(on);
   });
 
-  it.each([
-    ['a port out of range', { PORT: '70000' }],
-    ['a port that is not a number', { PORT: 'eighty' }],
-    ['a flag that is neither on nor off', { DEV_LOGIN: 'maybe' }],
-    ['a short signing key', { TOKEN_SIGNING_KEY: 'short' }],
-    ['a minimum version that is not one', { MIN_APP_VERSION: 'soon' }],
-    ['an app id without a certificate', { AGORA_APP_ID: '0123456789abcdef0123456789abcdef' }],
-    ['an app id that is not 32 hex digits', { AGORA_APP_ID: 'my-app', AGORA_APP_CERTIFICATE: '0123456789abcdef0123456789abcdef' }],
-    ['a key set address that is not http', { GOOGLE_JWKS_URL: 'file:///etc/passwd' }],
-    ['a frame rate of 0', { ROOM_FRAME_RATE: '0' }],
-    ['a send buffer too small to hold one frame', { SOCKET_SEND_BUFFER_BYTES: '1024' }],
-    ['a rate limit that is not a number', { SIGN_IN_RATE_LIMIT: 'lots' }],
-    ['a rate window under a second', { RATE_WINDOW_MS: '10' }],
-    ['a time for the headers longer than for the whole request', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }],
-    ['no time limit on a request', { REQUEST_TIMEOUT_MS: '0' }],
-    ['no time limit on a pause in a request', { IDLE_TIMEOUT_MS: '0' }],
-    ['no cap on a user\'s sockets', { ROOM_SOCKETS_PER_USER: '0' }],
-  ])('refuses %s', (_case, env) => {
-    expect(() => loadSettings(env)).toThrow(SettingsError);
+  const HEX = '0123456789abcdef0123456789abcdef';
+  it.each<[string, Record<string, string>, string]>([
+    ['a port out of range', { PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, not "70000"'],
+    ['a port that is not a number', { PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, not "eighty"'],
+    ['a flag that is neither on nor off', { DEV_LOGIN: ' maybe' }, 'DEV_LOGIN must be on or off (1/0, true/false), not " maybe"'],
+    ['a short signing key', { TOKEN_SIGNING_KEY: 'short' }, 'TOKEN_SIGNING_KEY must be at least 32 bytes long'],
+    ['a signing key of 31 bytes', { TOKEN_SIGNING_KEY: 'k'.repeat(31) }, 'TOKEN_SIGNING_KEY must be at least 32 bytes long'],
+    ['a minimum version that is not one', { MIN_APP_VERSION: 'soon' }, 'MIN_APP_VERSION must look like 1.2.3, not "soon"'],
+    ['a minimum version with words after it', { MIN_APP_VERSION: '1.2.3 beta' }, 'MIN_APP_VERSION must look like 1.2.3, not "1.2.3 beta"'],
+    ['a minimum version with words before it', { MIN_APP_VERSION: 'v1.2.3' }, 'MIN_APP_VERSION must look like 1.2.3, not "v1.2.3"'],
+    ['an app id without a certificate', { AGORA_APP_ID: HEX }, 'AGORA_APP_ID and AGORA_APP_CERTIFICATE go together: set both or neither'],
+    ['a certificate without an app id', { AGORA_APP_CERTIFICATE: HEX }, 'AGORA_APP_ID and AGORA_APP_CERTIFICATE go together: set both or neither'],
+    ['an app id that is not 32 hex digits', { AGORA_APP_ID: 'my-app', AGORA_APP_CERTIFICATE: HEX }, 'AGORA_APP_ID must be 32 hexadecimal digits'],
+    ['a certificate of 33 hex digits', { AGORA_APP_ID: HEX, AGORA_APP_CERTIFICATE: `${HEX}0` }, 'AGORA_APP_CERTIFICATE must be 32 hexadecimal digits'],
+    ['a certificate with a letter past f', { AGORA_APP_ID: HEX, AGORA_APP_CERTIFICATE: `g${HEX.slice(1)}` }, 'AGORA_APP_CERTIFICATE must be 32 hexadecimal digits'],
+    ['a key set address that is not http', { GOOGLE_JWKS_URL: 'file:///etc/passwd' }, 'GOOGLE_JWKS_URL must be an http(s) address, not "file:///etc/passwd"'],
+    ['a key set address that is no address', { GOOGLE_JWKS_URL: 'certs' }, 'GOOGLE_JWKS_URL must be an http(s) address, not "certs"'],
+    ['a frame rate of 0', { ROOM_FRAME_RATE: '0' }, 'ROOM_FRAME_RATE must be a whole number from 1 to 1000000, not "0"'],
+    ['a send buffer too small to hold one frame', { SOCKET_SEND_BUFFER_BYTES: '1024' }, 'SOCKET_SEND_BUFFER_BYTES must be a whole number from 65536 to 268435456, not "1024"'],
+    ['a rate limit that is not a number', { SIGN_IN_RATE_LIMIT: 'lots' }, 'SIGN_IN_RATE_LIMIT must be a whole number from 1 to 1000000, not "lots"'],
+    ['a rate window under a second', { RATE_WINDOW_MS: '10' }, 'RATE_WINDOW_MS must be a whole number from 1000 to 86400000, not "10"'],
+    ['a time for the headers longer than for the whole request', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, 'HEADERS_TIMEOUT_MS (20000) may not be longer than REQUEST_TIMEOUT_MS (10000)'],
+    ['no time limit on a request', { REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS must be a whole number from 100 to 3600000, not "0"'],
+    ['no time limit on a pause in a request', { IDLE_TIMEOUT_MS: '0' }, 'IDLE_TIMEOUT_MS must be a whole number from 100 to 3600000, not "0"'],
+    ['no cap on a user\'s sockets', { ROOM_SOCKETS_PER_USER: '0' }, 'ROOM_SOCKETS_PER_USER must be a whole number from 1 to 10000, not "0"'],
+  ])('refuses %s, saying what is wrong', (_case, env, message) => {
+    const refusal = (() => {
+      try {
+        loadSettings(env);
+        return undefined;
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(refusal).toBeInstanceOf(SettingsError);
+    expect(refusal).toMatchObject({ name: 'SettingsError', message });
+  });
+
+  it('takes equal times for the headers and the whole request, and a signing key of 32 bytes in fewer characters', () => {
+    expect(loadSettings({ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '5000' })).toMatchObject({ headersTimeoutMs: 5000, requestTimeoutMs: 5000 });
+    expect(loadSettings({ TOKEN_SIGNING_KEY: 'é'.repeat(16) }).tokenSigningKey).toBe('é'.repeat(16));
   });
 });
 

@@ -1,3 +1,5 @@
+import { getEventListeners } from 'node:events';
+
 import * as secureStore from '@/platform/secureStore';
 
 import type { MemorySecureStore } from '@test/fakes/secureStore';
@@ -93,7 +95,16 @@ describe('requests as they travel', () => {
     const failure = await call().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TokenReadError);
     expect(failure).toBeInstanceOf(ApiError);
+    // What the log shows of it: its kind, and why the store would not give the token.
+    expect(failure).toMatchObject({ name: 'TokenReadError', message: 'The access token could not be read: read of ACCESS failed' });
     expect(seen).toHaveLength(0);
+  });
+
+  it('creating a room without a stored token fails as such, by name', async () => {
+    tokens.reset();
+    const failure = await api.createRoom('R').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ name: 'NoAccessTokenError', message: 'No access token is stored', status: undefined });
   });
 });
 
@@ -113,7 +124,10 @@ describe('a discarded start', () => {
   ])('%s: sends nothing once the start is discarded, nor while its token was being read', async (_name, call) => {
     const { start, client } = startClient();
     start.abort();
-    await expect(call(client)).rejects.toBeInstanceOf(DiscardedStartError);
+    const failure = await call(client).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DiscardedStartError);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ name: 'DiscardedStartError', message: 'The app has restarted meanwhile' });
 
     const second = startClient();
     const pending = call(second.client);
@@ -141,6 +155,16 @@ describe('a discarded start', () => {
     start.abort();
     answer();
     await expect(pending).rejects.toBeInstanceOf(DiscardedStartError);
+  });
+
+  it('a finished request leaves nothing listening on the start, which lives as long as the app runs', async () => {
+    const { start, client } = startClient();
+    await client.getUserInfo();
+    await client.getVoiceToken('u');
+    reply({ status: 502, text: '<html>Bad gateway</html>' });
+    await client.createRoom('R').catch(() => undefined);
+    expect(seen).toHaveLength(3);
+    expect(getEventListeners(start.signal, 'abort')).toHaveLength(0);
   });
 
   it('a start still running is not held back', async () => {
@@ -296,7 +320,8 @@ describe('a refused or throttled answer says so, and when to ask again', () => {
     expect(answer).toStrictEqual({ detail: 'slow down' });
     expect(answerStatus(answer)).toEqual({ status: 429, retryAfterSeconds: 12 });
     reply({ json: {} });
-    expect(answerStatus(await call())).toEqual({ status: 200 });
+    // No Retry-After, no such key at all.
+    expect(answerStatus(await call())).toStrictEqual({ status: 200 });
   });
 
   it('an object the client did not return has no status', () => {
@@ -313,10 +338,20 @@ describe('a refused or throttled answer says so, and when to ask again', () => {
     ['-5', undefined],
     ['1.5', undefined],
     ['soon', undefined],
+    // Dates without a day or month in words are no HTTP dates, though Date.parse reads them.
+    ['2099-12-31', undefined],
+    ['12/31/2099 10:00:00', undefined],
     ['', undefined],
     [null, undefined],
     ['99999999999', undefined],
   ])('Retry-After %j is %j seconds from now', (header, seconds) => {
     expect(readRetryAfter(header, now)).toBe(seconds);
+  });
+
+  it.each<[string, number | undefined]>([
+    ['Sun, 03 Jan 2027 09:00:00 GMT', undefined],
+    ['Sun, 03 Jan 2027 09:00:01 GMT', 1],
+  ])('Retry-After %j, read 0.4 s after 09:00:00, is %j seconds from now: a time just past is past', (header, seconds) => {
+    expect(readRetryAfter(header, now + 400)).toBe(seconds);
   });
 });

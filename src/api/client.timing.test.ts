@@ -3,20 +3,27 @@
  * request and never answers, or its answer is cut off half-way. The service
  * is a real HTTP server on loopback; only the clock is faked, for the limits.
  */
+import { rmSync } from 'node:fs';
+
 import * as secureStore from '@/platform/secureStore';
 
+import { pictureDir, writeJpeg } from '@test/fakes/pictureFiles';
 import { createServiceStub } from '@test/serviceStub';
 
 import { type ApiClient, ApiError, createApiClient, REQUEST_TIME_LIMIT_MS, SIGN_OUT_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './client';
 
 const service = createServiceStub();
+const pictures = pictureDir();
 let api: ApiClient;
 
 beforeAll(async () => {
   await service.start();
   api = createApiClient({ host: service.host, appVersion: '1.0.0' });
 });
-afterAll(() => service.stop());
+afterAll(async () => {
+  await service.stop();
+  rmSync(pictures, { recursive: true, force: true });
+});
 beforeEach(async () => {
   service.reset();
   // Signed in: creating a room is not sent without a token.
@@ -50,6 +57,7 @@ const calls: [string, (api: ApiClient) => Promise<unknown>, number][] = [
   ['create room', (a) => a.createRoom('Lounge'), REQUEST_TIME_LIMIT_MS],
   ['voice credentials', (a) => a.getVoiceToken('room-1'), REQUEST_TIME_LIMIT_MS],
   ['profile update', (a) => a.updateProfile({ name: 'Neda' }), UPLOAD_TIME_LIMIT_MS],
+  ['profile update with a 2 MiB picture', (a) => a.updateProfile({ name: 'Neda', imageUri: writeJpeg(pictures, 'big.jpg', 2 * 1024 * 1024) }), UPLOAD_TIME_LIMIT_MS],
 ];
 
 describe('a service that takes the request and never answers', () => {
@@ -101,6 +109,24 @@ describe('a service that takes the request and never answers', () => {
     await call(api).catch(() => undefined);
     jest.advanceTimersByTime(1);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('on a platform without AbortController the limit still fails the request', async () => {
+    const platformAbort = globalThis.AbortController;
+    // @ts-expect-error: the platform lacks it
+    delete globalThis.AbortController;
+    try {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      service.otherwise('hold');
+      const outcome = watch(api.getUserInfo());
+      await untilReceived(1);
+      jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS);
+      for (let i = 0; i < 20 && !outcome.settled; i++) await turn();
+      expect(outcome.error).toBeInstanceOf(ApiError);
+      expect(outcome.error).toMatchObject({ message: 'Network request timed out' });
+    } finally {
+      globalThis.AbortController = platformAbort;
+    }
   });
 
   it('an answer in time is not cut short by the limit', async () => {

@@ -191,10 +191,10 @@ async function exchange(
   }
   const parsed = parseJson(text);
   const status: AnswerStatus = { status: response.status };
-  const retryAfterSeconds = readRetryAfter(response.headers?.get?.('retry-after') ?? null);
+  const retryAfterSeconds = readRetryAfter(response.headers.get('retry-after'));
   if (retryAfterSeconds !== undefined) status.retryAfterSeconds = retryAfterSeconds;
   if (kind === 'strict') {
-    if (response.status < 200 || response.status > 299) {
+    if (!response.ok) {
       throw new ApiError(`Request failed with status ${response.status}`, response.status, parsed.ok ? parsed.value : undefined, retryAfterSeconds);
     }
     return { body: parsed.ok ? parsed.value : {}, status };

@@ -57,6 +57,28 @@ describe('server picture addresses', () => {
     );
   });
 
+  it.each([
+    // A host name without a port: a path glued to it would lengthen the name.
+    ['https://api.example.com', '.evil.example/x.png', 'https://api.example.com/.evil.example/x.png'],
+    ['https://api.example.com', '-evil.example/x.png', 'https://api.example.com/-evil.example/x.png'],
+    ['https://api.example.com', '@evil.example/x.png', 'https://api.example.com/@evil.example/x.png'],
+    ['https://api.example.com', ':8443/x.png', 'https://api.example.com/:8443/x.png'],
+    ['https://api.example.com', '/media/a.jpg', 'https://api.example.com/media/a.jpg'],
+    // A port: more digits would name another port.
+    ['http://127.0.0.1:80', '80/x.png', 'http://127.0.0.1/80/x.png'],
+    // The host's own user name rides along on none of them.
+    ['http://127.0.0.1:8000', '@127.0.0.1:8000/x.png', 'http://127.0.0.1:8000/@127.0.0.1:8000/x.png'],
+    ['http://127.0.0.1:8000', ':8000@127.0.0.1:8000/x.png', 'http://127.0.0.1:8000/:8000@127.0.0.1:8000/x.png'],
+    // A host with a path of its own keeps it.
+    ['https://api.example.com/app/', 'media/a.jpg', 'https://api.example.com/app/media/a.jpg'],
+  ])('on %s, %s → %s', (on, path, expected) => {
+    expect(serverPictureUrl(path, on)).toBe(expected);
+  });
+
+  it.each(['', 'not an address', '/media', 'http://'])('no picture when the host %j is no address', (on) => {
+    expect(serverPictureUrl('/media/a.jpg', on)).toBeUndefined();
+  });
+
   it.each([[''], [null], [undefined]])('no picture for %p', (path) => {
     expect(serverPictureUrl(path, host)).toBeUndefined();
   });

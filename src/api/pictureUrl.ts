@@ -14,12 +14,15 @@ export function serverPictureUrl(path: string | null | undefined, host: string):
   if (!path) return undefined;
   const base = safeUrl(host);
   if (!base) return undefined;
-  const direct = safeUrl(host + path);
-  if (direct && direct.origin === base.origin && direct.username === '' && direct.password === '') {
-    return direct.href;
+  // On the host: its origin, no user info, and the path after a slash. A
+  // host that ends in a slash or a path of its own keeps any path on it; one
+  // that ends at its name or port gets the slash it lacks.
+  const onHost = `${base.origin}/`;
+  for (const address of [host + path, `${host}/${path}`]) {
+    const url = safeUrl(address);
+    if (url?.href.startsWith(onHost)) return url.href;
   }
-  const onHost = safeUrl(host.replace(/\/+$/, '') + '/' + path.replace(/^[/\\]+/, ''));
-  return onHost && onHost.origin === base.origin ? onHost.href : undefined;
+  return undefined;
 }
 
 /**

@@ -70,4 +70,20 @@ describe('the emitter', () => {
     signal.notify();
     expect(listener).toHaveBeenCalledTimes(1);
   });
+
+  it('a change signal cleared tells no one any more', () => {
+    const signal = createChangeSignal();
+    const first = jest.fn();
+    const second = jest.fn();
+    signal.subscribe(first);
+    signal.subscribe(second);
+    signal.clear();
+    signal.notify();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).not.toHaveBeenCalled();
+    // It still works for whoever subscribes afterwards.
+    signal.subscribe(first);
+    signal.notify();
+    expect(first).toHaveBeenCalledTimes(1);
+  });
 });

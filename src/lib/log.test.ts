@@ -100,7 +100,7 @@ describe('the console masks tokens wherever they sit', () => {
 
   it('writes values that hold no token as they are, the same objects', () => {
     const out = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const record = { seats: { '1': { user_id: 'u1' } }, token: '' };
+    const record = { seats: { '1': { user_id: 'u1' } }, token: '', access: 42, refresh: null };
     const map = new Map([['seat', 1]]);
     log('Room data:', record, map);
     expect(out.mock.calls[0][1]).toBe(record);
@@ -156,6 +156,17 @@ describe('a masked line keeps what a reader needs', () => {
     expect(texts.some((t) => t.includes('[token]'))).toBe(true);
   });
 
+  // The whole token goes, its padding and its last characters included, and nothing around it.
+  it.each<[string, string, string]>([
+    ['a signed token in a sentence', `Bearer ${jwt} sent`, 'Bearer [token] sent'],
+    ['a signed token glued on both sides', `id=${jwt}&next=1`, 'id=[token]&next=1'],
+    ['a voice token with its padding', `joining with ${voiceToken}`, 'joining with [token]'],
+    ['a voice token of the older kind', `${voiceToken.replace(/^007/, '006')} joined`, '[token] joined'],
+    ['a signed and a voice token in one text', `${jwt} then ${voiceToken}.`, '[token] then [token].'],
+  ])('masks exactly the token: %s', (_, text, expected) => {
+    expect(written(text)).toEqual([expected]);
+  });
+
   it('writes an error that needs masking as an error: its name, message and stack kept, the token out', () => {
     const error = new TypeError(`refused ${jwt} by the service`);
     const [copy] = written(error) as [Error];
@@ -181,6 +192,18 @@ describe('a masked line keeps what a reader needs', () => {
     expect(copy.body).toEqual({ access: '[token]', detail: 'Expired.' });
   });
 
+  it('writes an error without a stack: as it is when it holds no token, masked when its message does', () => {
+    const plain = new Error('no stack here');
+    plain.stack = undefined;
+    expect(written('before', plain)).toEqual(['before', plain]);
+    const leaking = new Error(`refused ${jwt}`);
+    leaking.stack = undefined;
+    const [copy] = written(leaking) as [Error];
+    expect(copy).toBeInstanceOf(Error);
+    expect(copy.message).toBe('refused [token]');
+    expect(copy.stack).toBeUndefined();
+  });
+
   it('keeps arrays, Sets and Maps as they were, in order, with only the token changed', () => {
     const [list, set, map] = written(['a', jwt, 3], new Set(['b', jwt, 4]), new Map<unknown, unknown>([[1, 'one'], ['access', 'x-y']]));
     expect(Array.isArray(list)).toBe(true);
@@ -192,6 +215,27 @@ describe('a masked line keeps what a reader needs', () => {
       [1, 'one'],
       ['access', '[token]'],
     ]);
+  });
+
+  it('masks the fields beside a list’s items: a match’s input, a field named for a token', () => {
+    const match = `Bearer ${jwt}`.match(/Bearer/)!;
+    const [copy, named] = written(match, Object.assign(['seat 1'], { token: 'opaque-voice', [jwt]: 'by key' })) as [RegExpMatchArray, string[] & Record<string, string>];
+    expect(Array.isArray(copy)).toBe(true);
+    expect([...copy]).toEqual(['Bearer']);
+    expect(copy.index).toBe(0);
+    expect(copy.input).toBe('Bearer [token]');
+    expect([...named]).toEqual(['seat 1']);
+    expect(named.token).toBe('[token]');
+    expect(named['[token]']).toBe('by key');
+    expect(Object.keys(named)).not.toContain(jwt);
+  });
+
+  it('keeps the holes of a list it masks', () => {
+    const [copy] = written([jwt, , 'seat 2', ,]) as [unknown[]];
+    expect(copy).toHaveLength(4);
+    expect(Object.keys(copy)).toEqual(['0', '2']);
+    expect(copy[0]).toBe('[token]');
+    expect(copy[2]).toBe('seat 2');
   });
 
   it('writes a cyclic record without a token with its contents and its cycle', () => {
@@ -236,6 +280,19 @@ describe('a masked line keeps what a reader needs', () => {
     expect([...map]).toEqual([[{ token: '[token]' }, value]]);
   });
 
+  it('masks text only under a field name: a Map keyed by a symbol or by a list of names keeps its texts', () => {
+    const map = new Map<unknown, unknown>([
+      [Symbol('seat'), 'Lounge'],
+      [['token', 'seat', 'name', 'user', 'room'], 'Hall'],
+    ]);
+    expect(written('keys', map)).toEqual(['keys', map]);
+    expect(written('keys', map)[1]).toBe(map);
+    const [copy, text] = written(map, jwt) as [Map<unknown, unknown>, string];
+    expect(copy).not.toBe(map);
+    expect([...copy.values()]).toEqual(['Lounge', 'Hall']);
+    expect(text).toBe('[token]');
+  });
+
   it('masks a token in an error’s stack when its message no longer holds it, and in its message when the stack does not', () => {
     const changed = new Error('bad request');
     changed.stack = `Error: bad ${jwt}\n    at somewhere`;
@@ -264,6 +321,7 @@ describe('a masked line keeps what a reader needs', () => {
       // What the console shows of an object is its own fields: one inherited from its prototype is not written.
       Object.create({ token: 'inherited' }) as object,
       Object.assign(new Error('with fields'), { status: 500, body: { detail: 'Broken.' } }),
+      'seat 12 taken'.match(/seat (\d+)/),
       { nested: [[new Set([new Map([['k', 'v']])])]] },
     ];
     const out = written(...values);

@@ -8,8 +8,9 @@
  *   "authorization", and every name holding "token": "agoraToken",
  *   "id_token", "rtcToken"...), in plain records, in Maps, and on errors;
  * - a field name or Map key shaped like a token (a record keyed by tokens);
- * - inside arrays, Maps, Sets, an error's message, stack, cause and own
- *   fields, shared and cyclic references included.
+ * - inside arrays (and the fields beside their items), Maps, Sets, an
+ *   error's message, stack, cause and own fields, shared and cyclic
+ *   references included.
  *
  * Most values hold nothing to mask; they are checked in place and written
  * as they are. Only a value that needs masking is copied, and the copy never
@@ -24,8 +25,9 @@ const MASK = '[token]';
 const MAX_DEPTH = 12;
 const TOO_DEEP = '[…]';
 
+/** Most texts hold neither "eyJ" nor "eJ" and are passed over without a search. */
 const tokenShaped = (text: string) =>
-  (text.includes('eyJ') && text.search(SIGNED_TOKEN) >= 0) || (text.includes('07eJ') && text.search(VOICE_TOKEN) >= 0);
+  (text.includes('eyJ') && text.search(SIGNED_TOKEN) >= 0) || (text.includes('eJ') && text.search(VOICE_TOKEN) >= 0);
 
 const maskText = (text: string) => text.replace(SIGNED_TOKEN, MASK).replace(VOICE_TOKEN, MASK);
 
@@ -47,10 +49,12 @@ function namesToken(key: string): boolean {
 const isTokenField = (key: unknown, value: unknown) =>
   typeof key === 'string' && typeof value === 'string' && value !== '' && namesToken(key);
 
-/** The own enumerable fields of an error besides its message and stack (an API error's body, a code). */
-function errorFields(error: Error): [string, unknown][] {
-  return Object.entries(error).filter(([k]) => k !== 'message' && k !== 'stack');
-}
+/**
+ * The own enumerable fields of an error (an API error's body, a code). Its
+ * message and stack are not among them: an Error holds both as fields that
+ * are not enumerable, and they are checked and copied on their own.
+ */
+const errorFields = (error: Error): [string, unknown][] => Object.entries(error);
 
 /**
  * How many objects one line's check may visit before it stops and masks a
@@ -69,18 +73,14 @@ function needsMask(value: unknown, depth: number): boolean {
   return needsMaskInside(value, depth + 1);
 }
 
+/** A field's text under a token's name, or anything to mask in its key (a Map's may be a record) or its value. */
 function fieldNeedsMask(key: unknown, value: unknown, depth: number): boolean {
-  // A Map's key may be a record or a list of its own.
-  if (typeof key !== 'string' && needsMask(key, depth)) return true;
-  if (typeof value === 'string') return (value !== '' && typeof key === 'string' && namesToken(key)) || tokenShaped(value);
-  return value !== null && typeof value === 'object' && needsMask(value, depth);
+  return isTokenField(key, value) || needsMask(key, depth) || needsMask(value, depth);
 }
 
 function needsMaskInside(value: object, depth: number): boolean {
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (needsMask(value[i], depth)) return true;
-    return false;
-  }
+  // A list is walked as a record: its items by index and any fields beside
+  // them (a match's "input"), which the console writes too.
   if (Object.getPrototypeOf(value) !== Object.prototype) {
     if (value instanceof Error) {
       if (tokenShaped(value.message) || (typeof value.stack === 'string' && tokenShaped(value.stack))) return true;
@@ -89,7 +89,7 @@ function needsMaskInside(value: object, depth: number): boolean {
       return false;
     }
     if (value instanceof Map) {
-      for (const [k, v] of value) if (fieldNeedsMask(k, v, depth) || (typeof k === 'string' && tokenShaped(k))) return true;
+      for (const [k, v] of value) if (fieldNeedsMask(k, v, depth)) return true;
       return false;
     }
     if (value instanceof Set) {
@@ -99,7 +99,7 @@ function needsMaskInside(value: object, depth: number): boolean {
   }
   for (const key in value) {
     if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
-    if (fieldNeedsMask(key, (value as Record<string, unknown>)[key], depth) || tokenShaped(key)) return true;
+    if (fieldNeedsMask(key, (value as Record<string, unknown>)[key], depth)) return true;
   }
   return false;
 }
@@ -123,9 +123,10 @@ function masked(value: unknown, depth: number, copies: Map<object, unknown>): un
     return copy;
   }
   if (Array.isArray(value)) {
-    const copy: unknown[] = [];
+    // Its items and the fields beside them; holes stay holes.
+    const copy: unknown[] = new Array(value.length);
     copies.set(value, copy);
-    for (const v of value) copy.push(inner(v));
+    for (const [k, v] of Object.entries(value)) (copy as unknown as Record<string, unknown>)[maskText(k)] = field(k, v);
     return copy;
   }
   if (value instanceof Map) {

@@ -14,6 +14,8 @@ describe('a time limit', () => {
     await limited;
     expect(settled).toHaveBeenCalledWith(expect.any(TimeLimitError));
     expect((settled.mock.calls[0][0] as Error).message).toBe('The chunk did not arrive within 1 s');
+    // The name a console line shows it by.
+    expect((settled.mock.calls[0][0] as Error).name).toBe('TimeLimitError');
   });
 
   it('passes on what ends in time, value or failure, and leaves no timer behind', async () => {

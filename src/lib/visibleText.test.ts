@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { assertProperty } from '@test/property';
+
 import { characterCount, checkVisibleText, hasForbiddenCharacters, hasVisibleText, normaliseVisibleText, visibleTrim } from './visibleText';
 
 describe('visible text', () => {
@@ -47,6 +49,13 @@ describe('visible text', () => {
     ['an emoji with its presentation selector last', 'I ❤️', 'I ❤️'],
     ['a region flag spelled with tags last', 'Go 🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}', 'Go 🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}'],
     ['a variation selector first', '\ufe0fRoom', 'Room'],
+    // Invisible characters beyond the first 65,536 take two code units each: trimmed whole, never halved.
+    ['an invisible musical formatting character after', 'Room\u{1d173}', 'Room'],
+    ['the first and last invisible tag-range characters after', 'Room\u{e0000}\u{e001f}', 'Room'],
+    ['a run of two-unit and one-unit invisibles after', 'Room \u{1d17a}\u200b\u{e0001}', 'Room'],
+    ['a visible two-unit character last', 'Room 🎉\u{e0001}', 'Room 🎉'],
+    ['the last one-unit character before them', 'Room\uffff\u200b', 'Room\uffff'],
+    ['a lone half of a pair before them', 'Room\ud834\u200b', 'Room\ud834'],
   ])('trims %s', (_case, text, trimmed) => {
     expect(visibleTrim(text)).toBe(trimmed);
   });
@@ -98,6 +107,13 @@ describe('visible text', () => {
       expect(checkVisibleText(input, 10)).toMatchObject(expected);
     });
 
+    it('reads a raw text of up to eight code units a character and 1,024 more, and refuses one unit more unread', () => {
+      // 50 characters: 50 × 8 + 1,024 = 1,424 code units.
+      const padded = (units: number) => `Lounge${'\u200b'.repeat(units - 6)}`;
+      expect(checkVisibleText(padded(1424), 50)).toEqual({ ok: true, text: 'Lounge' });
+      expect(checkVisibleText(padded(1425), 50)).toEqual({ ok: false, problem: 'too_long', text: '' });
+    });
+
     it('refuses a raw text far over the limit before reading it, and keeps one that is only padded', () => {
       expect(checkVisibleText(`x${' '.repeat(65_000)}x`, 50)).toEqual({ ok: false, problem: 'too_long', text: '' });
       expect(checkVisibleText(`${'\u200b'.repeat(1000)}Lounge${' '.repeat(400)}`, 50)).toEqual({ ok: true, text: 'Lounge' });
@@ -128,7 +144,7 @@ describe('visible text', () => {
     }
 
     it('trims any text of 64 KiB within a few milliseconds, a letter at each end or not', () => {
-      fc.assert(
+      assertProperty(
         fc.property(fc.string({ unit, minLength: 1, maxLength: 64 }), fc.boolean(), (pattern, framed) => {
           const body = pattern.repeat(Math.ceil(TEXT_UNITS / pattern.length)).slice(0, TEXT_UNITS);
           const text = framed ? `x${body}x` : body;
@@ -146,7 +162,7 @@ describe('visible text', () => {
       // The same rule written the slow way: a character at a time, from outside in.
       const leading = /^[\s\u200b\u3164\u00a0\ufe0f\u{e0067}]/u;
       const trailing = /[\s\u200b\u3164\u00a0]$/u;
-      fc.assert(
+      assertProperty(
         fc.property(fc.string({ unit, maxLength: 40 }), (text) => {
           let expected = text;
           while (leading.test(expected)) expected = expected.slice(Array.from(expected)[0].length);

@@ -33,7 +33,7 @@ const ATTACHING = '\\u180b-\\u180d\\u180f\\ufe00-\\ufe0f\\u{e0020}-\\u{e007f}\\u
  * length for a name of spaces with one letter at each end.)
  */
 const LEADING = new RegExp(`[${STANDALONE}${ATTACHING}]+`, 'uy');
-const TRAILING_ONE = new RegExp(`[${STANDALONE}]`, 'uy');
+const STANDALONE_ONE = new RegExp(`^[${STANDALONE}]$`, 'u');
 const SOMETHING_VISIBLE = new RegExp(`[^${STANDALONE}${ATTACHING}]`, 'u');
 
 /**
@@ -55,18 +55,15 @@ export function visibleTrim(text: string): string {
   const start = LEADING.test(text) ? LEADING.lastIndex : 0;
   let end = text.length;
   while (end > start) {
-    // The last character before `end`: one code unit, or a surrogate pair.
-    const low = text.charCodeAt(end - 1);
-    const pair = end - 2 >= start && low >= 0xdc00 && low <= 0xdfff && isHighSurrogate(text.charCodeAt(end - 2));
-    const from = pair ? end - 2 : end - 1;
-    TRAILING_ONE.lastIndex = from;
-    if (!TRAILING_ONE.test(text) || TRAILING_ONE.lastIndex !== end) break;
+    // The last character before `end`: a surrogate pair (a code point past
+    // U+FFFF starts two units back; the leading trim never stops inside one),
+    // or one code unit.
+    const from = (text.codePointAt(end - 2) ?? 0) > 0xffff ? end - 2 : end - 1;
+    if (!STANDALONE_ONE.test(text.slice(from, end))) break;
     end = from;
   }
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
-
-const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 
 /**
  * How many code units a raw text may hold before it is refused unread, for

@@ -23,8 +23,22 @@ describe('an emoji in the browser', () => {
       </>,
     );
     expect(screen.getByText('🏆 9649')).toBeOnTheScreen();
-    expect(StyleSheet.flatten(screen.getByText('🏆').props.style)).toMatchObject({ fontFamily: EMOJI_FAMILY });
+    // The family the browser journey finds among the page's fonts.
+    expect(StyleSheet.flatten(screen.getByText('🏆').props.style)).toMatchObject({ fontFamily: 'vontaro-emoji' });
     expect(load).toHaveBeenCalledTimes(1);
     expect(Object.keys(load.mock.calls[0][0] as object)).toEqual([EMOJI_FAMILY]);
+  });
+
+  it('asks for the font again after a load that failed, and not after one that worked', async () => {
+    let fresh!: typeof import('./Emoji.web');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('./Emoji.web')>('./Emoji.web');
+    });
+    load.mockClear();
+    load.mockRejectedValueOnce(new Error('offline'));
+    await expect(fresh.loadEmojiFont()).rejects.toThrow('offline');
+    await expect(fresh.loadEmojiFont()).resolves.toBeUndefined();
+    await fresh.loadEmojiFont();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

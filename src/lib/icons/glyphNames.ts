@@ -55,6 +55,14 @@ export const IONICONS_NAMES = [
   'volume-mute',
 ] as const;
 
+/**
+ * The icons of the sign-in screen's buttons, the first a signed-out start
+ * draws, in a font of their own: it is about 1 KB, so the browser gets it
+ * inside the start-up script (firstScreenFont.web.ts) and draws them with
+ * the screen's first frame instead of one round trip for a font later.
+ */
+export const FIRST_SCREEN_NAMES = ['logo-google', 'person-circle-outline'] as const;
+
 export const MATERIAL_COMMUNITY_NAMES = ['alert-circle', 'square-edit-outline'] as const;
 
 /**

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { EMOJI, IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from './glyphNames';
+import { firstScreenFont as inlineFirstScreenFont } from './firstScreenFont.web';
+import { EMOJI, FIRST_SCREEN_NAMES, IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from './glyphNames';
 import { Ionicons, lineHeight, MaterialCommunityIcons } from './index';
 import { line as ioniconsLine } from './ionicons.glyphs.json';
 import { line as materialCommunityLine } from './materialCommunityIcons.glyphs.json';
@@ -11,9 +12,10 @@ import { line as materialCommunityLine } from './materialCommunityIcons.glyphs.j
 const root = path.resolve(__dirname, '..', '..', '..');
 const vendor = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 
-const FAMILIES = [
-  { component: 'Ionicons', source: 'Ionicons', json: 'ionicons', names: IONICONS_NAMES as readonly string[] },
-  { component: 'MaterialCommunityIcons', source: 'MaterialCommunityIcons', json: 'materialCommunityIcons', names: MATERIAL_COMMUNITY_NAMES as readonly string[] },
+const FAMILIES: { component: string; source: string; file?: string; json: string; names: readonly string[] }[] = [
+  { component: 'Ionicons', source: 'Ionicons', json: 'ionicons', names: IONICONS_NAMES },
+  { component: 'MaterialCommunityIcons', source: 'MaterialCommunityIcons', json: 'materialCommunityIcons', names: MATERIAL_COMMUNITY_NAMES },
+  { component: 'FirstScreenIcons', source: 'Ionicons', file: 'IoniconsFirstScreen', json: 'ioniconsFirstScreen', names: FIRST_SCREEN_NAMES },
 ];
 
 const readJson = <T,>(file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as T;
@@ -103,9 +105,15 @@ describe('icon fonts cut to the glyphs the app draws', () => {
 
   it.each(FAMILIES)('$source: the cut font draws every glyph of the map', (family) => {
     const ours = readJson<{ glyphs: Record<string, number> }>(path.join(__dirname, `${family.json}.glyphs.json`));
-    const codes = mappedCodePoints(fs.readFileSync(path.join(root, 'assets', 'fonts', `${family.source}.subset.ttf`)));
+    const codes = mappedCodePoints(fs.readFileSync(path.join(root, 'assets', 'fonts', `${family.file ?? family.source}.subset.ttf`)));
     const missing = Object.entries(ours.glyphs).filter(([, code]) => !codes.has(code));
     expect(missing).toEqual([]);
+  });
+
+  it("the browser's inline copy of the first screen's font is the cut font, byte for byte", () => {
+    const [type, data] = inlineFirstScreenFont.split(',');
+    expect(type).toBe('data:font/ttf;base64');
+    expect(Buffer.from(data, 'base64').equals(fs.readFileSync(path.join(root, 'assets', 'fonts', 'IoniconsFirstScreen.subset.ttf')))).toBe(true);
   });
 
   it('the cut emoji font draws every emoji the app draws through Emoji', () => {

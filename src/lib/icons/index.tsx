@@ -14,8 +14,10 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import * as Font from 'expo-font';
 import { Platform, View } from 'react-native';
 
-import type { IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from './glyphNames';
+import { firstScreenFont } from './firstScreenFont';
+import type { FIRST_SCREEN_NAMES, IONICONS_NAMES, MATERIAL_COMMUNITY_NAMES } from './glyphNames';
 import ioniconsGlyphs from './ionicons.glyphs.json';
+import ioniconsFirstScreenGlyphs from './ioniconsFirstScreen.glyphs.json';
 import materialCommunityGlyphs from './materialCommunityIcons.glyphs.json';
 
 /** The icons' default size, as in @expo/vector-icons. */
@@ -23,6 +25,7 @@ const DEFAULT_SIZE = 12;
 
 export type IoniconName = (typeof IONICONS_NAMES)[number];
 export type MaterialCommunityIconName = (typeof MATERIAL_COMMUNITY_NAMES)[number];
+export type FirstScreenIconName = (typeof FIRST_SCREEN_NAMES)[number];
 
 interface GlyphFile {
   /** A line of the font per unit of size (each part is rounded to pixels when laid out): the height a drawn icon takes. */
@@ -54,7 +57,7 @@ function fileArrived(family: string): boolean {
  * expo-font counts a family as loaded as soon as its @font-face rule is in
  * the page, before the file has arrived, so readiness is kept here.)
  */
-function loadFamily(family: string, font: Record<string, number | string>): Promise<void> {
+function loadFamily(family: string, font: Record<string, Font.FontSource>): Promise<void> {
   if (ready.has(family)) return Promise.resolve();
   let load = loading.get(family);
   if (!load) {
@@ -71,11 +74,14 @@ function loadFamily(family: string, font: Record<string, number | string>): Prom
 
 const loadedAtStart = (family: string) => ready.has(family) || (Platform.OS !== 'web' && Font.isLoaded(family));
 
-function iconSet<G extends string, F extends string>(file: GlyphFile, fontFamily: F, font: number) {
+function iconSet<G extends string, F extends string>(file: GlyphFile, fontFamily: F, font: number | string) {
   const Base = createIconSet(file.glyphs as Record<G, number>, fontFamily, font);
+  // A font given inline (a data: address) is told when it is ready by drawing one of its own
+  // glyphs: the browser leaves a face that lacks the default test text unloaded.
+  const source = typeof font === 'string' ? { [fontFamily]: { uri: font, testString: String.fromCodePoint(Object.values(file.glyphs)[0]) } } : Base.font;
   return class Icon extends Base {
     /** Loads the font; icons mounted after it draw at once. */
-    static loadFont = () => loadFamily(fontFamily, Base.font);
+    static loadFont = () => loadFamily(fontFamily, source);
 
     state = { fontIsLoaded: loadedAtStart(fontFamily) };
     private alive = false;
@@ -84,7 +90,7 @@ function iconSet<G extends string, F extends string>(file: GlyphFile, fontFamily
       this.alive = true;
       if (this.state.fontIsLoaded) return;
       try {
-        await loadFamily(fontFamily, Base.font);
+        await loadFamily(fontFamily, source);
         if (this.alive) this.setState({ fontIsLoaded: true });
       } catch {
         // The font could not be loaded: the icon keeps its empty box.
@@ -119,7 +125,18 @@ export const MaterialCommunityIcons = iconSet<MaterialCommunityIconName, 'materi
   require('../../../assets/fonts/MaterialCommunityIcons.subset.ttf'),
 );
 
-/** Starts loading the icon fonts most screens draw; never waits and never fails. */
+/** Ionicons of the sign-in screen's buttons, in a font of their own (see FIRST_SCREEN_NAMES). */
+export const FirstScreenIcons = iconSet<FirstScreenIconName, 'ionicons-first-screen'>(ioniconsFirstScreenGlyphs, 'ionicons-first-screen', firstScreenFont);
+
+/**
+ * Starts loading the icon fonts the first screens draw; never waits and never
+ * fails. One after the other, the first screen's first: in the browser each
+ * new font rule makes the page read its font rules anew, and a face read anew
+ * while it loads would never count as loaded.
+ */
 export function preloadIconFonts(): void {
-  Ionicons.loadFont().catch(() => undefined);
+  FirstScreenIcons.loadFont()
+    .catch(() => undefined)
+    .then(() => Ionicons.loadFont())
+    .catch(() => undefined);
 }

@@ -1,14 +1,13 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Ionicons } from '@/lib/icons';
+import { type FirstScreenIconName,FirstScreenIcons } from '@/lib/icons';
 import { Palette } from '@/theme/palette';
-
-type IconName = keyof typeof Ionicons.glyphMap;
 
 export interface LoginButtonProps {
   label: string;
   onPress: () => void;
-  icon?: IconName;
+  /** One of the first screen's icons (they come with the start-up script). */
+  icon?: FirstScreenIconName;
   /** Shows a spinner instead of the label and ignores taps. */
   busy?: boolean;
   variant?: 'solid' | 'outline';
@@ -33,7 +32,7 @@ export function LoginButton({ label, onPress, icon, busy = false, variant = 'sol
         <ActivityIndicator color={color} testID={testID && `${testID}.spinner`} />
       ) : (
         <>
-          {icon && <Ionicons name={icon} size={20} color={outline ? 'white' : Palette.primary} />}
+          {icon && <FirstScreenIcons name={icon} size={20} color={outline ? 'white' : Palette.primary} />}
           <Text style={[styles.label, { color }]}>{label}</Text>
         </>
       )}
