@@ -147,13 +147,14 @@ export class Store {
     this.db.prepare('UPDATE accounts SET google_sub = ? WHERE id = ?').run(sub, accountId);
   }
 
-  updateProfile(accountId: number, name: string, image?: string): Account {
+  /** The account as changed; undefined when there is no such account (any more). */
+  updateProfile(accountId: number, name: string, image?: string): Account | undefined {
     if (image === undefined) {
       this.db.prepare('UPDATE accounts SET name = ? WHERE id = ?').run(name, accountId);
     } else {
       this.db.prepare('UPDATE accounts SET name = ?, image = ? WHERE id = ?').run(name, image, accountId);
     }
-    return this.accountById(accountId)!;
+    return this.accountById(accountId);
   }
 
   /** The picture paths that accounts refer to. */

@@ -1,10 +1,12 @@
 /**
  * Chat flood, in an open room, every line timed:
  *
- * 1. 100 chat lines a second for 10 seconds: for each line, the time from
- *    its arrival at the page to the frame that draws it; how many lines had
- *    arrived and were not drawn yet, at the worst moment; the page's longest
- *    task; the heap each kept line holds;
+ * 1. after 100 lines that warm the page up (the list draws its full page of
+ *    rows, the code a flood runs is compiled), 100 chat lines a second for
+ *    10 seconds: for each line, the time from its arrival at the page to the
+ *    frame that draws it; how many lines had arrived and were not drawn yet,
+ *    at the worst moment; the page's longest task; the heap each kept line
+ *    holds (heap snapshots);
  * 2. with the CPU slowed down 4×: the same room with no chat for 10 seconds,
  *    then 30 lines a second for 10 seconds, traced: each line's time to its
  *    frame, the share of the time the main thread is busy and its longest
@@ -22,7 +24,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { Guest } from '../../server/guest';
-import { MAX_CHAT_LINES, OPENING_LINES } from '../../src/screens/room/chat/chatFeed';
+import { CHAT_BATCH_LINES, CHAT_CHANGE_GAP_MS, CHAT_GATHER_MS, MAX_CHAT_LINES, OPENING_LINES } from '../../src/screens/room/chat/chatFeed';
 import type { BrowserBenchContext } from '../lib/context';
 import { atMost, type BenchResult, exactly, type Figure } from '../lib/figures';
 import { sleep } from '../lib/limits';
@@ -51,6 +53,51 @@ const HELD_BACK_PX = 600;
 const HELD_LINES = 400;
 const HEAP_PER_LINE_GOAL_KB = 1;
 const MB = 1024 * 1024;
+/** Lines sent before the flood: the list draws its full page of rows, and the code a flood runs is compiled. */
+const WARM_LINES = 100;
+
+interface SnapshotTotals {
+  /** Self sizes of every node of a heap snapshot: the page's JavaScript objects and Blink's. */
+  total: number;
+  /** Of it, the code V8 compiled (nodes of type "code"). */
+  code: number;
+}
+
+/** A heap snapshot of the page (taking one collects garbage first), summed up. */
+async function heapSnapshot(cdp: CDPSession): Promise<SnapshotTotals> {
+  await cdp.send('Runtime.discardConsoleEntries');
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const codeType = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  let total = 0;
+  let code = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const size = snapshot.nodes[i + sizeAt];
+    total += size;
+    if (snapshot.nodes[i + typeAt] === codeType) code += size;
+  }
+  return { total, code };
+}
+
+/** The probes' own records of each line are the bench's, not the app's: dropped (once read) before the heap is. */
+async function dropLineRecords(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe = (window as unknown as { __bench: Record<string, unknown> }).__bench;
+    for (const key of ['chatArrived', 'chatSeen', 'chatFramed', 'chatShown', 'chatAdded']) probe[key] = {};
+    probe.chatArrivalTimes = [];
+  });
+}
 
 /** The JavaScript heap in use after full garbage collections, without what the inspector keeps of console lines. */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -127,8 +174,14 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     await watchChat(page);
-    const heapBefore = await heapAfterGc(cdp);
     let received = (await readProbe(page)).chatArrivals;
+    await sendChatLines(chatter, WARM_LINES, RATE, 'warm');
+    received += WARM_LINES;
+    await waitForChatArrivals(page, received, 60_000);
+    await waitForQuietChat(page, 1000, 90_000);
+    await dropLineRecords(page);
+    const heapBefore = await heapAfterGc(cdp);
+    const snapshotBefore = await heapSnapshot(cdp);
 
     // 1. The flood, traced until the page has received every line.
     const from = await pageNow(page);
@@ -143,7 +196,9 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
     const flood = drawnFigures({ arrived: afterFlood.chatArrived, seen: afterFlood.chatSeen, framed: afterFlood.chatFramed }, names('flood', LINES));
     const longTasks = afterFlood.longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration);
     const floodLongest = floodTrace.longest();
+    await dropLineRecords(page);
     const heapAfterFlood = await heapAfterGc(cdp);
+    const snapshotAfter = await heapSnapshot(cdp);
 
     // 2. At 4× CPU: the room with no chat, then 30 lines a second, each for 10 s, traced.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -172,12 +227,14 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
     const slow = drawnFigures({ arrived: afterSlow.chatArrived, seen: afterSlow.chatSeen, framed: afterSlow.chatFramed }, names('slow', SLOW_RATE * SLOW_SECONDS));
 
     // 3. 1,000 further lines: what the heap keeps.
+    await dropLineRecords(page);
     const heapBeforeMore = await heapAfterGc(cdp);
     const moreFrom = await pageNow(page);
     await sendChatLines(chatter, LINES, RATE, 'more');
     await waitForChatArrivals(page, received + LINES, 60_000);
     await waitForQuietChat(page, 1000, 90_000);
     const moreTo = await pageNow(page);
+    await dropLineRecords(page);
     const heapAfterMore = await heapAfterGc(cdp);
     const moreLongTasks = (await readProbe(page)).longTasks.filter((t) => t.start >= moreFrom && t.start <= moreTo).map((t) => t.duration);
     received += LINES;
@@ -203,9 +260,12 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
     const mid = (d: DrawnFigures) => (d.delays.length > 0 ? median(d.delays) : Infinity);
     const floodP95 = p95(flood);
     const slowP95 = p95(slow);
-    // Heap per kept line: the list went from the room's opening lines to the most it keeps, all of them flood lines.
-    const keptMore = MAX_CHAT_LINES - OPENING_LINES.length;
-    const perLine = (heapAfterFlood - heapBefore) / keptMore / 1024;
+    // Heap per kept line: the list went from the opening and warming lines to the most it keeps, the rest of them flood lines.
+    const keptMore = MAX_CHAT_LINES - OPENING_LINES.length - WARM_LINES;
+    const withoutCode = (t: SnapshotTotals) => t.total - t.code;
+    const perLine = (withoutCode(snapshotAfter) - withoutCode(snapshotBefore)) / keptMore / 1024;
+    const usedPerLine = (heapAfterFlood - heapBefore) / keptMore / 1024;
+    const codeGrown = (snapshotAfter.code - snapshotBefore.code) / MB;
     const further = (heapAfterMore - heapBeforeMore) / MB;
     const longest2 = moreLongTasks.length > 0 ? Math.max(...moreLongTasks) : 0;
     const longest3 = heldLongTasks.length > 0 ? Math.max(...heldLongTasks) : 0;
@@ -228,7 +288,7 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
           Math.round(floodP95),
           DRAWN_P95_GOAL_MS,
           'ms',
-          `the lines are added to the list in batches, one at once and then what came during a ${100} ms tick (chatFeed); median ${mid(flood).toFixed(0)} ms${missedLines(flood)}`,
+          `the lines are added to the list in batches (chatFeed), in an animation frame at least ${CHAT_CHANGE_GAP_MS} ms after the last change, once ${CHAT_BATCH_LINES} wait or the last change is ${CHAT_GATHER_MS} ms old; median ${mid(flood).toFixed(0)} ms${missedLines(flood)}`,
         ),
       },
       {
@@ -287,14 +347,20 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
         name: 'Heap per kept chat line',
         value: perLine,
         unit: 'KB',
-        how: `Heap after the flood less heap before it (${(heapBefore / MB).toFixed(2)} → ${(heapAfterFlood / MB).toFixed(2)} MB; ${heapHow}), over the ${keptMore} lines the list kept beyond the room's ${OPENING_LINES.length} opening ones (it keeps the newest ${MAX_CHAT_LINES}); 1 KB = 1,024 bytes.`,
+        how: `A heap snapshot after the flood less one before it (HeapProfiler.takeHeapSnapshot, the self sizes of every node: the page's JavaScript objects and Blink's; ${(withoutCode(snapshotBefore) / MB).toFixed(2)} → ${(withoutCode(snapshotAfter) / MB).toFixed(2)} MB), without the code V8 compiled meanwhile (${codeGrown.toFixed(2)} MB more, held by the functions that ran, not by the lines), over the ${keptMore} lines the list kept beyond the room's ${OPENING_LINES.length} opening ones and the ${WARM_LINES} that warmed the page up (it keeps the newest ${MAX_CHAT_LINES}); the probes' own records of each line dropped first; 1 KB = 1,024 bytes.`,
         goal: atMost(Math.round(perLine * 100) / 100, HEAP_PER_LINE_GOAL_KB, 'KB', `each kept line holds ${(perLine * 1024).toFixed(0)} bytes of heap`),
+      },
+      {
+        name: 'JavaScript heap used per kept chat line, compiled code included',
+        value: usedPerLine,
+        unit: 'KB',
+        how: `The same lines, by the JavaScript heap in use after the flood less before it (${(heapBefore / MB).toFixed(2)} → ${(heapAfterFlood / MB).toFixed(2)} MB; ${heapHow}): counts the code compiled meanwhile as if the lines held it.`,
       },
       {
         name: 'Heap growth by 1,000 further lines',
         value: further,
         unit: 'MB',
-        how: `Heap after ${LINES.toLocaleString('en-US')} more lines at ${RATE} a second (the list already full) less heap before them (${(heapBeforeMore / MB).toFixed(2)} MB); tasks over 50 ms meanwhile: ${moreLongTasks.length}${moreLongTasks.length > 0 ? `, the longest ${longest2.toFixed(0)} ms` : ''}.`,
+        how: `JavaScript heap in use after ${LINES.toLocaleString('en-US')} more lines at ${RATE} a second (the list already full) less before them (the probes' own records of each line dropped first) (${(heapBeforeMore / MB).toFixed(2)} MB); tasks over 50 ms meanwhile: ${moreLongTasks.length}${moreLongTasks.length > 0 ? `, the longest ${longest2.toFixed(0)} ms` : ''}.`,
       },
       {
         name: 'Tasks over 50 ms, scrolled back during a flood',

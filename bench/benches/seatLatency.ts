@@ -3,9 +3,13 @@
  * in it and 10 more lines a second arriving, against a bare listener in the
  * same page that draws each event itself (its own small element, outside
  * the app): how many of the app's label changes are drawn in the same frame
- * as the bare listener's, and the time from the frame reaching the page to
- * the label changing in the document.
+ * as the bare listener's; and the time from the frame reaching the page to
+ * the label changing in the document, beside a bare React root in the same
+ * page that renders one label from the same frame (React's own cost).
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { SEAT_IDS, type SeatId } from '../../src/socket/roomMessages';
 import type { BrowserBenchContext } from '../lib/context';
 import { atLeast, atMost, type BenchResult } from '../lib/figures';
@@ -18,6 +22,93 @@ import { median, percentile } from '../lib/stats';
 const EVENTS = 240;
 const CHAT_LINES = 1000;
 const CHAT_RATE = 10;
+const RATIO_GOAL = 1.5;
+
+/** The installed React and React DOM, production builds, as the app's export takes them. */
+const REACT_MODULES: Record<string, [string, string]> = {
+  react: ['react', 'cjs/react.production.js'],
+  'react-dom': ['react-dom', 'cjs/react-dom.production.js'],
+  'react-dom/client': ['react-dom', 'cjs/react-dom-client.production.js'],
+  scheduler: ['scheduler', 'cjs/scheduler.production.js'],
+};
+const packageFile = (name: string, file: string) => path.join(path.dirname(require.resolve(`${name}/package.json`)), file);
+const REACT_VERSION = (JSON.parse(fs.readFileSync(packageFile('react-dom', 'package.json'), 'utf8')) as { version: string }).version;
+
+interface BareReactLabel {
+  /** Its own work's start (the frame in hand) and the label's change in the document, page clock. */
+  t: number;
+  drawn: number;
+}
+
+/**
+ * In the page, after the probes: a bare React root (the installed React DOM,
+ * production build, in a small element of its own outside the app) with one
+ * component that reads one label from a store with `useSyncExternalStore`,
+ * as the app's seat grid reads the room. A message listener added to each
+ * WebSocket just after the app sets its `onmessage` (so it runs after the
+ * app's handler, in the same task, and the app's timing is not touched)
+ * parses each "seat_updated" frame and sets the label; a MutationObserver
+ * notes when the change is in the document. Nothing runs until `mount()`.
+ */
+function bareReactLabelScript(): string {
+  const factories = Object.entries(REACT_MODULES)
+    .map(([name, [pkg, file]]) => `${JSON.stringify(name)}: function (module, exports, require) {\n${fs.readFileSync(packageFile(pkg, file), 'utf8')}\n}`)
+    .join(',\n');
+  return `(() => {
+  const factories = {${factories}};
+  const loaded = {};
+  const load = (name) => {
+    if (!(name in loaded)) {
+      const module = { exports: {} };
+      loaded[name] = module.exports;
+      factories[name](module, module.exports, load);
+      loaded[name] = module.exports;
+    }
+    return loaded[name];
+  };
+  const epoch = () => performance.timeOrigin + performance.now();
+  const bare = (window.__benchBareReact = { labels: [], mounted: false });
+  let text = '';
+  const listeners = new Set();
+  const subscribe = (listener) => { listeners.add(listener); return () => listeners.delete(listener); };
+  const read = () => text;
+  let pending = null;
+  bare.mount = () => new Promise((resolve) => {
+    const React = load('react');
+    const { createRoot } = load('react-dom/client');
+    const Label = () => React.createElement('div', null, React.useSyncExternalStore(subscribe, read));
+    const box = document.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    box.style.cssText = 'position:fixed;left:0;top:12px;width:60px;height:12px;font:10px sans-serif;color:#000;background:#fff;opacity:0.01;pointer-events:none;z-index:2147483647;overflow:hidden';
+    document.documentElement.appendChild(box);
+    new MutationObserver(() => {
+      if (!bare.mounted) { bare.mounted = true; resolve(); return; }
+      if (pending) { pending.drawn = epoch(); bare.labels.push(pending); pending = null; }
+    }).observe(box, { subtree: true, childList: true, characterData: true });
+    text = '-';
+    createRoot(box).render(React.createElement(Label));
+  });
+  const onFrame = (event) => {
+    const data = event.data;
+    if (!bare.mounted || typeof data !== 'string' || !data.startsWith('{"type":"seat_updated"')) return;
+    const t = epoch();
+    let label = '?';
+    try { const m = JSON.parse(data); label = m.seat && m.seat.user_id ? String(m.seat.user_name) : String(m.seat_id); } catch (e) {}
+    if (label === text) return;
+    pending = { t, drawn: 0 };
+    text = label;
+    for (const listener of listeners) listener();
+  };
+  const Probed = window.WebSocket;
+  window.WebSocket = class extends Probed {
+    get onmessage() { return super.onmessage; }
+    set onmessage(handler) {
+      super.onmessage = handler;
+      if (!this.__benchLate) { this.__benchLate = true; this.addEventListener('message', onFrame); }
+    }
+  };
+})();`;
+}
 
 interface Matched {
   seat: SeatId;
@@ -40,13 +131,14 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
   const sends = watchSends(ctx.service, ctx.devUserUuid, ['seat_updated']);
   const chatter = await roomParticipant(baseUrl, 'chatter@bench.invalid', 'Chatter', roomUuid);
   const sitter = await roomParticipant(baseUrl, 'sitter@bench.invalid', 'Seat Guest', roomUuid);
-  const app = await openRoomInBrowser(ctx);
+  const app = await openRoomInBrowser(ctx, [bareReactLabelScript()]);
   let chatting: ReturnType<typeof startChatter> | undefined;
   try {
     const { page } = app;
     await fillChat(page, chatter, CHAT_LINES, 200, 'fill', (await readProbe(page)).chatArrivals);
     await sleep(1000);
     const frameMs = await frameInterval(page);
+    await page.evaluate(() => (window as unknown as { __benchBareReact: { mount(): Promise<void> } }).__benchBareReact.mount());
     await watchLabels(page);
     const clockBefore = await clockOffset(page);
     const firstSend = sends.sent.length;
@@ -77,6 +169,7 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
     );
     const clockAfter = await clockOffset(page);
     const probe = await readProbe(page);
+    const bareReact = await page.evaluate(() => (window as unknown as { __benchBareReact: { labels: BareReactLabel[] } }).__benchBareReact.labels);
 
     const sent = sends.sent.slice(firstSend);
     if (sent.length !== EVENTS) throw new Error(`the server sent ${sent.length} "seat_updated" to the page, not ${EVENTS}`);
@@ -125,6 +218,10 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
     const late = matched.filter((m) => !m.sameFrame);
     const lateBy = late.length > 0 ? median(late.map((m) => m.framesLate)) : 0;
     const inPageP95 = percentile(inPage, 95);
+    const bareReactTimes = bareReact.map((l) => l.drawn - l.t);
+    if (bareReactTimes.length < EVENTS) throw new Error(`the bare React root drew ${bareReactTimes.length} of the ${EVENTS} labels`);
+    const bareReactP95 = percentile(bareReactTimes, 95);
+    const ratio = inPageP95 / bareReactP95;
     // Where the time goes: the message's own task (the socket manager, the room's handlers and whatever else runs
     // in it), then later tasks until the label is in the document (React's scheduled render and commit).
     const ownTask = matched.filter((m) => m.bare.nextTask > 0).map((m) => m.bare.nextTask - m.bare.t);
@@ -156,11 +253,28 @@ export async function runSeatLatency(ctx: BrowserBenchContext): Promise<BenchRes
           ),
         },
         {
+          name: 'Frame at the page → label, p95: the app / a bare React root',
+          value: ratio,
+          unit: 'x',
+          how: `The app's p95 below (${inPageP95.toFixed(2)} ms) over the bare React root's (${bareReactP95.toFixed(2)} ms): a React root of its own in the same page (the installed React DOM ${REACT_VERSION}, production build) with one component that reads one label from a store with useSyncExternalStore, set from the same frame by a message listener that runs just after the app's handler, in the same task; timed from the start of that listener (the frame in hand: its JSON.parse, the store's change, React's render and commit) to a MutationObserver's callback on its element; ${setting}.`,
+          goal: atMost(
+            Math.round(ratio * 100) / 100,
+            RATIO_GOAL,
+            '× the bare React root',
+            `${inPageHeldBack}; the bare React root (one component, one text) takes a median ${median(bareReactTimes).toFixed(2)} ms and a p95 of ${bareReactP95.toFixed(2)} ms`,
+          ),
+        },
+        {
           name: 'Frame at the page → label in the page, p95',
           value: inPageP95,
           unit: 'ms',
           how: `From the bare listener's arrival time to the MutationObserver's callback for the label's change (the end of the task in which React commits it): the socket manager's parse-and-emit, the room's reducer, React's render and commit, and whatever else the page had to do first; page clock only; 95th percentile (nearest rank) over the ${matched.length} events seen; ${setting}.`,
-          goal: atMost(Math.round(inPageP95 * 10) / 10, 2, 'ms', inPageHeldBack),
+        },
+        {
+          name: 'Frame at the page → bare React root\'s label, p95',
+          value: bareReactP95,
+          unit: 'ms',
+          how: `Baseline: the bare React root's label, as above; median ${median(bareReactTimes).toFixed(2)} ms over ${bareReactTimes.length} events.`,
         },
         {
           name: 'Frame at the page → bare listener\'s write, p95',

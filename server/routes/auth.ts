@@ -35,7 +35,7 @@ async function localAccount(ctx: ServiceContext, email: string): Promise<Account
   }
   if (email !== ctx.settings.devAccountEmail) return account;
   const picture = await ctx.media.saveProfilePicture(await fs.promises.readFile(DEVELOPER_PICTURE));
-  return ctx.store.updateProfile(account.id, account.name, picture);
+  return ctx.store.updateProfile(account.id, account.name, picture) ?? account;
 }
 
 /** The account of a Google identity: found by its subject, else by its verified e-mail, else made from its claims. */

@@ -17,7 +17,7 @@ const errorCode = (e: unknown) => (e as { code?: string } | null)?.code;
 const statusOf = (e: unknown) => (e as { statusCode?: number } | null)?.statusCode;
 
 /** Runs tasks of one key one after another; tasks of different keys run side by side. */
-class KeyedQueue {
+export class KeyedQueue {
   private readonly tails = new Map<string | number, Promise<unknown>>();
 
   run<T>(key: string | number, task: () => Promise<T>): Promise<T> {
@@ -125,21 +125,27 @@ async function updateFromForm(ctx: ServiceContext, request: FastifyRequest, acco
     picture = decoded.jpeg;
   }
   const account = await updates.run(accountId, () => saveProfile(ctx, accountId, checked.text, picture));
+  // The account was removed while its form arrived.
+  if (!account) return refuse(404, 'This account no longer exists.');
   return { status: 200, body: { name: account.name, self_image: account.image } };
 }
 
-/** Stores the new name (and picture), then removes the picture it replaced. */
-async function saveProfile(ctx: ServiceContext, accountId: number, name: string, picture: Buffer | undefined): Promise<Account> {
+/** Stores the new name (and picture), then removes the picture it replaced; undefined when the account is gone. */
+async function saveProfile(ctx: ServiceContext, accountId: number, name: string, picture: Buffer | undefined): Promise<Account | undefined> {
   if (!picture) return ctx.store.updateProfile(accountId, name);
   // Read now, inside the account's queue: the picture an earlier update stored.
-  const replaced = ctx.store.accountById(accountId)?.image ?? '';
+  const replaced = ctx.store.accountById(accountId)?.image;
   const path = await ctx.media.saveProfilePicture(picture);
-  let account: Account;
+  let account: Account | undefined;
   try {
     account = ctx.store.updateProfile(accountId, name, path);
   } catch (e) {
     await ctx.media.remove(path);
     throw e;
+  }
+  if (!account) {
+    await ctx.media.remove(path);
+    return undefined;
   }
   if (replaced && replaced !== path) await ctx.media.remove(replaced);
   return account;

@@ -369,7 +369,8 @@ describe('uploads that stop short, run late or run over', () => {
     } finally {
       clearInterval(trickle);
     }
-    await service.log.waitFor((line) => line.includes('profile form did not arrive in time'), logFrom);
+    const dropped = await service.log.waitFor((line) => line.includes('profile form did not arrive in time'), logFrom);
+    expect(JSON.parse(dropped)).toMatchObject({ msg: 'profile form did not arrive in time: connection closed', timeoutMs: 1000 });
     await until(() => files().length === 0, 'the upload removed');
     expect(service.log.lines.slice(logFrom).filter((line) => line.includes('"level":50'))).toEqual([]);
   });
@@ -382,6 +383,31 @@ describe('uploads that stop short, run late or run over', () => {
     expect(answer.status).toBe(413);
     expect(answer.body.detail).toEqual(expect.any(String));
     expect(files()).toEqual([]);
+  });
+
+  it('refuses an update whose account went while its form arrived, and keeps none of its picture', async () => {
+    const leaving = await localLogin(service, 'leaves-midway@example.com');
+    const { uuid } = (await call(`${service.url}/check_user_info/`, { headers: bearer(leaving.access) })).body.user_data as { uuid: string };
+    const head = Buffer.from(formHead('Midway'));
+    const jpeg = picture();
+    const connection = await connect(service.url);
+    connection.socket.write(
+      `POST /auth/edite_profile/ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nAuthorization: Bearer ${leaving.access}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${head.length + jpeg.length + formTail.length}\r\n\r\n`,
+    );
+    connection.socket.write(Buffer.concat([head, jpeg.subarray(0, 500_000)]));
+    // The caller was known when the form began to arrive.
+    await until(() => bytesOnDisk() >= 400_000, 'the upload on disk');
+    const db = service.openDb();
+    db.pragma('foreign_keys = ON');
+    db.prepare('DELETE FROM accounts WHERE uuid = ?').run(uuid);
+    db.close();
+    connection.socket.write(Buffer.concat([jpeg.subarray(500_000), Buffer.from(formTail)]));
+
+    const answer = parseAnswer(await connection.closed);
+    expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.body)).toEqual({ detail: 'This account no longer exists.' });
+    await until(() => files().length === 0, 'nothing of the upload kept');
   });
 
   it('removes what arrived of an upload whose caller went away', async () => {

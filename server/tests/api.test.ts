@@ -408,6 +408,20 @@ describe('profile update', () => {
     expect(await currentUser()).toMatchObject({ name: `Named via ${field}`, image: kept });
   });
 
+  it('keeps no timer of an update once it is answered', async () => {
+    // The service's own timers only: its clock and everything else run as usual.
+    jest.useFakeTimers({ doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval'] });
+    try {
+      const stored = await updateProfile(service, access, profileForm('Timed', encodeSolidJpeg(16, 16, [4, 5, 6])));
+      expect(stored.status).toBe(200);
+      const refused = await updateProfile(service, access, profileForm('Too big', jpegOfSize(PROFILE_IMAGE_MAX_BYTES + 1)));
+      expect(refused.status).toBe(413);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('accepts a picture of exactly the size limit', async () => {
     const answer = await updateProfile(service, access, profileForm('Big', jpegOfSize(PROFILE_IMAGE_MAX_BYTES)));
     expect(answer.status).toBe(200);
@@ -658,6 +672,20 @@ describe('calls from a page on another origin', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
     const info = await call(`${service.url}/check_user_info/`, { headers: { Origin: 'http://elsewhere.example' } });
     expect(info.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('a service on an IPv6 address', () => {
+  it('says its address with the host in brackets, and answers there', async () => {
+    const service = await startTestService({ HOST: '::1' });
+    try {
+      expect(service.url).toMatch(/^http:\/\/\[::1\]:\d+$/);
+      const answer = await fetch(`${service.url}/no/such/place`);
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toEqual({ detail: 'Not found.' });
+    } finally {
+      await service.close();
+    }
   });
 });
 

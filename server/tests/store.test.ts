@@ -85,6 +85,7 @@ describe('the store', () => {
     expect(store.updateProfile(account.id, 'Named')).toMatchObject({ name: 'Named', image: '/media/old.jpg' });
     expect(store.updateProfile(account.id, 'Pictured', '/media/new.jpg')).toMatchObject({ name: 'Pictured', image: '/media/new.jpg' });
     expect(store.updateProfile(account.id, 'Cleared', '')).toMatchObject({ name: 'Cleared', image: '' });
+    expect(store.updateProfile(account.id + 1, 'Nobody')).toBeUndefined();
   });
 
   it('knows the pictures accounts refer to, once each', () => {

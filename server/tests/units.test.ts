@@ -1,5 +1,6 @@
 import path from 'node:path';
 import * as fc from 'fast-check';
+import sharp from 'sharp';
 
 import { assertProperty } from '@test/property';
 
@@ -98,6 +99,36 @@ describe('JPEG check', () => {
     ['no frame before the scan', (b: Buffer) => (b[b.indexOf(Buffer.from([0xff, 0xc0])) + 1] = 0xe1, b)],
   ])('refuses a JPEG with %s', (_case, spoil) => {
     expect(isJpeg(spoil(Buffer.from(jpeg)))).toBe(false);
+  });
+});
+
+describe('the JPEG encoder', () => {
+  it.each<[number, number, [number, number, number], [number, number, number]]>([
+    [1, 1, [255, 0, 0], [255, 0, 0]],
+    [9, 17, [10, 120, 240], [10, 120, 240]],
+    [16, 8, [128, 128, 128], [128, 128, 128]],
+    [3, 3, [-40, 300, 127.6], [0, 255, 128]],
+    [4096, 1, [0, 0, 0], [0, 0, 0]],
+  ])('makes a %i × %i picture of one colour that a real decoder reads back', async (width, height, rgb, expected) => {
+    const jpeg = encodeSolidJpeg(width, height, rgb);
+    expect(readJpeg(jpeg)).toEqual({ width, height });
+    const { data, info } = await sharp(jpeg, { failOn: 'warning' }).raw().toBuffer({ resolveWithObject: true });
+    expect(info).toMatchObject({ width, height, channels: 3 });
+    for (const pixel of [0, width * height - 1]) {
+      const got = [...data.subarray(pixel * 3, pixel * 3 + 3)];
+      got.forEach((value, c) => expect([pixel, c, Math.abs(value - expected[c]) <= 3]).toEqual([pixel, c, true]));
+    }
+  });
+
+  it.each([
+    [0, 1],
+    [1, 0],
+    [4097, 1],
+    [1, 4097],
+    [1.5, 1],
+    [1, Number.NaN],
+  ])('refuses a size of %p × %p', (width, height) => {
+    expect(() => encodeSolidJpeg(width, height, [0, 0, 0])).toThrow(RangeError);
   });
 });
 

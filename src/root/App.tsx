@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { preloadIconFonts } from '@/lib/icons';
 import { showPath } from '@/platform/addressBar';
@@ -31,7 +30,7 @@ export interface AppProps {
 
 /** The root view of one start of the app. */
 export function App({ services, restart, navigationRef }: AppProps) {
-  const { store, socket } = services;
+  const { socket } = services;
   const [tokens, setTokens] = useState<StoredTokens | null>(null);
   const [currentRoute, setCurrentRoute] = useState<string | undefined>();
   const [connected, setConnected] = useState(false);
@@ -95,8 +94,7 @@ export function App({ services, restart, navigationRef }: AppProps) {
 
   return (
     <ServicesContext.Provider value={services}>
-      <Provider store={store}>
-        <SafeAreaProvider>
+      <SafeAreaProvider>
           <NoticeProvider>
             <AlertProvider>
               {/* Its first layout is the first screen drawn: the splash can go. */}
@@ -116,8 +114,7 @@ export function App({ services, restart, navigationRef }: AppProps) {
               </View>
             </AlertProvider>
           </NoticeProvider>
-        </SafeAreaProvider>
-      </Provider>
+      </SafeAreaProvider>
     </ServicesContext.Provider>
   );
 }

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { initialPath, linksThroughNavigator, showPath } from '@/platform/addressBar';
 import { setDefaultBackAction } from '@/platform/backAction';
@@ -13,7 +14,7 @@ import { keepLink, onLink, takeLink } from '@/platform/incomingLinks';
 import { preloadOutagePicture } from '@/screens/network/InternetError';
 import { appLinking, pathOfState, stateOfPath } from '@/services/links';
 import { documentTitle, type RootParamList, type RouteName, TAB_BAR_ROUTES } from '@/services/routes';
-import { useConfig } from '@/services/ServicesContext';
+import { useConfig, useServices } from '@/services/ServicesContext';
 
 import { BottomTabBar } from './BottomTabBar';
 import { RootStack } from './RootStack';
@@ -49,6 +50,7 @@ export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, naviga
   const [navigationRef] = useState(() => givenRef ?? createNavigationContainerRef<RootParamList>());
   const [currentRoute, setCurrentRoute] = useState<string | undefined>();
   const { siteUrl } = useConfig();
+  const { store } = useServices();
   // One set per start: signing in or out restarts the app.
   const [linking] = useState(() =>
     signedIn
@@ -92,8 +94,10 @@ export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, naviga
   // navigation library's error line.
   const ignoreUnhandledAction = () => {};
 
+  // The store's provider lives here, with the screens that read the store (in the browser
+  // React Redux then comes with their chunk, not with the sign-in screen).
   return (
-    <>
+    <Provider store={store}>
       <View style={styles.stack}>
         <NavigationContainer
           ref={navigationRef}
@@ -110,7 +114,7 @@ export function ScreenStack({ signedIn, onLogin, onLogout, onRouteChange, naviga
       {currentRoute !== undefined && TAB_BAR_ROUTES.includes(currentRoute) && (
         <BottomTabBar currentRoute={currentRoute} navigate={navigate} />
       )}
-    </>
+    </Provider>
   );
 }
 

@@ -1,4 +1,3 @@
-import { useDispatch, useSelector } from 'react-redux';
 import { combineReducers, legacy_createStore as createStore } from 'redux';
 
 import { type UserAction, userReducer, type UserState } from './userSlice';
@@ -17,6 +16,3 @@ export function makeStore(preloaded?: { user?: Partial<UserState> }) {
 
 export type AppStore = ReturnType<typeof makeStore>;
 export type AppDispatch = AppStore['dispatch'];
-
-export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
-export const useAppSelector = useSelector.withTypes<RootState>();

@@ -11,7 +11,8 @@ import { useOpenRef } from '@/screens/common/useOpenRef';
 import { useNotice } from '@/services/notice/NoticeProvider';
 import { refusalText } from '@/services/refusals';
 import { useApi } from '@/services/ServicesContext';
-import { type AppStore, setName, setSelfImage, useAppDispatch, useAppSelector } from '@/store';
+import { type AppStore, setName, setSelfImage } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import { compressImage, isFileTooLarge } from './profileImage';
 import {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '@/lib/log';
 import type { ScreenProps } from '@/services/routes';
-import { useAppSelector } from '@/store';
+import { useAppSelector } from '@/store/hooks';
 import { lightGradient } from '@/theme/palette';
 
 import { CreateRoomSheet } from './CreateRoomSheet';

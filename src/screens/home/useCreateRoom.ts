@@ -7,7 +7,8 @@ import { log } from '@/lib/log';
 import { hasVisibleText, visibleTrim } from '@/lib/visibleText';
 import { answerRefusalText, refusalText } from '@/services/refusals';
 import { useApi, useConfig } from '@/services/ServicesContext';
-import { setRooms, useAppDispatch } from '@/store';
+import { setRooms } from '@/store';
+import { useAppDispatch } from '@/store/hooks';
 
 import { failureReason, roomParams } from './roomParams';
 import { useCreateRoomSheet } from './useCreateRoomSheet';

@@ -9,7 +9,7 @@ import { displayText } from '@/lib/userText';
 import { useNotice } from '@/services/notice/NoticeProvider';
 import { HTTP_TOO_MANY_REQUESTS, refusalText, throttledText } from '@/services/refusals';
 import { useApi, useServices } from '@/services/ServicesContext';
-import { useAppSelector } from '@/store';
+import { useAppSelector } from '@/store/hooks';
 
 import { failureReason, roomParams } from './roomParams';
 

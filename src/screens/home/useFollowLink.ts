@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import type { AppLink } from '@/services/routes';
-import { useAppSelector } from '@/store';
+import { useAppSelector } from '@/store/hooks';
 
 /**
  * Follows the address home was opened with (see services/links.ts) once

@@ -20,8 +20,8 @@ import {
   setSelfImage,
   setUsername,
   setUserUuid,
-  useAppDispatch,
 } from '@/store';
+import { useAppDispatch } from '@/store/hooks';
 
 import { failureReason } from './roomParams';
 import { readUserInfoAnswer } from './userInfoAnswer';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LightBackground } from '@/screens/common/LightBackground';
 import type { ScreenProps } from '@/services/routes';
 import { useConfig } from '@/services/ServicesContext';
-import { useAppSelector } from '@/store';
+import { useAppSelector } from '@/store/hooks';
 
 import { ProfileCounters } from './ProfileCounters';
 import { ProfileHeader } from './ProfileHeader';

@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { log } from '@/lib/log';
 import { copyText } from '@/platform/clipboard';
 import { useNotice } from '@/services/notice/NoticeProvider';
-import { setUserUuid, useAppDispatch } from '@/store';
+import { setUserUuid } from '@/store';
+import { useAppDispatch } from '@/store/hooks';
 
 /** Copies the account number as text; a numeric one as its decimal digits, an absent one as "". */
 export function idCodeText(idCode: string | number | null | undefined): string {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@/lib/icons';
 import { log } from '@/lib/log';
 import type { ScreenProps } from '@/services/routes';
-import { useAppSelector } from '@/store';
+import { useAppSelector } from '@/store/hooks';
 
 import { BalanceCard } from './BalanceCard';
 import { PlanCard } from './PlanCard';

@@ -1,12 +1,13 @@
 /**
  * The room chat and its bar: the opening lines, lines received and sent, the
- * 100 ms tick that gathers lines and the one scroll after them, the focus,
+ * animation frames that gather lines, the one scroll after them, the focus,
  * the bound on the lines kept, how hostile lines are drawn, and the keyboard
  * watch (the system's notices on the phone, the input's focus on the web).
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, TextInput } from 'react-native';
 
+import { drawFramesOnFakeClock, FRAME_MS, runFramesFor, toNextFrame } from '@test/clock';
 import { fakeKeyboard } from '@test/fakes/keyboard';
 import { loadIcons, openRoom, ROOM_UUID, roomJoined } from '@test/room';
 
@@ -23,6 +24,7 @@ let focus: jest.SpyInstance;
 beforeAll(loadIcons);
 beforeEach(() => {
   jest.useFakeTimers();
+  drawFramesOnFakeClock();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
   // The list is drawn newest first from the bottom: its end, the newest line, is at offset 0.
   // (the test renderer's scroll views share one mock of each: start from no calls).
@@ -69,7 +71,7 @@ const logged = (label: string) => logSpy.mock.calls.filter((c) => c[0] === label
 /** Opens the input and raises the keyboard, as a tap on the chat button does. */
 function openChat() {
   fireEvent.press(screen.getByTestId('chatBar.chat'));
-  act(() => jest.advanceTimersByTime(100));
+  runFramesFor(100);
   act(() => fakeKeyboard.show());
 }
 
@@ -83,16 +85,17 @@ describe('the chat list', () => {
     expect(lines()).toEqual(['Say something~', 'Send a gift to the host', 'سلام به همگی خوش اومدید']);
   });
 
-  it('appends a received line and scrolls to the end 100 ms later', () => {
+  it('appends a received line in the next frame and scrolls to the end 100 ms later', () => {
     const room = openRoom();
     const record = { type: 'chat_message', message: 'Bo : hello all' };
     room.receive(record);
+    toNextFrame();
     expect(lines().at(-1)).toBe('Bo : hello all');
     expect(logged('Received chat message:')).toEqual([[record]]);
     expect(scrolls()).toEqual([]);
-    act(() => jest.advanceTimersByTime(99));
+    runFramesFor(99);
     expect(scrolls()).toEqual([]);
-    act(() => jest.advanceTimersByTime(1));
+    runFramesFor(1);
     expect(scrolls()).toEqual([[{ y: 0, animated: true }]]);
   });
 
@@ -104,6 +107,7 @@ describe('the chat list', () => {
     room.receive(chat('Bo : hi'));
     room.receive(roomJoined({}));
     room.receive({ type: 'seat_lock_updated', seat_id: '3', locked: true });
+    toNextFrame();
     expect(lines().at(-1)).toBe('Bo : hi');
     expect(logged('Received chat message:')).toHaveLength(count);
     expect(logged('Room data:')).toHaveLength(count);
@@ -115,10 +119,11 @@ describe('the chat list', () => {
   it('drops a chat message without a text', () => {
     const room = openRoom();
     room.receive({ type: 'chat_message', message: 42 });
+    toNextFrame();
     expect(lines()).toHaveLength(3);
   });
 
-  it('closing the room drops its pending scroll and chat tick: no timer of the room outlives it', () => {
+  it('closing the room drops its pending scroll and the frame it waits for: no timer of the room outlives it', () => {
     // What an open and closed room leaves behind without any chat, as the measure.
     const leftBy = (during: (room: ReturnType<typeof openRoom>) => void) => {
       const before = jest.getTimerCount();
@@ -134,34 +139,34 @@ describe('the chat list', () => {
       room.receive({ type: 'chat_message', message: 'later' });
     });
     expect(chatty).toBe(quiet);
-    act(() => jest.advanceTimersByTime(200));
+    runFramesFor(200);
     expect(scrolls()).toEqual([]);
   });
 
-  it('gathers the lines of one tick into one change that redraws the list and nothing else, with one scroll after it', () => {
+  it('gathers the lines that come within two frames of a change into one change that redraws the list and nothing else, with one scroll after it', () => {
     const room = openRoom();
     room.receive(roomJoined({ '1': { user_id: 'other', user_name: 'Other', locked: false, muted: false } }));
-    act(() => jest.advanceTimersByTime(1000));
+    runFramesFor(1000);
     const parts = ['screen.room', 'room.hostId', 'room.seats', 'chatBar'];
     const drawn = () => parts.map((id) => screen.getByTestId(id).props);
     const before = drawn();
     const commitsBefore = room.commits();
 
-    // After a quiet spell a line shows at once.
+    // After a quiet spell a line shows in the next frame.
     room.receive(chat('Bo : 1'));
+    runFramesFor(FRAME_MS);
     expect(lines().at(-1)).toBe('Bo : 1');
     expect(room.commits() - commitsBefore).toBe(1);
-    // The ones that follow within the tick wait for its end, and come together.
-    for (let i = 2; i <= 10; i++) {
-      act(() => jest.advanceTimersByTime(9));
-      room.receive(chat(`Bo : ${i}`));
-    }
+    // The ones that follow skip the frame after that change, and come together in the one after.
+    for (let i = 2; i <= 4; i++) room.receive(chat(`Bo : ${i}`));
+    runFramesFor(FRAME_MS);
     expect(lines().at(-1)).toBe('Bo : 1');
-    act(() => jest.advanceTimersByTime(100));
-    expect(lines().slice(-10)).toEqual(Array.from({ length: 10 }, (_, i) => `Bo : ${i + 1}`));
+    runFramesFor(FRAME_MS);
+    expect(lines().at(-1)).toBe('Bo : 4');
+    expect(lines().slice(-4)).toEqual(['Bo : 1', 'Bo : 2', 'Bo : 3', 'Bo : 4']);
     // Two changes of the lines, and nothing else.
     expect(room.commits() - commitsBefore).toBe(2);
-    act(() => jest.advanceTimersByTime(1000));
+    runFramesFor(1000);
     expect(scrolls().length).toBeGreaterThanOrEqual(1);
     expect(scrolls().length).toBeLessThanOrEqual(2);
     // The room, its header, the seats and the chat bar were not drawn again.
@@ -172,36 +177,64 @@ describe('the chat list', () => {
   it('a line is one commit of the screen: nothing redraws again once it is in, the scroll after it included', () => {
     const room = openRoom();
     room.receive(roomJoined({}));
-    act(() => jest.advanceTimersByTime(1000));
+    runFramesFor(1000);
     for (let i = 1; i <= 3; i++) {
       const commitsBefore = room.commits();
       room.receive(chat(`Bo : ${i}`));
+      toNextFrame();
       expect(lines().at(-1)).toBe(`Bo : ${i}`);
       // Every timer the line set off (the tick, the scroll, anything of the list's own) runs out.
-      act(() => jest.advanceTimersByTime(1000));
+      runFramesFor(1000);
       expect(scrolls()).toHaveLength(i);
       expect(room.commits() - commitsBefore).toBe(1);
     }
   });
 
-  it('a flood is added once a tick, never more than one scroll pending', () => {
+  it('a flood of 100 lines a second: each line drawn within two frames, the list changed once every two frames at most, never more than one scroll pending', () => {
     const room = openRoom();
+    runFramesFor(1000);
     const commitsBefore = room.commits();
+    const newest = () => Number(lines().at(-1)?.replace('line ', ''));
+    // 3 s of lines, 10 ms apart: line i arrives at 10 i ms and is drawn by 10 i + 2 frames.
     for (let i = 0; i < 300; i++) {
       room.receive(chat(`line ${i}`));
-      act(() => jest.advanceTimersByTime(10));
+      runFramesFor(10);
+      const due = Math.floor((10 * i + 10 - 2 * FRAME_MS) / 10);
+      if (due >= 0 && newest() < due) throw new Error(`line ${due} was not drawn two frames after it came (the newest drawn at ${10 * i + 10} ms: ${lines().at(-1)})`);
     }
-    act(() => jest.advanceTimersByTime(1000));
-    expect(kept().at(-1)).toBe('line 299');
-    // 3 s of lines, about ten to a tick: far fewer changes and scrolls than lines.
-    expect(room.commits() - commitsBefore).toBeLessThan(100);
+    runFramesFor(1000);
+    // 3 s is about 187 frames: at most one change in two of them.
+    expect(room.commits() - commitsBefore).toBeLessThanOrEqual(Math.ceil(3000 / (2 * FRAME_MS)) + 1);
     expect(scrolls().length).toBeLessThanOrEqual(31);
+    expect(kept().at(-1)).toBe('line 299');
+  });
+
+  it('lines that trickle in (one every 60 ms) are gathered: each drawn within 100 ms and a frame, the list changed once in 100 ms at most', () => {
+    const room = openRoom();
+    runFramesFor(1000);
+    const commitsBefore = room.commits();
+    const framesAsked = jest.mocked(requestAnimationFrame).mock.calls.length;
+    const newest = () => Number(lines().at(-1)?.replace('line ', ''));
+    // Line i arrives at 60 i ms.
+    for (let i = 0; i < 34; i++) {
+      room.receive(chat(`line ${i}`));
+      runFramesFor(60);
+      const due = Math.floor((60 * i + 60 - 100 - FRAME_MS) / 60);
+      if (due >= 0 && newest() < due) throw new Error(`line ${due} was not drawn 100 ms and a frame after it came (the newest drawn at ${60 * i + 60} ms: ${lines().at(-1)})`);
+    }
+    runFramesFor(1000);
+    expect(newest()).toBe(33);
+    // 2 s of lines: about 20 changes, not one a line.
+    const changes = room.commits() - commitsBefore;
+    expect(changes).toBeLessThanOrEqual(2000 / 100 + 2);
+    // While lines gather, no frame is asked for until the time is up: a few frames a change, not every frame meanwhile.
+    expect(jest.mocked(requestAnimationFrame).mock.calls.length - framesAsked).toBeLessThanOrEqual(3 * changes);
   });
 
   it('in a long chat draws the newest lines, older ones as the user scrolls back to them, and the newest again once back at the end', () => {
     const room = openRoom();
     for (let i = 0; i < 300; i++) room.receive(chat(`line ${i}`));
-    act(() => jest.advanceTimersByTime(1000));
+    runFramesFor(1000);
     const drawn = lines();
     // The document holds a few screens of lines, not every line kept.
     expect(drawn.length).toBeLessThanOrEqual(60);
@@ -223,7 +256,7 @@ describe('the chat list', () => {
   it(`keeps the newest ${MAX_CHAT_LINES} lines and drops the oldest`, () => {
     const room = openRoom();
     for (let i = 0; i < MAX_CHAT_LINES + 100; i++) room.receive(chat(`line ${i}`));
-    act(() => jest.advanceTimersByTime(100));
+    runFramesFor(100);
     const all = kept();
     expect(all).toHaveLength(MAX_CHAT_LINES);
     expect(all[0]).toBe('line 100');
@@ -241,6 +274,7 @@ describe('the chat list', () => {
   ])('%s', (_what, message, drawnText) => {
     const room = openRoom();
     room.receive(chat(message));
+    toNextFrame();
     expect(lines().at(-1)).toBe(drawnText);
     expect(screen.getAllByTestId('chat.line')[0].props.style).toEqual(expect.arrayContaining([expect.objectContaining({ writingDirection: 'auto' })]));
   });
@@ -250,7 +284,7 @@ describe('a reader scrolled back', () => {
   const newLines = () => screen.queryByTestId('chat.newLines');
   const many = (room: ReturnType<typeof openRoom>, count: number, from = 0) => {
     for (let i = from; i < from + count; i++) room.receive(chat(`Bo : line ${i}`));
-    act(() => jest.advanceTimersByTime(1000));
+    runFramesFor(1000);
   };
 
   it('stays where they are through 200 new lines, which the pill counts; a tap on it goes to the newest and clears it', () => {
@@ -349,7 +383,9 @@ describe('a reader scrolled back', () => {
     openChat();
     type('back with you');
     fireEvent.press(screen.getByTestId('chatBar.send'));
-    act(() => jest.advanceTimersByTime(100));
+    // Drawn in the next frame, the list brought to the end 100 ms later.
+    toNextFrame();
+    runFramesFor(100);
     expect(scrollTo.mock.calls).toEqual([[{ y: 0, animated: true }]]);
     expect(newLines()).toBeNull();
     expect(lines().at(-1)).toBe('Ana : back with you');
@@ -369,6 +405,7 @@ describe('a screen reader', () => {
   it('reads the lines oldest first, and hears a new line politely, as it stands', () => {
     const room = openRoom();
     room.receive(chat('Bo : hello all'));
+    toNextFrame();
     expect(lines()).toEqual(['Say something~', 'Send a gift to the host', 'سلام به همگی خوش اومدید', 'Bo : hello all']);
     expect(announced.mock.calls).toEqual([['Bo : hello all', { queue: true }]]);
   });
@@ -379,16 +416,15 @@ describe('a screen reader', () => {
     // 100 lines a second for 10 s.
     for (let i = 0; i < 1000; i++) {
       room.receive(chat(`${senders[i % 2]} : line ${i}`));
-      act(() => jest.advanceTimersByTime(10));
+      runFramesFor(10);
     }
-    act(() => jest.advanceTimersByTime(5000));
+    runFramesFor(5000);
     expect(said().length).toBeLessThanOrEqual(5);
-    expect(said()[0]).toBe('Ana : line 0');
+    // The first change at once: its line as it stands, or, if a second came before the frame that added it, the two counted.
+    expect(said()[0]).toMatch(/^(Ana : line 0|2 new messages from Ana and Bob)$/);
     // The rest, 3 s apart: how many lines came meanwhile, and from whom.
-    const counted = said()
-      .slice(1)
-      .map((text) => Number(/^(\d+) new messages from (Ana and Bob|Bob and Ana)$/.exec(text)?.[1]));
-    expect(1 + counted.reduce((a, b) => a + b, 0)).toBe(1000);
+    const counted = said().map((text) => (text === 'Ana : line 0' ? 1 : Number(/^(\d+) new messages from (Ana and Bob|Bob and Ana)$/.exec(text)?.[1])));
+    expect(counted.reduce((a, b) => a + b, 0)).toBe(1000);
   });
 
   it.each([
@@ -399,22 +435,24 @@ describe('a screen reader', () => {
     openChat();
     type('hello');
     fireEvent.press(screen.getByTestId('chatBar.send'));
+    toNextFrame();
     expect(lines().at(-1)).toBe('Ana : hello');
     expect(screen.queryAllByTestId('chat.line.resend')).toHaveLength(online ? 0 : 1);
     for (const resend of screen.queryAllByTestId('chat.line.resend')) {
       fireEvent.press(resend);
       fireEvent.press(resend);
     }
-    act(() => jest.advanceTimersByTime(5000));
+    runFramesFor(5000);
     expect(said()).toEqual(heard);
   });
 
   it('hears nothing pending once the room has closed', () => {
     const room = openRoom();
     room.receive(chat('Bo : 1'));
+    toNextFrame();
     room.receive(chat('Bo : 2'));
     room.unmount();
-    act(() => jest.advanceTimersByTime(5000));
+    runFramesFor(5000);
     expect(said()).toEqual(['Bo : 1']);
   });
 });
@@ -431,10 +469,11 @@ describe('sending', () => {
     type(text);
     room.clearSent();
     fireEvent.press(screen.getByTestId('chatBar.send'));
+    toNextFrame();
     expect(lines().at(-1)).toBe(line);
     expect(room.sent()).toEqual([{ type: 'chat_message_in_room', room_id: ROOM_UUID, message: line }]);
     expect(screen.getByTestId('chatBar.input').props.value).toBe('');
-    act(() => jest.advanceTimersByTime(100));
+    runFramesFor(100);
     expect(scrolls()).toEqual([[{ y: 0, animated: true }]]);
   });
 
@@ -479,6 +518,7 @@ describe('sending', () => {
       for (const press of presses(() => fireEvent.press(button))) press();
     });
     expect(room.sent()).toEqual([{ type: 'chat_message_in_room', room_id: ROOM_UUID, message: 'Ana : hello' }]);
+    toNextFrame();
     expect(lines()).toHaveLength(4);
   });
 
@@ -487,6 +527,7 @@ describe('sending', () => {
     openChat();
     type('offline');
     fireEvent(screen.getByTestId('chatBar.input'), 'submitEditing');
+    toNextFrame();
     expect(lines().at(-1)).toBe('Ana : offline');
     expect(room.socket.isOpen()).toBe(false);
     expect(logSpy.mock.calls.map((c) => c[0])).toContain('WebSocket is not connected');
@@ -502,6 +543,8 @@ describe('sending', () => {
   it('lines received are never marked', () => {
     const room = openRoom();
     room.receive(chat('Bo : hi'));
+    toNextFrame();
+    expect(lines().at(-1)).toBe('Bo : hi');
     expect(screen.queryByTestId('chat.line.notSent')).toBeNull();
     expect(screen.queryByTestId('chat.line.resend')).toBeNull();
   });
@@ -515,9 +558,9 @@ describe('the chat bar', () => {
     expect(screen.getByTestId('chatBar.input').props.placeholder).toBe('Type a message...');
     expect(screen.getByTestId('chatBar.input').props.returnKeyType).toBe('send');
     expect(screen.queryByTestId('chatBar.chat')).toBeNull();
-    act(() => jest.advanceTimersByTime(99));
+    runFramesFor(99);
     expect(focus).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    runFramesFor(1);
     expect(focus).toHaveBeenCalledTimes(1);
     expect((focus.mock.contexts[0] as { props: { testID?: string } }).props.testID).toBe('chatBar.input');
   });

@@ -126,7 +126,8 @@ describe('chat lines over the socket', () => {
     fireEvent.press(screen.getByTestId('chatBar.chat'));
     fireEvent.changeText(screen.getByTestId('chatBar.input'), 'anyone there?');
     fireEvent(screen.getByTestId('chatBar.input'), 'submitEditing');
-    expect(screen.getByTestId('chat.line.notSent')).toHaveTextContent('Not sent. Tap to send again.');
+    // The line is added in the next animation frame.
+    expect(await screen.findByTestId('chat.line.notSent')).toHaveTextContent('Not sent. Tap to send again.');
 
     await connect();
     await waitFor(() => expect(types()).toEqual(['join_room']));

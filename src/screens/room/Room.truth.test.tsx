@@ -174,7 +174,7 @@ describe('what happened to the own seat', () => {
 describe('a room that would not let the user back in', () => {
   const refused = (detail?: string) => ({ type: 'request_refused', request: 'join_room', ...(detail === undefined ? {} : { detail }) });
 
-  it('a banner with the reason, "Leave" and "Try again"; chat and seat taps say they are not delivered', () => {
+  it('a banner with the reason, "Leave" and "Try again"; chat and seat taps say they are not delivered', async () => {
     const room = openRoom();
     room.receive(roomJoined({ '3': FREE }));
     // Refusals of other requests are not about being in the room.
@@ -194,7 +194,8 @@ describe('a room that would not let the user back in', () => {
     fireEvent.changeText(screen.getByTestId('chatBar.input'), 'anyone?');
     fireEvent(screen.getByTestId('chatBar.input'), 'submitEditing');
     expect(room.sent()).toEqual([]);
-    expect(screen.getByTestId('chat.line.notSent')).toBeOnTheScreen();
+    // The line is added in the next animation frame.
+    expect(await screen.findByTestId('chat.line.notSent')).toBeOnTheScreen();
 
     dismissNotice();
     fireEvent.press(screen.getByTestId('room.refused.retry'));

@@ -6,7 +6,7 @@ import { displayText } from '@/lib/userText';
 import { useNotice } from '@/services/notice/NoticeProvider';
 import type { ScreenProps } from '@/services/routes';
 import { sameId, SEAT_IDS, type SeatId } from '@/socket/roomMessages';
-import { useAppSelector } from '@/store';
+import { useAppSelector } from '@/store/hooks';
 
 import { ChatBar } from './chat/ChatBar';
 import { ChatList } from './chat/ChatList';
