@@ -857,6 +857,7 @@ describe('rules of the current socket (hand-driven sockets)', () => {
     ['an event with a message that is not text', () => ({ message: 7 }), (e: unknown) => e],
     ['a bare text', () => 'reset', () => 'reset'],
     ['nothing', () => undefined, () => undefined],
+    ['null', () => null, () => null],
   ])('the socket\'s "error" as %s reaches subscribers as it came, and its line names what failed', (_case, make, named) => {
     const { manager, sockets } = handDriven();
     const errors: unknown[] = [];
@@ -895,8 +896,16 @@ describe('rules of the current socket (hand-driven sockets)', () => {
     const { manager, sockets } = handDriven();
     manager.connect();
     sockets[0].open();
-    expect(manager.send(record())).toBe(false);
-    expect(logLines()).toContain(line);
+    const value = record();
+    // What JSON.stringify threw, or that it gave nothing.
+    let why: unknown = 'record is not serializable';
+    try {
+      JSON.stringify(value);
+    } catch (error) {
+      why = expect.objectContaining({ message: (error as Error).message });
+    }
+    expect(manager.send(value)).toBe(false);
+    expect(logSpy).toHaveBeenCalledWith(line, why);
     expect(sockets[0].sent).toEqual([]);
     expect(manager.send({ type: 'leave_room' })).toBe(true);
     expect(sockets[0].sent).toEqual(['{"type":"leave_room"}']);
