@@ -33,7 +33,7 @@ const ATTACHING = '\\u180b-\\u180d\\u180f\\ufe00-\\ufe0f\\u{e0020}-\\u{e007f}\\u
  * length for a name of spaces with one letter at each end.)
  */
 const LEADING = new RegExp(`[${STANDALONE}${ATTACHING}]+`, 'uy');
-const TRAILING_ONE = new RegExp(`[${STANDALONE}]`, 'uy');
+const STANDALONE_ONE = new RegExp(`^[${STANDALONE}]$`, 'u');
 const SOMETHING_VISIBLE = new RegExp(`[^${STANDALONE}${ATTACHING}]`, 'u');
 
 /**
@@ -59,8 +59,7 @@ export function visibleTrim(text: string): string {
     // U+FFFF starts two units back; the leading trim never stops inside one),
     // or one code unit.
     const from = (text.codePointAt(end - 2) ?? 0) > 0xffff ? end - 2 : end - 1;
-    TRAILING_ONE.lastIndex = from;
-    if (!TRAILING_ONE.test(text)) break;
+    if (!STANDALONE_ONE.test(text.slice(from, end))) break;
     end = from;
   }
   return start === 0 && end === text.length ? text : text.slice(start, end);

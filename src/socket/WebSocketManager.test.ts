@@ -161,6 +161,72 @@ describe('connect', () => {
   });
 });
 
+describe('addresses', () => {
+  it.each([
+    ['trailing slashes of the base go', (base: string) => `${base}///`, 'abc-123', '/ws/abc-123/'],
+    ['a path under the base is kept', (base: string) => `${base}/rooms/`, 'abc-123', '/rooms/ws/abc-123/'],
+    ['an identifier that is not a uuid cannot change the path', (base: string) => base, 'a/b c?d#e', '/ws/a%2Fb%20c%3Fd%23e/'],
+  ])('%s', async (_case, base, uuid, path) => {
+    const h = makeManager(base(server.base), uuid);
+    managers.push(h.manager);
+    h.manager.connect();
+    await until(() => server.connections.length === 1, 'connection');
+    expect(server.connections[0].path).toBe(path);
+    expect(h.manager.socketUrl(uuid)).toBe(`${server.base}${path}`);
+  });
+
+  it("without a socket maker of its own, the platform's WebSocket is used; with none, the failure is an \"error\" and the next attempt comes a second later", async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    const platform = globalThis as unknown as { WebSocket?: unknown };
+    const saved = platform.WebSocket;
+    try {
+      delete platform.WebSocket;
+      const manager = new WebSocketManager({ socketBase: server.base, getUserUuid: () => 'user-9' });
+      managers.push(manager);
+      const errors: unknown[] = [];
+      manager.on('error', (e) => errors.push(e));
+      manager.connect();
+      expect(errors).toEqual([expect.objectContaining({ message: 'No WebSocket client on this platform' })]);
+      expect(logSpy).toHaveBeenCalledWith('WebSocket error:', errors[0]);
+
+      // The platform's client appears (it is read at each attempt).
+      platform.WebSocket = class extends WebSocket {
+        constructor(url: string) {
+          super(url);
+          allSockets.push(this as unknown as WebSocketLike);
+        }
+      };
+      await advance(999);
+      expect(server.connections).toHaveLength(0);
+      await advance(1);
+      await until(() => manager.isOpen(), 'open');
+      expect(server.connections.map((c) => c.path)).toEqual(['/ws/user-9/']);
+    } finally {
+      platform.WebSocket = saved;
+    }
+  });
+});
+
+describe('errors', () => {
+  it('a socket that cannot reach the server reports "error" with what failed, then "close"', async () => {
+    const h = makeManager('ws://127.0.0.1:9');
+    managers.push(h.manager);
+    const events: string[] = [];
+    const errors: unknown[] = [];
+    h.manager.on('error', (e) => {
+      events.push('error');
+      errors.push(e);
+    });
+    h.manager.on('close', () => events.push('close'));
+    h.manager.connect();
+    await until(() => events.includes('close'), 'close');
+    expect(events).toEqual(['error', 'close']);
+    // The line names the failure, not the event that carried it.
+    expect(errors[0]).toEqual(expect.objectContaining({ message: 'connect ECONNREFUSED 127.0.0.1:9' }));
+    expect(logSpy).toHaveBeenCalledWith('WebSocket error:', 'connect ECONNREFUSED 127.0.0.1:9');
+  });
+});
+
 describe('messages', () => {
   it('emits each room message by its type as the checked record; a frame typed "open" or unknown reaches nobody', async () => {
     const { manager } = harness();
@@ -276,11 +342,21 @@ describe('messages', () => {
     s.send(JSON.stringify({ type: 7 }));
     s.send(JSON.stringify([1, 2]));
     s.send('null');
+    s.send('7');
     s.send(Buffer.from([1, 2, 3]), { binary: true });
     s.send(JSON.stringify({ type: 'chat_message', message: 'after' }));
     await until(() => any.mock.calls.length === 1, 'good message');
-    const errors = logLines().filter((l) => l === 'WebSocket message error:');
-    expect(errors).toHaveLength(6);
+    // Each line says why its frame was dropped.
+    const reasons = logSpy.mock.calls.filter((c) => c[0] === 'WebSocket message error:').map((c) => (c[1] as Error).message);
+    expect(reasons).toEqual([
+      expect.stringMatching(/JSON/),
+      'message has no type',
+      'message has no type',
+      'message is not an object',
+      'message is not an object',
+      'message is not an object',
+      'not a text frame',
+    ]);
     expect(manager.isOpen()).toBe(true);
   });
 
@@ -305,13 +381,15 @@ describe('messages', () => {
   it('a throwing "close" subscriber does not stop the reconnect', async () => {
     jest.useFakeTimers(FAKE_TIMERS);
     const { manager, sockets } = harness();
+    const failure = new Error('close subscriber failed');
     manager.on('close', () => {
-      throw new Error('close subscriber failed');
+      throw failure;
     });
     manager.connect();
     await until(() => server.connections.length === 1 && manager.isOpen(), 'open');
     server.connections[0].socket.terminate();
     await until(() => sockets[0].readyState === 3 && !manager.isOpen(), 'close');
+    expect(logSpy).toHaveBeenCalledWith('WebSocket listener error:', 'close', failure);
     await advance(1000);
     expect(sockets.length).toBe(2);
   });
@@ -719,5 +797,188 @@ describe('rules of the current socket (hand-driven sockets)', () => {
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     h.manager.dispose();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('connect() a whole second after the last attempt makes the next one at once, a moment sooner only waits for the timer', () => {
+    const { manager, sockets, events, later } = handDriven();
+    manager.connect();
+    sockets[0].open();
+    later(500);
+    sockets[0].drop(); // the timer's attempt is due at 1500
+    later(499);
+    manager.connect();
+    expect(sockets).toHaveLength(1);
+    later(1);
+    manager.connect();
+    expect(sockets).toHaveLength(2);
+    sockets[1].open();
+    later(5000);
+    expect(sockets).toHaveLength(2);
+    expect(events).toEqual(['open', 'close', 'open']);
+  });
+
+  it('a socket that cannot be made is an "error" and a failed attempt: the next comes a second later', () => {
+    let clock = 0;
+    const made: FakeSocket[] = [];
+    let fail: Error | null = new Error('too many sockets');
+    const manager = new WebSocketManager({
+      socketBase: 'ws://127.0.0.1:1',
+      getUserUuid: () => 'user-1',
+      now: () => clock,
+      createSocket: (url) => {
+        if (fail) throw fail;
+        const socket = new FakeSocket(url);
+        made.push(socket);
+        return socket;
+      },
+    });
+    managers.push(manager);
+    const errors: unknown[] = [];
+    manager.on('error', (e) => errors.push(e));
+    manager.connect();
+    expect(errors).toEqual([fail]);
+    expect(logSpy).toHaveBeenCalledWith('WebSocket error:', fail);
+    manager.connect(); // within the second: no second try
+    expect(errors).toHaveLength(1);
+    fail = null;
+    clock += 999;
+    jest.advanceTimersByTime(999);
+    expect(made).toHaveLength(0);
+    clock += 1;
+    jest.advanceTimersByTime(1);
+    expect(made).toHaveLength(1);
+  });
+
+  it.each([
+    ['an Error', () => new Error('reset'), (e: unknown) => e],
+    ['an event carrying an Error', () => ({ error: new Error('reset'), message: 'other' }), (e: unknown) => (e as { error: unknown }).error],
+    ['an event with a message', () => ({ message: 'reset' }), () => 'reset'],
+    ['an event with an empty message', () => ({ message: '' }), (e: unknown) => e],
+    ['an event with a message that is not text', () => ({ message: 7 }), (e: unknown) => e],
+    ['a bare text', () => 'reset', () => 'reset'],
+    ['nothing', () => undefined, () => undefined],
+  ])('the socket\'s "error" as %s reaches subscribers as it came, and its line names what failed', (_case, make, named) => {
+    const { manager, sockets } = handDriven();
+    const errors: unknown[] = [];
+    manager.on('error', (e) => errors.push(e));
+    manager.connect();
+    sockets[0].open();
+    const event = make();
+    sockets[0].onerror?.(event);
+    expect(errors).toEqual([event]);
+    expect(errors[0]).toBe(event);
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'WebSocket error:')).toEqual([['WebSocket error:', named(event)]]);
+    expect(manager.isOpen()).toBe(true);
+  });
+
+  it('a socket\'s error after it was replaced reaches nobody', () => {
+    const { manager, sockets } = handDriven();
+    const errors: unknown[] = [];
+    manager.on('error', (e) => errors.push(e));
+    manager.connect();
+    manager.disconnect();
+    sockets[0].onerror?.({ message: 'late' });
+    expect(errors).toEqual([]);
+    expect(logLines()).not.toContain('WebSocket error:');
+  });
+
+  it.each([
+    ['a cyclic record', () => {
+      const r: Record<string, unknown> = { type: 'chat_message_in_room' };
+      r.self = r;
+      return r;
+    }, 'WebSocket send error:'],
+    ['a record holding a BigInt', () => ({ type: 'leave_room', n: BigInt(1) }), 'WebSocket send error:'],
+    ['nothing', () => undefined, 'WebSocket send error:'],
+    ['a function', () => () => 1, 'WebSocket send error:'],
+  ])('send of %s returns false, writes why and sends nothing; the socket stays usable', (_case, record, line) => {
+    const { manager, sockets } = handDriven();
+    manager.connect();
+    sockets[0].open();
+    expect(manager.send(record())).toBe(false);
+    expect(logLines()).toContain(line);
+    expect(sockets[0].sent).toEqual([]);
+    expect(manager.send({ type: 'leave_room' })).toBe(true);
+    expect(sockets[0].sent).toEqual(['{"type":"leave_room"}']);
+  });
+
+  it('send that the socket itself refuses returns false and writes why', () => {
+    const { manager, sockets } = handDriven();
+    manager.connect();
+    sockets[0].open();
+    const refusal = new Error('buffer full');
+    sockets[0].send = () => {
+      throw refusal;
+    };
+    expect(manager.send({ type: 'leave_room' })).toBe(false);
+    expect(logSpy).toHaveBeenCalledWith('WebSocket send error:', refusal);
+  });
+
+  it('a socket whose close() throws: disconnect() still counts it closed, and nothing escapes', () => {
+    const { manager, sockets, events } = handDriven();
+    manager.connect();
+    sockets[0].open();
+    const failure = new Error('already gone');
+    sockets[0].close = () => {
+      throw failure;
+    };
+    expect(() => manager.disconnect()).not.toThrow();
+    expect(events).toEqual(['open', 'close']);
+    expect(manager.isOpen()).toBe(false);
+    expect(logSpy).toHaveBeenCalledWith('WebSocket error:', failure);
+  });
+
+  it('a socket given up on whose close() throws still counts closed, and the next attempt comes', () => {
+    const { manager, sockets, events, later } = handDriven();
+    manager.connect();
+    const failure = new Error('cannot close');
+    sockets[0].close = () => {
+      throw failure;
+    };
+    expect(() => later(OPEN_TIMEOUT_MS)).not.toThrow();
+    expect(events).toEqual(['close']);
+    expect(logSpy).toHaveBeenCalledWith('WebSocket error:', failure);
+    later(RECONNECT_DELAY_MS);
+    expect(sockets).toHaveLength(2);
+  });
+
+  it('a message event with nothing in it is written as a failure and thrown to nobody', () => {
+    const { manager, sockets } = handDriven();
+    const chat = jest.fn();
+    manager.on('chat_message', chat);
+    manager.connect();
+    sockets[0].open();
+    expect(() => sockets[0].onmessage?.(undefined as unknown as { data: unknown })).not.toThrow();
+    expect(logLines()).toContain('WebSocket message error:');
+    sockets[0].receive({ type: 'chat_message', message: 'after' });
+    expect(chat).toHaveBeenCalledWith({ type: 'chat_message', message: 'after' });
+  });
+
+  it("the timer's attempt is made even when the wall clock says a hair under a second has passed", () => {
+    // Timers and the wall clock are separate clocks: a timer may fire a
+    // millisecond before Date.now() has moved on a whole second.
+    const { manager, sockets, events } = handDriven();
+    manager.connect();
+    sockets[0].open();
+    sockets[0].drop();
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS); // the manager's clock stands at 0
+    expect(sockets).toHaveLength(2);
+    sockets[1].open();
+    expect(events).toEqual(['open', 'close', 'open']);
+  });
+
+  it('attempts stay a second apart when a connect() comes while the timer is already pending', () => {
+    const { manager, sockets, user, later } = handDriven(null);
+    manager.connect(); // no user yet: the timer's attempt is due at 1000
+    later(500);
+    user.uuid = 'user-1';
+    manager.connect(); // signed in: the first attempt, at once
+    expect(sockets).toHaveLength(1);
+    later(200);
+    sockets[0].drop(); // refused at 700
+    later(799);
+    expect(sockets).toHaveLength(1); // not at 1000, half a second after the last
+    later(201);
+    expect(sockets).toHaveLength(2); // a second after the failure
   });
 });

@@ -204,6 +204,9 @@ export class WebSocketManager {
     // A socket still closing is replaced: it counts as closed from now on.
     const replaced = this.ws;
     this.ws = socket;
+    // A retry pending from before (no user yet, say) would come sooner than a
+    // second after this attempt; if this one fails, its close starts the next.
+    this.clearReconnectTimer();
     this.clearOpenTimer();
     this.openTimer = setTimeout(() => {
       this.openTimer = null;

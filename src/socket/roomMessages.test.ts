@@ -10,6 +10,7 @@ import {
   parseClientFrame,
   parseClientMessage,
   parseJson,
+  parseRequestRefused,
   parseRoomJoined,
   parseSeatLockUpdated,
   parseSeatMuteUpdated,
@@ -42,11 +43,15 @@ describe('seat ids', () => {
     [1, '1'],
     [15, '15'],
     ['15', '15'],
+    // Leading zeros, up to four digits in all.
+    ['01', '1'],
+    ['015', '15'],
+    ['0015', '15'],
   ])('toSeatId(%p) is %p', (input, out) => {
     expect(toSeatId(input)).toBe(out);
   });
 
-  it.each([0, 16, -1, 3.5, NaN, Infinity, '0', '16', '', ' 3', '3 ', '3.0', '+3', '-3', '0x3', '1e1', 'abc', null, undefined, true, {}, [3], ['3']])(
+  it.each([0, 16, -1, 3.5, NaN, Infinity, '0', '16', '', ' 3', '3 ', '3.0', '+3', '-3', '0x3', '1e1', 'abc', '00', '016', '00015', '٣', null, undefined, true, {}, [3], ['3']])(
     'toSeatId(%p) is null',
     (input) => {
       expect(toSeatId(input)).toBeNull();
@@ -205,6 +210,20 @@ describe('parsers of the messages the client handles', () => {
     expect(parseChatMessage({ type: 'chat_message', message: 'Ann: hi', x: 1 })).toEqual({ type: 'chat_message', message: 'Ann: hi' });
     expect(parseChatMessage({ type: 'chat_message', message: 3 })).toBeNull();
     expect(parseChatMessage({ type: 'chat_message' })).toBeNull();
+  });
+
+  it('request_refused needs the request as text; a reason that is not text reads as none', () => {
+    expect(parseRequestRefused({ type: 'request_refused', request: 'join_room', detail: 'Room is full', x: 1 })).toEqual({
+      type: 'request_refused',
+      request: 'join_room',
+      detail: 'Room is full',
+    });
+    expect(parseRequestRefused({ type: 'request_refused', request: 'sit_on_seat' })).toEqual({ type: 'request_refused', request: 'sit_on_seat', detail: '' });
+    expect(parseRequestRefused({ type: 'request_refused', request: 'sit_on_seat', detail: 5 })?.detail).toBe('');
+    expect(parseRequestRefused({ type: 'request_refused', detail: 'Room is full' })).toBeNull();
+    expect(parseRequestRefused({ type: 'request_refused', request: 7, detail: 'Room is full' })).toBeNull();
+    expect(parseRequestRefused({ type: 'chat_message', request: 'join_room' })).toBeNull();
+    expect(parseRequestRefused('request_refused')).toBeNull();
   });
 
   it('parseServerMessage dispatches by type; other types and non-objects are null', () => {

@@ -129,6 +129,39 @@ describe('useAppStateReconnect', () => {
     expect(removes[0]).not.toHaveBeenCalled();
   });
 
+  it.each(['unknown', 'extension'] as const)('active → "%s" is not going to the background: no disconnect', (state) => {
+    const connect = jest.fn();
+    const disconnect = jest.fn();
+    renderRoot(connect, disconnect);
+    changeTo(state);
+    expect(disconnect).not.toHaveBeenCalled();
+    changeTo('background');
+    expect(disconnect).not.toHaveBeenCalled();
+    changeTo('active');
+    expect(connect).toHaveBeenCalledTimes(2);
+  });
+
+  it('a rebuild after the platform moved to the background but before its "change" arrived: the change still disconnects', () => {
+    const connect = jest.fn();
+    const disconnect = jest.fn();
+    const { rerender } = renderRoot(connect, disconnect);
+    setCurrentState('background'); // the event is still on its way
+    rerender({ n: 1 });
+    changeTo('background');
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    rerender({ n: 2 });
+    expect(connect).toHaveBeenCalledTimes(2);
+  });
+
+  it('where the platform gives no subscription (no document to follow), unmounting is quiet', () => {
+    (AppState.addEventListener as jest.Mock).mockImplementation(() => undefined);
+    const connect = jest.fn();
+    const { unmount, rerender } = renderRoot(connect, jest.fn());
+    rerender({ n: 1 });
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(() => unmount()).not.toThrow();
+  });
+
   it('with the real manager: in the background, rebuilds open no socket', () => {
     jest.useFakeTimers();
     const made: string[] = [];

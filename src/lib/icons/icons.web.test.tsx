@@ -153,6 +153,26 @@ describe("the first screen's icons in the browser", () => {
     // Drawn at once: no empty box first.
     expect(screen.getByText(String.fromCodePoint(FirstScreenIcons.glyphMap['logo-google'] as number))).toBeTruthy();
   });
+
+  it('are told ready by drawing one of their own glyphs: the browser leaves an inline face that lacks the default test text unloaded', async () => {
+    page.document!.fonts.add({ family: 'ionicons-first-screen', status: 'loaded' });
+    // expo-font's browser loader, which hands the font's address and test text to the page.
+    const webLoader = '../../../node_modules/expo-font/build/FontLoader';
+    let icons!: typeof import('./index');
+    jest.isolateModules(() => {
+      jest.doMock(webLoader, () => jest.requireActual(`${webLoader}.web`));
+      icons = jest.requireActual<typeof import('./index')>('./index');
+    });
+    jest.dontMock(webLoader);
+    const before = fontLoader.loadAsync.mock.calls.length;
+    await icons.FirstScreenIcons.loadFont();
+    const asked = fontLoader.loadAsync.mock.calls.slice(before).filter(([family]) => family === 'ionicons-first-screen');
+    expect(asked).toHaveLength(1);
+    const resource = asked[0][1] as { uri: string; testString?: string };
+    expect(resource.uri).toMatch(/^data:font\/ttf;base64,/);
+    const glyphs = Object.values(icons.FirstScreenIcons.glyphMap).map((code) => String.fromCodePoint(code as number));
+    expect(glyphs).toContain(resource.testString);
+  });
 });
 
 describe('the fonts the entry asks for', () => {
