@@ -17,14 +17,16 @@ afterAll(removeTempDirs);
 interface Client {
   socket: WebSocket;
   messages: Received[];
-  /** Resolves with the close code once the socket has closed. */
-  closed: Promise<number>;
+  /** Resolves with the close code and reason once the socket has closed. */
+  closed: Promise<{ code: number; reason: string }>;
   /** The first message of the type from `since` on, waiting for it. */
   next(type: string, since?: number): Promise<Received>;
   /** Resolves once the service has read every frame sent before (it answers a ping after them). */
   drained(): Promise<void>;
   /** From now on the client reads nothing: not a frame, not a close. */
   deafen(): void;
+  /** Reads again what has waited for it. */
+  listen(): void;
 }
 
 function openClient(service: TestService, userUuid: string): Promise<Client> {
@@ -36,7 +38,7 @@ function openClient(service: TestService, userUuid: string): Promise<Client> {
     messages.push(JSON.parse(String(data)) as Received);
     for (const listener of [...listeners]) listener();
   });
-  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+  const closed = new Promise<{ code: number; reason: string }>((resolve) => socket.once('close', (code, reason) => resolve({ code, reason: String(reason) })));
   const client: Client = {
     socket,
     messages,
@@ -63,6 +65,7 @@ function openClient(service: TestService, userUuid: string): Promise<Client> {
         socket.ping();
       }),
     deafen: () => (socket as unknown as { _socket: Socket })._socket.pause(),
+    listen: () => (socket as unknown as { _socket: Socket })._socket.resume(),
   };
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve(client));
@@ -177,16 +180,16 @@ async function seated(service: TestService, host: Guest, roomUuid: string, seatI
   return { client, userUuid };
 }
 
-describe('a client that never answers the closing handshake', () => {
+describe('closing a socket', () => {
   let service: TestService;
   let host: Guest;
   let pacer: Guest;
   let roomUuid: string;
   beforeAll(async () => {
-    // A slow refill and a large burst: only the flooding client runs out. One socket a user; the least bound on unread bytes.
+    // A slow refill and a large burst: only the flooding clients run out. One socket a user; the least bound on unread bytes.
     ({ service, host, roomUuid } = await roomService({
       ROOM_FRAME_RATE: '1',
-      ROOM_FRAME_BURST: '1000',
+      ROOM_FRAME_BURST: '3000',
       ROOM_FRAME_FLOOD_DROPS: '50',
       ROOM_SOCKETS_PER_USER: '1',
       SOCKET_SEND_BUFFER_BYTES: String(64 * 1024),
@@ -215,6 +218,83 @@ describe('a client that never answers the closing handshake', () => {
     await tenLines();
   }
 
+  /**
+   * More frames at once than the burst and the drops allowed after it: by
+   * default "leave_room", which a socket that has not joined may send to no
+   * effect.
+   */
+  const flood = (client: Client, frame: Record<string, unknown> = { type: 'leave_room' }) => {
+    for (let i = 0; i < 3100; i++) client.socket.send(JSON.stringify(frame));
+  };
+
+  it.each<[string, (from: number) => Promise<{ client: Client; userUuid: string }>, number, string, string]>([
+    [
+      'a user the service does not know',
+      async () => {
+        const userUuid = 'no-such-user';
+        return { client: await openClient(service, userUuid), userUuid };
+      },
+      4404,
+      'Unknown user',
+      'room socket for an unknown user: closing it',
+    ],
+    [
+      'one socket too many of its user',
+      async () => {
+        const userUuid = await newUser(service);
+        const client = await openClient(service, userUuid);
+        await openClient(service, userUuid);
+        return { client, userUuid };
+      },
+      1008,
+      'Too many sockets for this user',
+      'room sockets of one user over the limit: closing the oldest (1008)',
+    ],
+    [
+      'frames far over the rate',
+      async () => {
+        const userUuid = await newUser(service);
+        const client = await openClient(service, userUuid);
+        flood(client);
+        return { client, userUuid };
+      },
+      1008,
+      'Too many frames',
+      'room socket keeps sending too fast: closing it (1008)',
+    ],
+    [
+      'a reader that stopped reading and reads again at once',
+      async (from) => {
+        const { client, userUuid } = await seated(service, host, roomUuid, '6');
+        client.deafen();
+        await talkUntilStopped(userUuid, from);
+        client.listen();
+        return { client, userUuid };
+      },
+      1013,
+      'Too much unread',
+      'room socket stopped reading: closing it (1013)',
+    ],
+  ])('for %s tells the client why, and writes one line', async (_case, act, code, reason, message) => {
+    const from = service.log.lines.length;
+    const { client } = await act(from);
+    expect(await soon(client.closed, 'the close')).toEqual({ code, reason });
+    expect(records(service, from).filter((r) => r.msg === message)).toHaveLength(1);
+  }, 30_000);
+
+  it('for frames far over the rate writes one line about the dropped ones before the closing', async () => {
+    const from = service.log.lines.length;
+    const userUuid = await newUser(service);
+    const client = await openClient(service, userUuid);
+    flood(client);
+    await soon(client.closed, 'the close');
+    const lines = records(service, from).filter((r) => r.user === userUuid).map((r) => [r.msg, r.reason]);
+    expect(lines).toEqual([
+      ['room frames dropped', 'too many frames'],
+      ['room socket keeps sending too fast: closing it (1008)', undefined],
+    ]);
+  });
+
   it.each<[string, (client: Client, userUuid: string, from: number) => Promise<unknown>, string, (userUuid: string) => Record<string, unknown>]>([
     [
       'a text frame that is not UTF-8',
@@ -238,7 +318,8 @@ describe('a client that never answers the closing handshake', () => {
       'frames far over the rate',
       async (client) => {
         client.deafen();
-        for (let i = 0; i < 1100; i++) client.socket.send(JSON.stringify({ type: 'leave_seat', room_id: roomUuid, seat_id: '15' }));
+        // Refused (not its seat), so the seat it sits on stays taken.
+        flood(client, { type: 'leave_seat', room_id: roomUuid, seat_id: '15' });
       },
       'room socket keeps sending too fast: closing it (1008)',
       (user) => ({ user }),
@@ -252,7 +333,7 @@ describe('a client that never answers the closing handshake', () => {
       'room socket stopped reading: closing it (1013)',
       (user) => ({ user, buffered: expect.any(Number) as unknown }),
     ],
-  ])('%s: the client is let go within a second or so, its seat freed, one line logged', async (_case, act, message, fields) => {
+  ])('for %s lets go of a client that never answers within a second or so, its seat freed, one line logged', async (_case, act, message, fields) => {
     const { client, userUuid } = await seated(service, host, roomUuid, '4');
     const from = service.log.lines.length;
     const mark = host.mark();
@@ -294,14 +375,14 @@ describe('the pinger', () => {
     client.socket.terminate();
   });
 
-  it('leaves a socket that closed alone: no line about missed pings for it', async () => {
+  it('leaves a socket that closed alone: no line about missed pings or dropped frames for it', async () => {
     const from = service.log.lines.length;
     const client = await openClient(service, await newUser(service));
     await pinged(client, 1);
     client.socket.close();
     await client.closed;
     await pinged(clock, 3);
-    expect(records(service, from).filter((r) => r.msg === 'room socket missed a ping: dropping it')).toEqual([]);
+    expect(records(service, from).filter((r) => r.msg === 'room socket missed a ping: dropping it' || r.msg === 'room frame dropped')).toEqual([]);
   });
 
   it('keeps counting the sockets of a user whose only socket sits idle across pings', async () => {
@@ -309,7 +390,7 @@ describe('the pinger', () => {
     const first = await openClient(service, userUuid);
     await pinged(first, 3);
     const second = await openClient(service, userUuid);
-    expect(await soon(first.closed, 'the older socket closed')).toBe(1008);
+    expect((await soon(first.closed, 'the older socket closed')).code).toBe(1008);
     second.socket.close();
   });
 
