@@ -167,6 +167,18 @@ describe('listening without the microphone', () => {
     expect(engine.callsOf('enableLocalAudio')).toEqual([[false]]);
   });
 
+  it('the switch set off (not tapped) while refused on a seat is set, and asks nothing', async () => {
+    fakeVoice.permission = false;
+    const { voice } = await started();
+    setRule(voice, { ...ON_SEAT, micEnabled: true });
+    await voice.settled();
+    const asked = fakeVoice.permissionRequests;
+    voice.setMicEnabled(false);
+    await voice.settled();
+    expect(voice.getSnapshot().micEnabled).toBe(false);
+    expect(fakeVoice.permissionRequests).toBe(asked);
+  });
+
   it('a granted microphone is not asked again', async () => {
     const { voice } = await started();
     await expect(voice.askMicrophone()).resolves.toBe(true);
@@ -278,6 +290,17 @@ describe('music mixed into the channel', () => {
     expect(seen).toEqual([null]);
   });
 
+  it('only a file that plays has a length: the engine is not asked on any other report', async () => {
+    const { voice, engine } = await started();
+    fakeVoice.mixingDuration = 201_000;
+    const seen: (number | null)[] = [];
+    voice.on('mixing', ({ durationMs }) => seen.push(durationMs));
+    engine.emit('onAudioMixingStateChanged', 'stopped', 'allLoopsCompleted');
+    engine.emit('onAudioMixingStateChanged', 'failed', 'canNotOpen');
+    expect(seen).toEqual([null, null]);
+    expect(engine.callsOf('getAudioMixingDuration')).toEqual([]);
+  });
+
   it('the music reports of an engine a retry let go of are not passed on', async () => {
     const { voice, engine } = await started();
     const seen = jest.fn();
@@ -364,6 +387,17 @@ describe('the connection state', () => {
     expect(voice.status).toBe('reconnecting');
     engine.emit('onConnectionStateChanged', 'connected', 'joinSuccess');
     expect(voice.status).toBe('ok');
+  });
+
+  it('a retry of a room handed over without its id joins again with the old credentials, asking nothing', async () => {
+    const fetchCredentials = jest.fn(() => Promise.reject(new Error('asked')));
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials });
+    await voice.start({ ...PARAMS, roomUuid: undefined });
+    fakeVoice.engines[0].emit('onConnectionStateChanged', 'failed', 'lost');
+    await voice.retry();
+    expect(fetchCredentials).not.toHaveBeenCalled();
+    expect(fakeVoice.engines).toHaveLength(2);
+    expect(fakeVoice.engines[1].callsOf('joinChannel')).toEqual([['voice-token', 'channel-1', 1234]]);
   });
 
   it('a retry whose credentials cannot be had is written as such and leaves the voice lost', async () => {

@@ -30,6 +30,37 @@ describe('a voice start that fails', () => {
     },
   );
 
+  it('the reports of an engine let go of half-way are not heard', async () => {
+    fakeVoice.failOn = 'enableAudio';
+    const fetchCredentials = jest.fn(async () => DEFAULT_PARAMS);
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials });
+    const mixing = jest.fn();
+    voice.on('mixing', mixing);
+    await voice.start(DEFAULT_PARAMS);
+    fakeVoice.failOn = null;
+    const [engine] = fakeVoice.engines;
+    engine.emit('onAudioVolumeIndication', [{ uid: 0, volume: 255 }]);
+    engine.emit('onAudioMixingStateChanged', 'playing', 'ok');
+    engine.emit('onConnectionStateChanged', 'connecting', 'connecting');
+    engine.emit('onRequestToken');
+    await voice.settled();
+    expect(voice.level.get()).toBe(0);
+    expect(mixing).not.toHaveBeenCalled();
+    expect(fetchCredentials).not.toHaveBeenCalled();
+    expect(voice.status).toBe('lost');
+  });
+
+  it('with the microphone refused, taking a seat asks nothing while there is no channel', async () => {
+    fakeVoice.permission = false;
+    fakeVoice.failOn = 'initialize';
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true });
+    await voice.start(DEFAULT_PARAMS);
+    voice.setSeat(true, true);
+    voice.toggleMic();
+    await voice.settled();
+    expect(fakeVoice.permissionRequests).toBe(1);
+  });
+
   it('at joinChannel keeps the engine it holds until the room closes, then releases it once', async () => {
     fakeVoice.failOn = 'joinChannel';
     const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true });

@@ -77,6 +77,14 @@ describe('start', () => {
     expect(labels()).toContain(line);
   });
 
+  it('credentials without an app id, a token or a channel hand the engine empty texts', async () => {
+    const voice = session();
+    await voice.start({ agoraUid: 7 });
+    expect(onlyEngine().callsOf('initialize')).toEqual([['']]);
+    expect(onlyEngine().callsOf('joinChannel')).toEqual([['', '', 7]]);
+    expect(voice.isReady).toBe(true);
+  });
+
   it('a failing step ends the start without holding the engine; it never rejects', async () => {
     fakeVoice.failOn = 'initialize';
     const voice = session();
@@ -157,6 +165,32 @@ describe('stop and dispose', () => {
     voice.dispose();
     expect(methods(onlyEngine()).slice(-2)).toEqual(['leaveChannel', 'release']);
     expect(labels()).toEqual([]);
+  });
+
+  it('reports of what already stands wake no watcher', async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    setRule(voice, ON_SEAT);
+    voice.startMixing('file:///a.mp3');
+    const watcher = jest.fn();
+    voice.subscribe(watcher);
+    voice.setSeat(true, true);
+    voice.setMicEnabled(true);
+    voice.setForeground(true);
+    voice.dismissAwayNotice();
+    voice.startMixing('file:///b.mp3');
+    expect(watcher).not.toHaveBeenCalled();
+    // nor do the reports of an engine let go of
+    const first = onlyEngine();
+    voice.stop();
+    await voice.start(PARAMS);
+    watcher.mockClear();
+    first.emit('onConnectionStateChanged', 'failed', 'lost');
+    first.emit('onTokenPrivilegeWillExpire');
+    expect(watcher).not.toHaveBeenCalled();
+    // and a change does
+    voice.setSeat(true, false);
+    expect(watcher).toHaveBeenCalled();
   });
 
   it('a watcher removed is not called', async () => {
@@ -290,6 +324,19 @@ describe('a music start whose silencing of the microphone the engine refuses', (
   });
 });
 
+describe('the mic switch tapped off while music plays, the silencing refused', () => {
+  it('stays on, as the engine still sends the microphone', async () => {
+    const voice = session();
+    await voice.start(PARAMS);
+    setRule(voice, ON_SEAT);
+    voice.startMixing('file:///a.mp3');
+    fakeVoice.failOn = 'muteRecordingSignal';
+    voice.toggleMic();
+    expect(onlyEngine().heard()).toBe(true);
+    expect(voice.getSnapshot().micEnabled).toBe(true);
+  });
+});
+
 describe('a microphone granted that the engine will not capture', () => {
   it('is still refused: the room keeps saying so', async () => {
     fakeVoice.permission = false;
@@ -333,6 +380,17 @@ describe('calls the engine refuses once it is held', () => {
     expect(onlyEngine().callsOf('renewToken')).toEqual([['fresh-token']]);
     expect(lines('Agora token renewal error:')).toEqual(['Error: renewToken failed']);
     expect(voice.status).toBe('ok');
+  });
+
+  it('a join again with a fresh token leaves the channel first and says so', async () => {
+    const voice = renewing('fresh-token');
+    await voice.start({ ...PARAMS, roomUuid: 'room-1' });
+    logSpy.mockClear();
+    onlyEngine().emit('onRequestToken');
+    await voice.settled();
+    expect(methods(onlyEngine()).slice(-2)).toEqual(['leaveChannel', 'joinChannel']);
+    expect(labels()).toEqual(['Joining Agora channel...']);
+    expect(voice.status).toBe('reconnecting');
   });
 
   it('a join again with a fresh token that the engine refuses shows the voice as lost, with a line', async () => {

@@ -6,6 +6,7 @@
 import {
   initialVoiceState,
   microphoneAllowed,
+  microphoneRefused,
   type VoiceCommand,
   type VoiceEvent,
   voiceReducer,
@@ -49,6 +50,14 @@ describe('a token that ran out', () => {
     expect(answered.commands).toContainEqual({ kind: 'rejoin', run: 1, params: { ...PARAMS, agoraToken: 'token-1' }, uid: 1234 });
     expect(answered.kinds).not.toContain('renewToken');
     expect(answered.state.phase).toBe('rejoining');
+  });
+
+  it('the engine disconnected for a token that ran out: the same one request, and the answer joins again', () => {
+    const asked = after([{ type: 'connection', run: 1, state: 'disconnected', reason: 'tokenExpired' }], joined());
+    expect(asked.kinds).toEqual(['fetchCredentials']);
+    expect(voiceStatusOf(asked.state)).toBe('reconnecting');
+    const answered = after([{ type: 'credentials', run: 1, params: { ...PARAMS, agoraToken: 'token-1' } }], asked.state);
+    expect(answered.kinds).toEqual(['rejoin']);
   });
 
   it.each([
@@ -191,5 +200,39 @@ describe('the notice about a microphone muted while away', () => {
       joined(),
     );
     expect(state.awayNotice).toBe(true);
+  });
+});
+
+describe('what the room is told of the microphone', () => {
+  it('a refused microphone is no line to show while there is no channel to speak into', () => {
+    const { state } = after([
+      { type: 'start', params: PARAMS },
+      { type: 'permission', run: 1, granted: false },
+      { type: 'engineFailed', run: 1, error: new Error('no engine') },
+      { type: 'seat', isUserOnSeat: true, backendMicAllowed: true },
+    ]);
+    expect(microphoneRefused(state)).toBe(false);
+    // with a channel it is
+    const listening = after([
+      { type: 'start', params: PARAMS },
+      { type: 'permission', run: 1, granted: false },
+      { type: 'engineMade', run: 1, joined: true, captures: false },
+      { type: 'seat', isUserOnSeat: true, backendMicAllowed: true },
+    ]).state;
+    expect(microphoneRefused(listening)).toBe(true);
+  });
+
+  it('a room opened while the app is away says nothing of a microphone muted in the last one', () => {
+    const { state } = after(
+      [
+        { type: 'seat', isUserOnSeat: true, backendMicAllowed: true },
+        { type: 'foreground', active: false },
+        { type: 'stop', quiet: false },
+        { type: 'start', params: PARAMS },
+        { type: 'foreground', active: true },
+      ],
+      joined(),
+    );
+    expect(state.awayNotice).toBe(false);
   });
 });
