@@ -129,4 +129,12 @@ describe('the frames a feed asks for, driven by hand', () => {
     feed.mark(own, true);
     expect(feed.line(own)?.notSent).toBe(true);
   });
+
+  it('marks the oldest line kept too', () => {
+    handFrames();
+    const feed = new ChatFeed([]);
+    const own = feed.add('Ana : first', { notSent: true });
+    feed.mark(own, false);
+    expect(feed.getLines()).toEqual([{ id: own, colors: ['white', 'white'], text: 'Ana : first', own: true }]);
+  });
 });
