@@ -538,3 +538,25 @@ describe('a token that runs out with nobody to ask for another', () => {
     expect(voice.status).toBe('lost');
   });
 });
+
+describe('the console lines', () => {
+  const lines = () => logSpy.mock.calls.filter((c) => String(c[0]).startsWith('Agora'));
+
+  it('of a connection report, a renewal and a retry with and without fresh credentials', async () => {
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials: async () => ({ ...PARAMS, agoraToken: 'fresh' }) });
+    await voice.start(PARAMS);
+    logSpy.mockClear();
+    fakeVoice.engines[0].emit('onTokenPrivilegeWillExpire');
+    await voice.settled();
+    fakeVoice.engines[0].emit('onConnectionStateChanged', 'failed', 'lost');
+    await voice.retry();
+    expect(lines()).toEqual([['Agora token renewed'], ['Agora connection state:', 'failed', 'lost'], ['Agora retry']]);
+
+    const offline = new VoiceSession({ platform: fakeVoicePlatform, product: true });
+    await offline.start(PARAMS);
+    fakeVoice.engines.at(-1)!.emit('onConnectionStateChanged', 'failed', 'lost');
+    logSpy.mockClear();
+    await offline.retry();
+    expect(lines()).toEqual([['Agora retry']]);
+  });
+});
