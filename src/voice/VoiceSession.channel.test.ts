@@ -111,6 +111,8 @@ describe('listening without the microphone', () => {
     fakeVoice.permission = false;
     const { voice } = await started();
     await expect(voice.askMicrophone()).resolves.toBe(false);
+    // each refusal is written, the start's and the ask's
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'Microphone permission denied')).toHaveLength(2);
     fakeVoice.permission = true;
     await expect(voice.askMicrophone()).resolves.toBe(true);
     expect(fakeVoice.permissionRequests).toBe(3);

@@ -168,6 +168,7 @@ describe('events that find nothing to do change nothing', () => {
     ['the room closing in a build without an engine', withoutEngineBuild, { type: 'stop', quiet: false }],
     ['a retry while the voice is not lost', joined, { type: 'retry' }],
     ['a permission answer nobody asked for', joined, { type: 'permission', run: 1, granted: false }],
+    ['a failed permission request nobody made', joined, { type: 'permissionFailed', run: 1, error: new Error('stray') }],
     ['a microphone answer with no question open', joined, { type: 'micAnswer', run: 1, granted: false }],
     ['credentials nobody asked for', joined, { type: 'credentials', run: 1, params: { ...PARAMS, agoraToken: 'stray' } }],
     ['a failed request nobody made', joined, { type: 'credentialsFailed', run: 1, error: new Error('stray') }],
