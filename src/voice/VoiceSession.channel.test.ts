@@ -560,5 +560,16 @@ describe('the console lines', () => {
     logSpy.mockClear();
     await offline.retry();
     expect(lines()).toEqual([['Agora retry']]);
+    // a retry lets the old engine go without a line of its own
+    expect(logSpy.mock.calls.map((c) => c[0])).not.toContain('Stopping Agora...');
+  });
+
+  it('of a room opened while another is held: the old engine is let go of, and said so', async () => {
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true });
+    await voice.start(PARAMS);
+    logSpy.mockClear();
+    await voice.start({ ...PARAMS, agoraChanel: 'channel-2' });
+    expect(fakeVoice.engines[0].state().released).toBe(true);
+    expect(logSpy.mock.calls.map((c) => c[0]).slice(0, 2)).toEqual(['Stopping Agora...', 'Starting Agora...']);
   });
 });
