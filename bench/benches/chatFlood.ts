@@ -360,7 +360,7 @@ export async function runChatFlood(ctx: BrowserBenchContext): Promise<BenchResul
         name: 'Heap growth by 1,000 further lines',
         value: further,
         unit: 'MB',
-        how: `JavaScript heap in use after ${LINES.toLocaleString('en-US')} more lines at ${RATE} a second (the list already full) less before them (the probes' own records of each line dropped first) (${(heapBeforeMore / MB).toFixed(2)} MB); tasks over 50 ms meanwhile: ${moreLongTasks.length}${moreLongTasks.length > 0 ? `, the longest ${longest2.toFixed(0)} ms` : ''}.`,
+        how: `JavaScript heap in use after ${LINES.toLocaleString('en-US')} more lines at ${RATE} a second (the list already full) less before them (${(heapBeforeMore / MB).toFixed(2)} MB), the probes' own records of each line dropped first; tasks over 50 ms meanwhile: ${moreLongTasks.length}${moreLongTasks.length > 0 ? `, the longest ${longest2.toFixed(0)} ms` : ''}.`,
       },
       {
         name: 'Tasks over 50 ms, scrolled back during a flood',

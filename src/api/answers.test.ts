@@ -4,6 +4,7 @@ import { assertProperty } from '@test/property';
 
 import {
   isPresent,
+  presentText,
   readCreateRoom,
   readProfileUpdate,
   readRoomListItem,
@@ -303,5 +304,19 @@ describe('a field whose presence counts is present exactly when JavaScript takes
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('the words a screen can show of such a field', () => {
+  it.each<[string, string | true | undefined | null, string | undefined]>([
+    ['a refusal in words, as written', ' Too many rooms. ', ' Too many rooms. '],
+    ['a single character', 'x', 'x'],
+    ['an empty text', '', undefined],
+    ['blanks alone', ' \t\n ', undefined],
+    ['present without words', true, undefined],
+    ['absent', undefined, undefined],
+    ['null', null, undefined],
+  ])('%s', (_name, field, words) => {
+    expect(presentText(field)).toBe(words);
   });
 });

@@ -130,6 +130,14 @@ describe('parsers of the messages the client handles', () => {
     });
   });
 
+  it('an id too large for a number (1e999 reads as Infinity) is no id', () => {
+    expect(parseServerFrame('{"type":"room_joined","room_data":{"seats":{"1":{"user_id":1e999,"locked":true}},"creator_id":1e999,"admin_id":-1e999}}')).toEqual({
+      type: 'room_joined',
+      room_data: { seats: { '1': { locked: true } } },
+    });
+    expect(parseServerFrame('{"type":"seat_updated","seat_id":1,"seat":{"user_id":1e999}}')).toBeNull();
+  });
+
   it('room_joined: room_data must be an object with a seats object', () => {
     expect(parseRoomJoined({ type: 'room_joined' })).toBeNull();
     expect(parseRoomJoined({ type: 'room_joined', room_data: null })).toBeNull();
@@ -159,6 +167,8 @@ describe('parsers of the messages the client handles', () => {
 
   it('seat_updated: a partial seat stays partial; unusable messages are null', () => {
     expect(parseSeatUpdated({ type: 'seat_updated', seat_id: '5', seat: { user_id: 7 } })?.seat).toEqual({ user_id: 7 });
+    // A seat left free.
+    expect(parseSeatUpdated({ type: 'seat_updated', seat_id: '5', seat: { user_id: null } })?.seat).toEqual({ user_id: null });
     expect(parseSeatUpdated({ type: 'seat_updated', seat_id: '5', seat: {} })?.seat).toEqual({});
     expect(parseSeatUpdated({ type: 'seat_updated', seat_id: '5', seat: null })).toBeNull();
     expect(parseSeatUpdated({ type: 'seat_updated', seat_id: '5', seat: 'x' })).toBeNull();
@@ -277,6 +287,8 @@ describe('parsers of the messages the client sends (for the service)', () => {
     { type: 'leave_seat', room_id: 'r' },
     { type: 'kick_user', room_id: 'r', seat_id: 'x' },
     { type: 'toggle_seat_lock', room_id: 'r', seat_id: '1' },
+    { type: 'toggle_seat_lock', room_id: 'r', seat_id: '1', user_id: '' },
+    { type: 'toggle_seat_lock', room_id: 'r', seat_id: '1', user_id: 3 },
     { type: 'toggle_seat_mute', room_id: 'r', seat_id: {} },
     { type: 'chat_message_in_room', room_id: 'r' },
     { type: 'chat_message_in_room', room_id: 'r', message: ['x'] },
