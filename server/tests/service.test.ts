@@ -63,8 +63,9 @@ describe('the service as built', () => {
       for (const folder of ['/media/profiles/', '/media/', '/static/posters/']) {
         const answer = await fetch(service.url + folder);
         const text = await answer.text();
-        expect([folder, [403, 404].includes(answer.status)]).toEqual([folder, true]);
-        expect(text).not.toMatch(/\.(jpg|png)/);
+        expect([folder, answer.status, JSON.parse(text)]).toEqual(
+          answer.status === 403 ? [folder, 403, { detail: 'The request was refused.' }] : [folder, 404, { detail: 'Not found.' }],
+        );
       }
     });
   });
