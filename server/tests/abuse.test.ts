@@ -190,7 +190,10 @@ describe("the framework's own refusals", () => {
     ['a malformed percent escape anywhere', '/%zz<script>', 400, BAD_URL],
     ['a path segment too long', `/ws/${longSegment}/`, 414, 'The address is too long.'],
   ])('answers %s in the service shape, without repeating the address', async (_case, url, status, detail) => {
+    const from = service.log.lines.length;
     const answer = await call(`${service.url}${url}`);
+    const refused = service.log.lines.slice(from).map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(refused).toContainEqual(expect.objectContaining({ msg: 'request refused', status, code: expect.stringMatching(/^FST_/) }));
     expect(answer.status).toBe(status);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.body).toEqual({ detail });

@@ -660,6 +660,12 @@ describe('calls from a page on another origin', () => {
     expect(info.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 
+  it('answers a GET that names a method to ask for as the GET it is', async () => {
+    const answer = await call(`${service.url}/check_user_info/`, { headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' } });
+    expect(answer.status).toBe(401);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
   it('answers a plain OPTIONS request, which is no preflight, as any other', async () => {
     const answer = await call(`${service.url}/rooms/create/`, { method: 'OPTIONS', headers: { Origin: 'http://localhost:8081' } });
     expect(answer.status).toBe(404);

@@ -276,9 +276,12 @@ export interface GoogleKeySet {
 
 export const GOOGLE_CLIENT_ID = 'test-client.apps.googleusercontent.com';
 
+/** The key pairs of every key set in this process: RSA keys take long to make on a busy machine, and any pair will do. */
+let keyPairs: Promise<[CryptoKeyPair, CryptoKeyPair]> | undefined;
+
 export async function startGoogleKeySet(): Promise<GoogleKeySet> {
-  const { publicKey, privateKey } = await generateKeyPair('RS256');
-  const stranger = await generateKeyPair('RS256');
+  keyPairs ??= Promise.all([generateKeyPair('RS256'), generateKeyPair('RS256')]);
+  const [{ publicKey, privateKey }, stranger] = await keyPairs;
   const jwk: JWK = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
   let failing: 'status' | 'garbage' | undefined;
   const server = http.createServer((_req, res) => {

@@ -329,6 +329,15 @@ describe('forms and pictures that are not what they claim', () => {
     expect(pictureFiles(service)).toEqual([]);
   });
 
+  it('logs a refusal of the form parser as a refusal, not as a fault', async () => {
+    const from = service.log.lines.length;
+    const two = form((f) => (f.append('name', 'Two'), f.append('self_image', picture(), 'a.jpg'), f.append('self_image', picture(), 'b.jpg')));
+    expect((await updateProfile(service, access, two)).status).toBe(413);
+    const lines = service.log.lines.slice(from).map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines).toContainEqual(expect.objectContaining({ msg: 'request refused', code: 'FST_FILES_LIMIT', status: 413 }));
+    expect(lines.filter((l) => l.level === 50)).toEqual([]);
+  });
+
   it('takes a form of eight text fields and one picture', async () => {
     const answer = await updateProfile(
       service,

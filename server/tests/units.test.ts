@@ -334,6 +334,7 @@ describe('how long browsers may keep a file of the web app', () => {
     [`assets/logo.${HASH}z.svg`, REVALIDATE],
     [`assets/logo.${HASH}.`, REVALIDATE],
     [`assets/logo.${HASH}.svg.map.txt`, REVALIDATE],
+    [`assets/logo.${HASH}.gz.txt`, REVALIDATE],
     [`assets/back.${HASH}@2x.png`, IMMUTABLE],
     [`assets/back.${HASH}@1.5x.png`, IMMUTABLE],
     [`assets/back.${HASH}@x.png`, REVALIDATE],

@@ -111,6 +111,8 @@ describe('listening without the microphone', () => {
     fakeVoice.permission = false;
     const { voice } = await started();
     await expect(voice.askMicrophone()).resolves.toBe(false);
+    // each refusal is written, the start's and the ask's
+    expect(logSpy.mock.calls.filter((c) => c[0] === 'Microphone permission denied')).toHaveLength(2);
     fakeVoice.permission = true;
     await expect(voice.askMicrophone()).resolves.toBe(true);
     expect(fakeVoice.permissionRequests).toBe(3);
@@ -536,5 +538,38 @@ describe('a token that runs out with nobody to ask for another', () => {
     await voice.settled();
     expect(fakeVoice.engines[0].callsOf('joinChannel')).toHaveLength(1);
     expect(voice.status).toBe('lost');
+  });
+});
+
+describe('the console lines', () => {
+  const lines = () => logSpy.mock.calls.filter((c) => String(c[0]).startsWith('Agora'));
+
+  it('of a connection report, a renewal and a retry with and without fresh credentials', async () => {
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials: async () => ({ ...PARAMS, agoraToken: 'fresh' }) });
+    await voice.start(PARAMS);
+    logSpy.mockClear();
+    fakeVoice.engines[0].emit('onTokenPrivilegeWillExpire');
+    await voice.settled();
+    fakeVoice.engines[0].emit('onConnectionStateChanged', 'failed', 'lost');
+    await voice.retry();
+    expect(lines()).toEqual([['Agora token renewed'], ['Agora connection state:', 'failed', 'lost'], ['Agora retry']]);
+
+    const offline = new VoiceSession({ platform: fakeVoicePlatform, product: true });
+    await offline.start(PARAMS);
+    fakeVoice.engines.at(-1)!.emit('onConnectionStateChanged', 'failed', 'lost');
+    logSpy.mockClear();
+    await offline.retry();
+    expect(lines()).toEqual([['Agora retry']]);
+    // a retry lets the old engine go without a line of its own
+    expect(logSpy.mock.calls.map((c) => c[0])).not.toContain('Stopping Agora...');
+  });
+
+  it('of a room opened while another is held: the old engine is let go of, and said so', async () => {
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true });
+    await voice.start(PARAMS);
+    logSpy.mockClear();
+    await voice.start({ ...PARAMS, agoraChanel: 'channel-2' });
+    expect(fakeVoice.engines[0].state().released).toBe(true);
+    expect(logSpy.mock.calls.map((c) => c[0]).slice(0, 2)).toEqual(['Stopping Agora...', 'Starting Agora...']);
   });
 });

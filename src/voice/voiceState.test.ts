@@ -80,6 +80,20 @@ describe('a token that ran out', () => {
     expect(voiceStatusOf(after([{ type: 'connection', run: 1, state: 'failed', reason: 'lost' }], early).state)).toBe('lost');
   });
 
+  it('joining again with the fresh token, the engine reporting that it left the old channel still reads reconnecting', () => {
+    const { state } = after(
+      [
+        { type: 'tokenExpired', run: 1 },
+        { type: 'credentials', run: 1, params: { ...PARAMS, agoraToken: 'token-1' } },
+        { type: 'rejoined', run: 1, ok: true },
+        { type: 'connection', run: 1, state: 'disconnected', reason: 'leaveChannel' },
+      ],
+      joined(),
+    );
+    expect(voiceStatusOf(state)).toBe('reconnecting');
+    expect(voiceStatusOf(after([{ type: 'connection', run: 1, state: 'connected', reason: 'joinSuccess' }], state).state)).toBe('ok');
+  });
+
   it('the engine back in the channel while the token was on its way takes it as a renewal', () => {
     const { state } = after(
       [
@@ -168,6 +182,7 @@ describe('events that find nothing to do change nothing', () => {
     ['the room closing in a build without an engine', withoutEngineBuild, { type: 'stop', quiet: false }],
     ['a retry while the voice is not lost', joined, { type: 'retry' }],
     ['a permission answer nobody asked for', joined, { type: 'permission', run: 1, granted: false }],
+    ['a failed permission request nobody made', joined, { type: 'permissionFailed', run: 1, error: new Error('stray') }],
     ['a microphone answer with no question open', joined, { type: 'micAnswer', run: 1, granted: false }],
     ['credentials nobody asked for', joined, { type: 'credentials', run: 1, params: { ...PARAMS, agoraToken: 'stray' } }],
     ['a failed request nobody made', joined, { type: 'credentialsFailed', run: 1, error: new Error('stray') }],
@@ -204,6 +219,18 @@ describe('the notice about a microphone muted while away', () => {
 });
 
 describe('what the room is told of the microphone', () => {
+  it('with no channel to speak into, a trip away mutes nothing and says nothing on return', () => {
+    const { state } = after([
+      { type: 'start', params: PARAMS },
+      { type: 'permission', run: 1, granted: true },
+      { type: 'engineFailed', run: 1, error: new Error('no engine') },
+      { type: 'seat', isUserOnSeat: true, backendMicAllowed: true },
+      { type: 'foreground', active: false },
+      { type: 'foreground', active: true },
+    ]);
+    expect(state.awayNotice).toBe(false);
+  });
+
   it('a refused microphone is no line to show while there is no channel to speak into', () => {
     const { state } = after([
       { type: 'start', params: PARAMS },
