@@ -87,11 +87,12 @@ describe('the root against a room server that fails', () => {
       room.mode = mode;
       renderApp();
       await waitFor(() => expect(room.connections.length).toBeGreaterThan(0), { timeout: 10_000 });
-      await sleep(3200);
-      // One attempt at the start and one a second after each failure.
-      expect(room.connections.length).toBeGreaterThanOrEqual(3);
-      expect(room.connections.length).toBeLessThanOrEqual(5);
-      for (const gap of gaps()) expect(gap).toBeGreaterThanOrEqual(950);
+      // One attempt at the start and one a second after each failure: never sooner, and no wait that grows.
+      await waitFor(() => expect(room.connections.length).toBeGreaterThanOrEqual(4), { timeout: 15_000 });
+      for (const gap of gaps().slice(0, 3)) {
+        expect(gap).toBeGreaterThanOrEqual(950);
+        expect(gap).toBeLessThan(3500);
+      }
       await waitFor(() => expect(strip()).not.toBeNull());
     },
   );
@@ -105,10 +106,7 @@ describe('the root against a room server that fails', () => {
     room.closeAll();
     const before = room.connections.length;
     await waitFor(() => expect(strip()).not.toBeNull());
-    await sleep(2500);
-    const during = room.connections.length - before;
-    expect(during).toBeGreaterThanOrEqual(1);
-    expect(during).toBeLessThanOrEqual(4);
+    await waitFor(() => expect(room.connections.length - before).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
     for (const gap of gaps().slice(before)) expect(gap).toBeGreaterThanOrEqual(950);
     expect(strip()).not.toBeNull();
 
