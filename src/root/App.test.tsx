@@ -169,7 +169,8 @@ describe('what the root shows under the screens', () => {
     const driver = socketDriver();
     const app = renderApp(driver.parts);
     await screen.findByTestId('screen.home');
-    expect(screen.getByTestId('connection.strip')).toBeTruthy();
+    // The strip comes once the navigator has reported the screen, which may be a render after it is drawn.
+    expect(await screen.findByTestId('connection.strip')).toBeTruthy();
     await waitFor(() => expect(app.services.store.getState().user.userUuid).toBe('u-7'));
     act(() => void driver.open(app.services.socket));
     expect(driver.sockets.map((s) => s.url)).toEqual([expect.stringMatching(/\/ws\/u-7\/$/)]);
