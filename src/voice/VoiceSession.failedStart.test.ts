@@ -61,6 +61,21 @@ describe('a voice start that fails', () => {
     expect(fakeVoice.permissionRequests).toBe(1);
   });
 
+  it('at joinChannel reads lost, so the room offers a retry, and the retry joins on a fresh engine', async () => {
+    fakeVoice.failOn = 'joinChannel';
+    const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true, fetchCredentials: async () => DEFAULT_PARAMS });
+    await voice.start(DEFAULT_PARAMS);
+    expect(voice.status).toBe('lost');
+    fakeVoice.failOn = null;
+    voice.retry();
+    await voice.settled();
+    expect(fakeVoice.engines).toHaveLength(2);
+    expect(fakeVoice.engines[0].callsOf('release')).toHaveLength(1);
+    expect(fakeVoice.engines[1].callsOf('joinChannel')).toHaveLength(1);
+    fakeVoice.engines[1].emit('onConnectionStateChanged', 'connected', 'joinSuccess');
+    expect(voice.status).toBe('ok');
+  });
+
   it('at joinChannel keeps the engine it holds until the room closes, then releases it once', async () => {
     fakeVoice.failOn = 'joinChannel';
     const voice = new VoiceSession({ platform: fakeVoicePlatform, product: true });
