@@ -95,25 +95,25 @@ export function App({ services, restart, navigationRef }: AppProps) {
   return (
     <ServicesContext.Provider value={services}>
       <SafeAreaProvider>
-          <NoticeProvider>
-            <AlertProvider>
-              {/* Its first layout is the first screen drawn: the splash can go. */}
-              <View style={styles.root} onLayout={hideSplash} testID="app.root">
-                <StatusBar style="dark" />
-                <ReloadProvider reloadApp={restart}>
-                  <AppScreens
-                    signedIn={isSignedIn(tokens)}
-                    onLogin={handleLogin}
-                    onLogout={handleLogout}
-                    onRouteChange={setCurrentRoute}
-                    navigationRef={navigationRef}
-                  />
-                </ReloadProvider>
-                {/* Not before the first route is known: the login screen's first frame had it too. */}
-                <ConnectionStrip visible={!connected && currentRoute !== undefined && currentRoute !== 'login'} />
-              </View>
-            </AlertProvider>
-          </NoticeProvider>
+        <NoticeProvider>
+          <AlertProvider>
+            {/* Its first layout is the first screen drawn: the splash can go. */}
+            <View style={styles.root} onLayout={hideSplash} testID="app.root">
+              <StatusBar style="dark" />
+              <ReloadProvider reloadApp={restart}>
+                <AppScreens
+                  signedIn={isSignedIn(tokens)}
+                  onLogin={handleLogin}
+                  onLogout={handleLogout}
+                  onRouteChange={setCurrentRoute}
+                  navigationRef={navigationRef}
+                />
+              </ReloadProvider>
+              {/* Not before the first route is known: the login screen's first frame had it too. */}
+              <ConnectionStrip visible={!connected && currentRoute !== undefined && currentRoute !== 'login'} />
+            </View>
+          </AlertProvider>
+        </NoticeProvider>
       </SafeAreaProvider>
     </ServicesContext.Provider>
   );
